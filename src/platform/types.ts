@@ -19,6 +19,19 @@ export class SocketError extends Error {
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
+export type LocationErrorKind = 'permissionDenied' | 'unavailable' | 'timeout';
+
+/** Why one position request failed. */
+export class LocationError extends Error {
+  override readonly name = 'LocationError';
+  constructor(
+    readonly kind: LocationErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -74,13 +87,24 @@ export interface PickedFile {
   blob: Blob;
 }
 
+/** Bounds and JPEG quality (0 to 1) for pictures the picker re-encodes. Never upscales. */
+export interface ImageScale {
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Bound on the longer side. */
+  maxSide?: number;
+  quality: number;
+}
+
 export interface ImagePicker {
-  /** The front camera; resolves null when the user cancels. */
+  /** The front camera, re-encoded as a small JPEG; resolves null when the user cancels. */
   takeSelfie(): Promise<PickedFile | null>;
-  /** Gallery pick of one image; null when cancelled. */
-  pickImage(): Promise<PickedFile | null>;
-  /** Gallery or file pick of several files; empty when cancelled. */
-  pickFiles(accept: string): Promise<PickedFile[]>;
+  /** Gallery pick of one image, re-encoded when `scale` is given; null when cancelled. */
+  pickImage(scale?: ImageScale): Promise<PickedFile | null>;
+  /** Gallery pick of several images at once, each re-encoded when `scale` is given; empty when cancelled. */
+  pickImages(scale?: ImageScale): Promise<PickedFile[]>;
+  /** File pick as they are; several unless `multiple` is false; empty when cancelled. */
+  pickFiles(accept: string, options?: { multiple?: boolean }): Promise<PickedFile[]>;
 }
 
 export interface Clock {

@@ -1,0 +1,290 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Constants } from '../../constants';
+import { Icon } from './icon';
+import {
+  type Close,
+  closeOverlay,
+  type DialogAction,
+  isDismissible,
+  type OverlayEntry,
+  overlays,
+} from './overlays';
+import { screenSize } from './screen';
+import './widgets.css';
+
+/** Draws the open dialogs, sheets and popup menus. The app root mounts it once. */
+export function OverlayHost() {
+  const list = overlays.value;
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = overlays.value.at(-1);
+      if (e.key === 'Escape' && top && isDismissible(top)) {
+        e.preventDefault();
+        closeOverlay(top.id, undefined);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <>
+      {list.map((entry) => (
+        <OverlayView key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function OverlayView({ entry }: { entry: OverlayEntry }) {
+  const close: Close<unknown> = (value) => closeOverlay(entry.id, value);
+  const onScrim = (e: MouseEvent) => {
+    if (e.target === e.currentTarget && isDismissible(entry)) close(undefined);
+  };
+  switch (entry.kind) {
+    case 'dialog':
+      return (
+        <div class="w-scrim is-centred" onClick={onScrim}>
+          <DialogView entry={entry} close={close} />
+        </div>
+      );
+    case 'sheet':
+      return (
+        <div class="w-scrim is-bottom" onClick={onScrim}>
+          <SheetView entry={entry} close={close} />
+        </div>
+      );
+    case 'popup':
+      return (
+        <div class="w-scrim is-clear" onClick={onScrim}>
+          <PopupView entry={entry} close={close} />
+        </div>
+      );
+  }
+}
+
+/** Moves focus into a newly opened overlay and back to where it was when it closes. */
+function useFocusTrap(ref: { current: HTMLElement | null }) {
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    const el = ref.current;
+    const first = el?.querySelector<HTMLElement>(
+      '[autofocus], button, input, textarea, select, [tabindex="0"]',
+    );
+    (first ?? el)?.focus({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
+  }, [ref]);
+}
+
+function DialogView({
+  entry,
+  close,
+}: {
+  entry: Extract<OverlayEntry, { kind: 'dialog' }>;
+  close: Close<unknown>;
+}) {
+  const o = entry.options;
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref);
+  const content = typeof o.content === 'function' ? o.content(close) : o.content;
+  return (
+    <div ref={ref} class="w-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+      {(o.title !== undefined || o.icon) && (
+        <div class="w-dialog-title">
+          {o.icon && <Icon path={o.icon} size={26} color={o.iconColor ?? Constants.primaryColor} />}
+          <span>{o.title}</span>
+        </div>
+      )}
+      {content !== undefined && content !== null && <div class="w-dialog-content">{content}</div>}
+      {o.actions && o.actions.length > 0 && (
+        <div class={`w-dialog-actions${o.fullWidthActions ? ' is-full' : ''}`}>
+          {o.actions.map((a) => (
+            <DialogButton key={a.label} action={a} onClick={() => close(a.value)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DialogButton({ action, onClick }: { action: DialogAction<unknown>; onClick: () => void }) {
+  const color = action.color ?? Constants.primaryColor;
+  const variant = action.variant ?? 'text';
+  const style =
+    variant === 'filled'
+      ? { background: color, color: '#fff' }
+      : variant === 'outlined'
+        ? { color, borderColor: color }
+        : { color };
+  return (
+    <button type="button" class={`w-dialog-button is-${variant}`} style={style} onClick={onClick}>
+      {action.label}
+    </button>
+  );
+}
+
+/** Sheets close when pulled down past a third of their height, or flicked down. */
+const SHEET_CLOSE_FRACTION = 1 / 3;
+const SHEET_FLICK_PX_PER_MS = 0.7;
+
+function SheetView({
+  entry,
+  close,
+}: {
+  entry: Extract<OverlayEntry, { kind: 'sheet' }>;
+  close: Close<unknown>;
+}) {
+  const o = entry.options;
+  const dismissible = o.dismissible ?? true;
+  const ref = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState(0);
+  const gesture = useRef<{ startY: number; lastY: number; lastT: number; v: number } | null>(null);
+  useFocusTrap(ref);
+
+  const begin = (y: number) => {
+    gesture.current = { startY: y, lastY: y, lastT: performance.now(), v: 0 };
+  };
+  const move = (y: number): boolean => {
+    const g = gesture.current;
+    if (!g) return false;
+    const now = performance.now();
+    g.v = (y - g.lastY) / Math.max(1, now - g.lastT);
+    g.lastY = y;
+    g.lastT = now;
+    const dy = Math.max(0, y - g.startY);
+    setDrag(dy);
+    return dy > 0;
+  };
+  const end = () => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g) return;
+    const dy = Math.max(0, g.lastY - g.startY);
+    const h = ref.current?.offsetHeight ?? 1;
+    if (dy > h * SHEET_CLOSE_FRACTION || (dy > 24 && g.v > SHEET_FLICK_PX_PER_MS)) close(undefined);
+    else setDrag(0);
+  };
+
+  // Touch drags anywhere on the sheet count while its content is scrolled to the top; the
+  // listener is not passive so the page does not scroll along.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !dismissible) return;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && (bodyRef.current?.scrollTop ?? 0) <= 0) begin(t.clientY);
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0];
+      if (t && move(t.clientY)) e.preventDefault();
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+    };
+  });
+
+  const screenHeight = screenSize.value.height;
+  const height = o.heightFraction !== undefined ? `${o.heightFraction * screenHeight}px` : undefined;
+  const maxHeight = `${(o.maxHeightFraction ?? 9 / 16) * screenHeight}px`;
+  return (
+    <div
+      ref={ref}
+      class={`w-sheet${drag > 0 ? ' is-dragging' : ''}`}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      style={{
+        height,
+        maxHeight: height ?? maxHeight,
+        transform: drag > 0 ? `translateY(${drag}px)` : undefined,
+      }}
+    >
+      {dismissible && (
+        <div
+          class="w-sheet-handle"
+          onPointerDown={(e) => {
+            if (e.pointerType !== 'mouse') return;
+            (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+            begin(e.clientY);
+          }}
+          onPointerMove={(e) => {
+            if (e.pointerType === 'mouse') move(e.clientY);
+          }}
+          onPointerUp={(e) => {
+            if (e.pointerType === 'mouse') end();
+          }}
+        >
+          <span />
+        </div>
+      )}
+      <div ref={bodyRef} class="w-sheet-body">
+        {entry.render(close)}
+      </div>
+    </div>
+  );
+}
+
+const MENU_MARGIN = 8;
+
+function PopupView({
+  entry,
+  close,
+}: {
+  entry: Extract<OverlayEntry, { kind: 'popup' }>;
+  close: Close<unknown>;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState({ left: entry.x, top: entry.y });
+  useFocusTrap(ref);
+
+  // Like the toolkit's menu: the corner sits at the point unless that would push it off screen.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    const left = Math.max(MENU_MARGIN, Math.min(entry.x, window.innerWidth - w - MENU_MARGIN));
+    const top = Math.max(MENU_MARGIN, Math.min(entry.y, window.innerHeight - h - MENU_MARGIN));
+    setPos((p) => (p.left === left && p.top === top ? p : { left, top }));
+  }, [entry.x, entry.y]);
+
+  return (
+    <div ref={ref} class="w-popup" role="menu" style={{ left: `${pos.left}px`, top: `${pos.top}px` }}>
+      {entry.entries.map((item) => (
+        <PopupItem key={item.label} icon={item.icon} color={item.color} onClick={() => close(item.value)}>
+          {item.label}
+        </PopupItem>
+      ))}
+    </div>
+  );
+}
+
+function PopupItem(props: {
+  icon?: string;
+  color?: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      class="w-popup-item"
+      style={{ color: props.color }}
+      onClick={props.onClick}
+    >
+      {props.icon && <Icon path={props.icon} size={20} />}
+      <span>{props.children}</span>
+    </button>
+  );
+}

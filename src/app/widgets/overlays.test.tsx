@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OverlayHost } from './overlay-host';
+import {
+  closeOverlay,
+  dismissAllOverlays,
+  dismissTopOverlay,
+  overlays,
+  showAppDialog,
+  showBottomSheet,
+  showPopupMenuAt,
+} from './overlays';
+
+afterEach(() => {
+  dismissAllOverlays();
+  cleanup();
+});
+
+const accountMenu = [
+  { value: 1, label: 'Log Out' },
+  { value: 2, label: 'Ganti Password' },
+];
+
+describe('without a DOM', () => {
+  it('a popup menu resolves the chosen value, and undefined when dismissed', async () => {
+    const chosen = showPopupMenuAt(120, 40, accountMenu);
+    const [entry] = overlays.value;
+    expect(entry).toMatchObject({ kind: 'popup', x: 120, y: 40 });
+    closeOverlay(entry?.id ?? -1, 2);
+    expect(await chosen).toBe(2);
+    expect(overlays.value).toEqual([]);
+
+    const dismissed = showPopupMenuAt(0, 0, accountMenu);
+    expect(dismissTopOverlay()).toBe(true);
+    expect(await dismissed).toBeUndefined();
+    expect(dismissTopOverlay()).toBe(false);
+  });
+
+  it('the back action closes only the top overlay', async () => {
+    const sheet = showBottomSheet<string>(() => 'sheet');
+    const dialog = showAppDialog<boolean>({ title: 'Konfirmasi', barrierDismissible: false });
+    dismissTopOverlay();
+    expect(await dialog).toBeUndefined();
+    expect(overlays.value.map((o) => o.kind)).toEqual(['sheet']);
+    const top = overlays.value[0];
+    closeOverlay(top?.id ?? -1, 'done');
+    expect(await sheet).toBe('done');
+  });
+});
+
+describe('OverlayHost', () => {
+  const confirm = () =>
+    showAppDialog<boolean>({
+      title: 'Konfirmasi',
+      content: 'Yakin akan mengganti lokasi ke Kantor Pusat?',
+      actions: [{ label: 'Keluar' }, { label: 'Yakin', value: true }],
+      barrierDismissible: false,
+    });
+
+  it('a dialog answers with the chosen action', async () => {
+    render(<OverlayHost />);
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = confirm();
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Yakin akan mengganti lokasi ke Kantor Pusat?');
+    fireEvent.click(screen.getByRole('button', { name: 'Yakin' }));
+    expect(await answer).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('an action without a value answers undefined', async () => {
+    render(<OverlayHost />);
+    let answer: Promise<boolean | undefined> = Promise.resolve(true);
+    act(() => {
+      answer = confirm();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
+    expect(await answer).toBeUndefined();
+  });
+
+  it('a tap beside a dialog closes it only when it allows that', async () => {
+    const { container } = render(<OverlayHost />);
+    act(() => {
+      void confirm();
+    });
+    fireEvent.click(container.querySelector('.w-scrim') as Element);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    let answer: Promise<string | undefined> = Promise.resolve('x');
+    act(() => {
+      dismissAllOverlays();
+      answer = showAppDialog<string>({ title: 'Hapus?', actions: [{ label: 'Hapus', value: 'yes' }] });
+    });
+    fireEvent.click(container.querySelector('.w-scrim') as Element);
+    expect(await answer).toBeUndefined();
+  });
+
+  it('a popup menu is placed at the point with 48-high entries and resolves the tapped one', async () => {
+    const { container } = render(<OverlayHost />);
+    let chosen: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      chosen = showPopupMenuAt(30, 70, accountMenu);
+    });
+    const menu = screen.getByRole('menu') as HTMLElement;
+    expect([menu.style.left, menu.style.top]).toEqual(['30px', '70px']);
+    expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['Log Out', 'Ganti Password']);
+    expect(container.querySelector('.w-popup-item')).toBeTruthy();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Ganti Password' }));
+    expect(await chosen).toBe(2);
+  });
+
+  it('Escape dismisses a popup menu without a choice', async () => {
+    render(<OverlayHost />);
+    let chosen: Promise<number | undefined> = Promise.resolve(1);
+    act(() => {
+      chosen = showPopupMenuAt(30, 70, accountMenu);
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(await chosen).toBeUndefined();
+  });
+
+  it('a bottom sheet closes with what its content passes, or undefined from the scrim', async () => {
+    const { container } = render(<OverlayHost />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showBottomSheet<string>((close) => (
+        <button type="button" onClick={() => close('image')}>
+          Gambar
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Gambar' }));
+    expect(await result).toBe('image');
+
+    act(() => {
+      result = showBottomSheet<string>(() => <p>Detail Penyelesaian</p>, { heightFraction: 0.85 });
+    });
+    expect((container.querySelector('.w-sheet') as HTMLElement).style.height).toBe(`${0.85 * innerHeight}px`);
+    fireEvent.click(container.querySelector('.w-scrim') as Element);
+    expect(await result).toBeUndefined();
+  });
+});

@@ -1,0 +1,32 @@
+import error from './error.svg';
+import logo from './logo.svg';
+import map from './map.svg';
+import noConnection from './no_connection.svg';
+import noData from './no_data.svg';
+import update from './update.svg';
+import user from './user.svg';
+
+// Our own pictures, drawn for this app, under the names the screens use for them.
+const pictures = {
+  'logo.png': logo,
+  'update.jpg': update,
+  'user.png': user,
+  'map.png': map,
+  'no_data.jpg': noData,
+  'no_connection.jpg': noConnection,
+  'error.jpg': error,
+} as const;
+
+export type AssetName = keyof typeof pictures;
+
+export const assetNames = Object.keys(pictures) as AssetName[];
+
+/**
+ * The URL of a picture by its name, with or without the "assets/" prefix
+ * (`assetUrl('no_data.jpg')`, `assetUrl('assets/logo.png')`). An unknown name shows the error
+ * picture rather than a broken image.
+ */
+export function assetUrl(name: AssetName | (string & {})): string {
+  const key = name.replace(/^\/?assets\//, '');
+  return key in pictures ? pictures[key as AssetName] : pictures['error.jpg'];
+}

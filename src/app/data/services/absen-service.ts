@@ -1,0 +1,41 @@
+import { platform } from '../../../platform';
+import { FormBody, type HttpAnswer, RequestClient } from '../../../platform/http';
+import { InsertAbsenModel } from '../models/rincianabsen';
+import { apiUrl, HeaderSets, pathSegment } from './api';
+
+/** Random part of an upload's file name: 0 up to but not including 999999. */
+export const FILE_NAME_RANDOM_LIMIT = 999_999;
+
+/** Uploads with a photo. Network failures never raise: the answer then has no status and no body. */
+export class AbsenService {
+  private readonly client = new RequestClient();
+
+  /** Clock event with the selfie; the server decides whether it is a clock-in or a clock-out. */
+  insertAbsen(
+    userId: string,
+    latitude: string,
+    locationId: string,
+    address: string,
+    longitude: string,
+    photo: Blob,
+  ): Promise<HttpAnswer<InsertAbsenModel>> {
+    const fileName = `${userId}${platform().randomInt(FILE_NAME_RANDOM_LIMIT)}.jpg`;
+    const form = new FormBody()
+      .appendFile('file', photo, fileName)
+      .append('latitude', latitude)
+      .append('longitude', longitude)
+      .append('location_id', locationId);
+    return this.client.post(apiUrl(`/insertAbsen/${pathSegment(userId)}/${pathSegment(address)}`), form, {
+      headers: HeaderSets.optionalBearer(),
+      decoder: InsertAbsenModel.fromJson,
+    });
+  }
+
+  insertLog(log: string, user: string): Promise<HttpAnswer<InsertAbsenModel>> {
+    const form = new FormBody().append('user', user).append('action', 'Absen').append('log', log);
+    return this.client.post(apiUrl('/insertLog'), form, {
+      headers: HeaderSets.optionalBearer(),
+      decoder: InsertAbsenModel.fromJson,
+    });
+  }
+}

@@ -1,0 +1,101 @@
+// What every service shares: the error type and its text form, the header sets, the
+// write result of the KPI services, and the error-text families.
+import { Config } from '../../../config';
+import { SocketError } from '../../../platform';
+import { TokenManager } from './token-manager';
+
+/** A service failure carrying one message. Its text form, as screens show it, is "Exception: " + message. */
+export class ServiceException extends Error {
+  override readonly name = 'Exception';
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, as it is appended to the families' prefixes and shown in notifications. */
+export function errorText(e: unknown): string {
+  if (e instanceof ServiceException) return e.toString();
+  if (e instanceof SocketError) return `SocketException: ${e.message}`;
+  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message;
+  return String(e);
+}
+
+/** The bare message a screen compares with a marker such as "noConnection". */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export const isSocketError = (e: unknown): e is SocketError => e instanceof SocketError;
+
+export const ErrorTexts = {
+  noConnection: 'noConnection',
+  serverError: 'serverError ',
+  signInNoConnection: 'Tidak ada koneksi internet',
+  signInServer: 'Terjadi kesalahan pada server',
+  kpiPrefix: 'Terjadi kesalahan: ',
+  uploadPrefix: 'Gagal mengupload file: ',
+} as const;
+
+/** Marker family: "noConnection" for a socket failure, "serverError " + the failure's text otherwise. */
+export function markerFailure(e: unknown): ServiceException {
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.noConnection);
+  return new ServiceException(ErrorTexts.serverError + errorText(e));
+}
+
+/** Sign-in family. */
+export function signInFailure(e: unknown): ServiceException {
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection);
+  return new ServiceException(ErrorTexts.signInServer);
+}
+
+/** KPI family: the failure's text is written to the debug log before it is wrapped. */
+export function kpiFailure(e: unknown, log: (line: string) => void): ServiceException {
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection);
+  const text = errorText(e);
+  log(text);
+  return new ServiceException(ErrorTexts.kpiPrefix + text);
+}
+
+export function uploadFailure(e: unknown): ServiceException {
+  return new ServiceException(ErrorTexts.uploadPrefix + errorText(e));
+}
+
+/** Result of the assignment, completion and verification writes. */
+export interface ApiResponse {
+  success: boolean;
+  message: string;
+}
+
+/** Full URL of an endpoint: the API base URL followed by a path beginning with "/". */
+export const apiUrl = (path: string): string => Config.apiBaseUrl + path;
+
+/** One path segment made of free text: a "/" or "?" in it must not change the endpoint or add a query. */
+export const pathSegment = (text: string): string => encodeURIComponent(text);
+
+function requireToken(): string {
+  const token = TokenManager.getAccessToken();
+  if (!token) throw new ServiceException('No token available');
+  return token;
+}
+
+export const HeaderSets = {
+  /** "Authorization" only, and only when a token is stored. */
+  optionalBearer(): Record<string, string> {
+    const token = TokenManager.getAccessToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  },
+  /** "Authorization" always; raises "No token available" without a token. */
+  bearer(): Record<string, string> {
+    return { Authorization: `Bearer ${requireToken()}` };
+  },
+  jsonBearer(): Record<string, string> {
+    return {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${requireToken()}`,
+    };
+  },
+  multipartBearer(): Record<string, string> {
+    return { Authorization: `Bearer ${requireToken()}`, Accept: 'application/json' };
+  },
+};

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { AbsenService } from './absen-service';
+import { errorText } from './api';
+import { HomeService } from './home-service';
+import { JenisIzinService, LokasiService } from './lokasi-service';
+import { TokenManager } from './token-manager';
+import { VersionService } from './version-service';
+
+const API = 'http://localhost:8080/api';
+const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+const event = (kode: number, tgl: string, extra: Record<string, unknown> = {}) => ({
+  kehadiran_id: '1',
+  pegawai_id: '7',
+  kehadiran_tgl: tgl,
+  kehadiran_kode: kode,
+  kehadiran_status: 'Mobile',
+  kehadiran_lokasi: 'Kantor Pusat',
+  ...extra,
+});
+const summary = (events: unknown[]) => ({
+  status: 200,
+  error: false,
+  data: [
+    {
+      id: '7',
+      nik: '1987',
+      nama: 'Andi',
+      jadwal: '08:00 - 16:00',
+      istirahat: '12:00 - 13:00',
+      hari: 22,
+      telat: 1,
+      masuk: 15,
+      data_absen: events,
+      tidak_masuk: 1,
+      tanpaketerangan: 0,
+    },
+  ],
+});
+
+let p: FakePlatform;
+beforeEach(() => {
+  p = installFakePlatform();
+});
+
+async function failure(work: Promise<unknown>): Promise<{ message: string; text: string }> {
+  try {
+    await work;
+  } catch (e) {
+    return { message: (e as Error).message, text: errorText(e) };
+  }
+  throw new Error('expected a failure');
+}
+
+describe('HomeService.getRincianAbsen', () => {
+  it('parses a summary whatever the status, with local event times', async () => {
+    p.fetch.on('GET', `${API}/getRincianAbsen/7`, json(summary([event(0, '2026-12-22 07:31:05')]), 201));
+    const model = await new HomeService().getRincianAbsen('7');
+    const at = model.data[0]?.data_absen[0]?.kehadiran_tgl;
+    expect([at?.getHours(), at?.getMinutes(), at?.getSeconds()]).toEqual([7, 31, 5]);
+  });
+
+  it('sends the bearer only when a token is stored', async () => {
+    p.fetch.on('GET', `${API}/getRincianAbsen/7`, json({ status: 200, error: false, data: [] }));
+    expect((await new HomeService().getRincianAbsen('7')).data).toEqual([]);
+    await TokenManager.saveAccessToken('tok');
+    await new HomeService().getRincianAbsen('7');
+    expect(p.fetch.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok']);
+  });
+
+  it.each([
+    ['offline', 'network-error' as const, /^noConnection$/],
+    [
+      'a 401 JSON body without "status"',
+      json({ message: 'Unauthenticated.' }, 401),
+      /^serverError TypeError: .*status/,
+    ],
+    [
+      'an HTML error page',
+      { status: 500, body: '<html>oops</html>' },
+      /^serverError SyntaxError: FormatException/,
+    ],
+    [
+      'a null event location',
+      json(summary([event(0, '2026-12-22 07:31:05', { kehadiran_lokasi: null })])),
+      /^serverError TypeError: .*kehadiran_lokasi/,
+    ],
+    ['an unreadable event time', json(summary([event(0, 'kemarin')])), /^serverError SyntaxError/],
+  ])('maps %s to the marker family', async (_, reply, expected) => {
+    p.fetch.on('GET', `${API}/getRincianAbsen/7`, reply);
+    const { message } = await failure(new HomeService().getRincianAbsen('7'));
+    expect(message).toMatch(expected);
+  });
+});
+
+describe('HomeService.insertAbsen', () => {
+  it('keeps a "/" or "?" in the location name inside one path segment', async () => {
+    p.fetch.onAny(() => true, json({ status: 200, error: false, data: 'ok' }));
+    await new HomeService().insertAbsen('7', 'Gedung A/B? lt 2');
+    expect(p.fetch.requests[0]?.url).toBe(`${API}/insertAbsen/7/Gedung%20A%2FB%3F%20lt%202`);
+  });
+
+  it('fails with the body text on a status other than 200, and passes a network failure on', async () => {
+    p.fetch.on('GET', `${API}/insertAbsen/7/Kantor`, { status: 500, body: 'Server rusak' });
+    expect(await failure(new HomeService().insertAbsen('7', 'Kantor'))).toEqual({
+      message: 'Server rusak',
+      text: 'Exception: Server rusak',
+    });
+    p.fetch.offline();
+    expect((await failure(new HomeService().insertAbsen('7', 'Kantor'))).text).toMatch(/^SocketException/);
+  });
+});
+
+describe('AbsenService', () => {
+  it('posts the selfie under user id + random number + ".jpg" with the four fields', async () => {
+    p.random.willReturn(45, 46);
+    p.fetch.onAny(() => true, json({ status: 200, error: false, data: 'Absen masuk 07:31' }));
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const answer = await new AbsenService().insertAbsen(
+      '7',
+      '-5.135399',
+      '1',
+      'Kantor A, B, C akurasi : 8 m',
+      '119.42379',
+      photo,
+    );
+    await new AbsenService().insertAbsen('7', '-5.1', '1', 'x', '119', photo);
+    expect(answer.body).toEqual({ status: 200, error: false, data: 'Absen masuk 07:31' });
+    const [first, second] = p.fetch.requests;
+    expect(first?.url).toBe(`${API}/insertAbsen/7/Kantor%20A%2C%20B%2C%20C%20akurasi%20%3A%208%20m`);
+    expect(first?.bodyText).toContain('filename="745.jpg"');
+    expect(second?.bodyText).toContain('filename="746.jpg"');
+    for (const [name, value] of [
+      ['latitude', '-5.135399'],
+      ['longitude', '119.42379'],
+      ['location_id', '1'],
+    ]) {
+      expect(first?.bodyText).toMatch(new RegExp(`name="${name}"\\r\\n\\r\\n${value}\\r\\n`));
+    }
+  });
+
+  it('never raises for an unreachable server: the answer has no status and no body', async () => {
+    p.fetch.offline();
+    const answer = await new AbsenService().insertLog('boom', 'Andi');
+    expect([answer.statusCode, answer.body]).toEqual([null, null]);
+  });
+});
+
+describe('the list services', () => {
+  it.each([
+    ['LokasiService', () => new LokasiService().getLokasiAll(), '/getLokasi', 'serverError'],
+    ['JenisIzinService', () => new JenisIzinService().getJenisIzinAll(), '/getJenisIzin', null],
+  ])('%s: offline is "noConnection", a bad body is its own family', async (_, call, path, serverText) => {
+    p.fetch.offline();
+    expect((await failure(call())).text).toBe('Exception: noConnection');
+    p.fetch.offline(false).on('GET', `${API}${path}`, { status: 500, body: 'not json' });
+    const bad = await failure(call());
+    if (serverText) expect(bad.text).toBe(`Exception: ${serverText}`);
+    else expect(bad.text).toMatch(/^SyntaxError: FormatException/);
+  });
+
+  it('decode the locations and absence types', async () => {
+    const lokasi = { id: '1', name: 'Kantor', latitude: 1, longitude: 2, alamat: 'Jl', is_connected: 0 };
+    p.fetch.on('GET', `${API}/getLokasi`, json({ response_code: 200, message: 'ok', data: [lokasi] }));
+    p.fetch.on(
+      'GET',
+      `${API}/getJenisIzin`,
+      json({ response_code: 200, message: 'ok', data: [{ id: '1', name: 'Sakit', hak: 12 }] }),
+    );
+    expect((await new LokasiService().getLokasiAll()).data).toEqual([lokasi]);
+    expect((await new JenisIzinService().getJenisIzinAll()).data[0]?.hak).toBe(12);
+  });
+});
+
+describe('VersionService', () => {
+  it('decodes the version and answers an unreachable server without status', async () => {
+    p.fetch.on(
+      'GET',
+      `${API}/app-version`,
+      json({ response_code: 200, message: 'ok', data: { id: '1', versi: 5, force_update: 1 } }),
+    );
+    expect((await new VersionService().getVersion()).body?.data).toEqual({
+      id: '1',
+      versi: 5,
+      force_update: 1,
+    });
+    p.fetch.offline();
+    expect((await new VersionService().getVersion()).statusCode).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import { signal } from '@preact/signals';
+import { type PositionFix, platform, SocketError } from '../../platform';
+import { LokasiDB } from '../databases/queries/database';
+
+const DEG_TO_RAD = 0.017453292519943295;
+const EARTH_RADIUS_KM = 6371;
+/** Inclusive: a fix exactly this far away is inside. */
+export const GEOFENCE_RADIUS_KM = 0.1;
+export const POSITION_TIME_LIMIT_MS = 10_000;
+
+/** Great-circle distance in kilometres, computed in exactly this order so results match to the last bit. */
+export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const s1 = Math.sin(((lat2 - lat1) * DEG_TO_RAD) / 2);
+  const c1 = Math.cos(lat1 * DEG_TO_RAD);
+  const c2 = Math.cos(lat2 * DEG_TO_RAD);
+  const s2 = Math.sin(((lon2 - lon1) * DEG_TO_RAD) / 2);
+  const a = s1 * s1 + c1 * c2 * s2 * s2;
+  return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 2 * EARTH_RADIUS_KM;
+}
+
+/** Rounds to the nearest whole number with halves away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export interface PlacemarkParts {
+  name: string;
+  subLocality: string;
+  locality: string;
+  subAdministrativeArea: string;
+}
+
+/** "Kantor A, B, C akurasi : 8 m" */
+export function addressLine(p: PlacemarkParts, accuracy: number): string {
+  return `${p.name} ${p.subLocality}, ${p.locality}, ${p.subAdministrativeArea} akurasi : ${roundHalfAwayFromZero(accuracy)} m`;
+}
+
+export interface PositionCheckOptions {
+  /** The main screen keeps the coordinates of the last fix inside the radius; they are what a clock event sends. */
+  keepCoordinates: boolean;
+}
+
+/**
+ * The position check a screen runs before a clock event: location service, permission,
+ * internet probe, one fix within 10 seconds, the address line and the geofence test.
+ * Each controller that needs it owns one.
+ */
+export class PositionCheck {
+  readonly isLocationReady = signal(false);
+  readonly isLocationError = signal(false);
+  /** 0 probe failed, 1 service off or permission denied, 2 denied permanently, 3 fix failed. */
+  readonly locationErrorCode = signal(0);
+  readonly isInsideRadius = signal(false);
+  readonly currentAddress = signal(' ');
+  readonly latitude = signal(0);
+  readonly longitude = signal(0);
+  /** Set only when the platform reports a simulated position. */
+  readonly isFakeGps = signal(false);
+
+  constructor(private readonly options: PositionCheckOptions) {}
+
+  async cekLocationOn(): Promise<void> {
+    const geo = platform().geolocation;
+    for (;;) {
+      this.isLocationReady.value = false;
+      this.isLocationError.value = false;
+      if (await geo.isLocationServiceEnabled()) break;
+      if (await geo.requestLocationService()) {
+        platform().debugLog('Lokasi is On');
+        break;
+      }
+    }
+    // Nobody waits for the outcome; it is read from the signals.
+    await this.determinePosition().catch(() => {});
+  }
+
+  async determinePosition(): Promise<void> {
+    const p = platform();
+    this.isLocationReady.value = false;
+    this.isLocationError.value = false;
+
+    if (!(await p.geolocation.isLocationServiceEnabled())) {
+      this.fail(1);
+      throw new Error('Location services are disabled.');
+    }
+    let permission = await p.geolocation.checkPermission();
+    if (permission === 'denied') {
+      permission = await p.geolocation.requestPermission();
+      if (permission === 'denied') {
+        this.fail(1);
+        throw new Error('Location permissions are denied');
+      }
+    }
+    if (permission === 'deniedForever') {
+      this.fail(2);
+      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+    }
+
+    let addresses: string[];
+    try {
+      addresses = await p.probe.lookup();
+    } catch (e) {
+      if (e instanceof SocketError) {
+        this.fail(0);
+        this.isLocationReady.value = true;
+        return;
+      }
+      throw e;
+    }
+    if (addresses.length === 0 || addresses[0] === '') return;
+
+    p.geolocation.getCurrentPosition(POSITION_TIME_LIMIT_MS).then(
+      (fix) => {
+        // A fix without an address or without a stored work location cannot be judged; say so
+        // with the "cannot access" state instead of leaving the card loading for ever.
+        void this.setCurrentLocation(fix).catch((e: unknown) => {
+          p.debugLog(`setCurrentLocation: ${e instanceof Error ? e.message : String(e)}`);
+          this.fail(3);
+          this.isLocationReady.value = true;
+        });
+      },
+      () => {
+        this.fail(3);
+        this.isLocationReady.value = true;
+      },
+    );
+  }
+
+  async setCurrentLocation(fix: PositionFix): Promise<void> {
+    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
+    const first = placemarks[0];
+    if (!first) throw new Error('No placemark for this position');
+    this.currentAddress.value = addressLine(first, fix.accuracy);
+    this.isFakeGps.value = fix.isMocked;
+
+    const lokasi = new LokasiDB().get();
+    const distance = haversine(lokasi.latitude, lokasi.longitude, fix.latitude, fix.longitude);
+    if (distance <= GEOFENCE_RADIUS_KM) {
+      this.isInsideRadius.value = true;
+      if (this.options.keepCoordinates) {
+        this.latitude.value = fix.latitude;
+        this.longitude.value = fix.longitude;
+      }
+    } else {
+      this.isInsideRadius.value = false;
+    }
+    this.isLocationReady.value = true;
+  }
+
+  private fail(code: number): void {
+    this.isLocationError.value = true;
+    this.locationErrorCode.value = code;
+  }
+}

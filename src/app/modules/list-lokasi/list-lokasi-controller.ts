@@ -1,0 +1,109 @@
+import { signal } from '@preact/signals';
+import { Constants } from '../../../constants';
+import { Controller } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
+import { isTimeLimitExceeded, withTimeLimit } from '../../../core/time-limit';
+import { success, type ViewState } from '../../../core/view-state';
+import { platform } from '../../../platform';
+import { errorText } from '../../data/services/api';
+import { LokasiService } from '../../data/services/lokasi-service';
+import { DataLokasi, LokasiModel } from '../../databases/models/pengguna';
+import { ListLokasiDB, LokasiDB } from '../../databases/queries/database';
+import { showAppDialog } from '../../widgets/overlays';
+
+const DOWNLOAD_LIMIT_MS = 30_000;
+
+export class ListLokasiController extends Controller {
+  readonly isDownloading = signal(false);
+  /** Nothing on this screen loads before it is drawn: the list comes from the local store. */
+  readonly state = signal<ViewState<undefined>>(success(undefined));
+  /** The stored work locations as last read; a successful download puts the new list here. */
+  readonly lokasiList = signal<readonly DataLokasi[]>([]);
+  /** Name of the selected work location, or null when none is stored. */
+  readonly selectedName = signal<string | null>(null);
+
+  /** Which download owns `isDownloading`: a late answer of an older one must not clear a newer one's flag. */
+  private downloadRun = 0;
+
+  override onInit(): void {
+    this.lokasiList.value = readStoredList();
+    this.selectedName.value = readSelectedName();
+  }
+
+  /** Whether the row is the selected location; rows are matched by name, so namesakes are all marked. */
+  isSelected(lokasi: DataLokasi): boolean {
+    return lokasi.name === this.selectedName.value;
+  }
+
+  async downloadData(): Promise<void> {
+    if (this.isDownloading.value) return;
+    this.isDownloading.value = true;
+    const run = ++this.downloadRun;
+    const finish = () => {
+      if (run === this.downloadRun) this.isDownloading.value = false;
+    };
+    let timedOut = false;
+    // The answer is handled inside the raced work, so one that comes after the limit is still
+    // stored and announced.
+    const work = new LokasiService().getLokasiAll().then((answer) => {
+      if (answer.data.length > 0) {
+        new ListLokasiDB().set(answer.data);
+        this.lokasiList.value = answer.data;
+        Constants.customSnackBar('Berhasil Perbaharui Lokasi!', 'Success');
+      } else {
+        Constants.customSnackBar('Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning');
+      }
+      finish();
+    });
+    work.catch((e: unknown) => {
+      // After the limit the user has been told already; a late failure is only logged.
+      if (timedOut) platform().debugLog(`Download lokasi failed after time-out: ${errorText(e)}`);
+    });
+    try {
+      await withTimeLimit(work, DOWNLOAD_LIMIT_MS);
+    } catch (e) {
+      finish();
+      if (isTimeLimitExceeded(e)) {
+        timedOut = true;
+        Constants.customSnackBar('Koneksi Timeout!', 'Error');
+      } else {
+        Constants.customSnackBar(errorText(e), 'Error');
+      }
+    }
+  }
+
+  /** Asks for confirmation, then makes the row the selected location and starts the app again. */
+  async gantiLokasi(lokasi: DataLokasi): Promise<void> {
+    const yakin = await showAppDialog<boolean>({
+      title: 'Konfirmasi',
+      content: `Yakin akan mengganti lokasi ke ${lokasi.name}?`,
+      barrierDismissible: false,
+      actions: [
+        { label: 'Keluar', value: false, color: Constants.darkGrey },
+        { label: 'Yakin', value: true, variant: 'filled' },
+      ],
+    });
+    if (yakin !== true) return;
+    new LokasiDB().set(LokasiModel.fromJson(DataLokasi.toJson(lokasi)));
+    // The start-up decision runs again, so the next main screen checks against the new location.
+    void nav.offAllNamed('/splashscreen');
+  }
+}
+
+function readStoredList(): DataLokasi[] {
+  try {
+    return new ListLokasiDB().get();
+  } catch (e) {
+    // A list stored in an older layout must not keep the screen from opening; a download replaces it.
+    platform().debugLog(`Stored lokasi_all unreadable: ${errorText(e)}`);
+    return [];
+  }
+}
+
+function readSelectedName(): string | null {
+  try {
+    return new LokasiDB().get().name;
+  } catch {
+    return null;
+  }
+}

@@ -137,7 +137,7 @@ export class RequestClient {
     return this.request('DELETE', pathOrUrl, undefined, options);
   }
 
-  request<T = unknown>(
+  async request<T = unknown>(
     method: HttpMethod,
     pathOrUrl: string,
     body: RequestBody,

@@ -50,20 +50,28 @@ export abstract class JsonMapStore {
   }
 
   write(key: string, value: unknown): Promise<void> {
-    this.assertOpen();
-    this.map.set(key, jsonCopy(value));
-    return this.scheduleFlush();
+    return this.change(() => {
+      const copy = jsonCopy(value);
+      this.map.set(key, copy);
+    });
   }
 
   remove(key: string): Promise<void> {
-    this.assertOpen();
-    this.map.delete(key);
-    return this.scheduleFlush();
+    return this.change(() => this.map.delete(key));
   }
 
   erase(): Promise<void> {
-    this.assertOpen();
-    this.map.clear();
+    return this.change(() => this.map.clear());
+  }
+
+  // The change is visible at once; a refused one (store closed, value not JSON) rejects.
+  private change(apply: () => void): Promise<void> {
+    try {
+      this.assertOpen();
+      apply();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this.scheduleFlush();
   }
 

@@ -1,0 +1,37 @@
+import './styles/global.css';
+import { render } from 'preact';
+import { App } from './app/app';
+import { AuthService } from './app/data/services/auth-service';
+import { HttpInterceptor } from './app/data/services/http-interceptor';
+import { Database } from './app/databases/queries/database';
+import { AppPages } from './app/routes/app-pages';
+import { createHashHistory } from './core/history';
+import { nav } from './core/navigator';
+import { registry } from './core/registry';
+import { platform, usePlatform } from './platform';
+import { browserPlatform } from './platform/browser';
+import { initializeDateFormatting } from './platform/date-format';
+
+async function main(): Promise<void> {
+  // 1. Bind to the platform.
+  usePlatform(browserPlatform());
+  // 2. Open the local store and wait until it is ready.
+  await platform().store.open();
+  // 3. The database, for the whole run.
+  await registry.put(Database, new Database()).initStorage();
+  // 4, 5. Sign-in and the token interceptor live for the whole run.
+  registry.put(AuthService, new AuthService());
+  registry.put(HttpInterceptor, new HttpInterceptor());
+  // 6. Date formatting data, so the first screen already reads in Indonesian.
+  await initializeDateFormatting();
+  // 7. The application: a cold start always begins at the splash screen.
+  document.title = 'Absensi';
+  document.documentElement.lang = 'id';
+  nav.setRoutes(AppPages.routes);
+  void nav.offAllNamed('/splashscreen');
+  nav.connectHistory(createHashHistory());
+  const root = document.getElementById('app');
+  if (root) render(<App />, root);
+}
+
+void main();

@@ -207,7 +207,14 @@ describe('the position check states', () => {
     p.geolocation.serviceAnswers = [false, false, true];
     p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
     const check = new PositionCheck({ keepCoordinates: true });
-    await check.cekLocationOn();
+    vi.useFakeTimers();
+    try {
+      const done = check.cekLocationOn();
+      await vi.advanceTimersByTimeAsync(2000);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
     await settle();
     expect(p.geolocation.calls.serviceRequests).toBe(3);
     expect(p.logLines).toContain('Lokasi is On');

@@ -7,6 +7,7 @@ const EARTH_RADIUS_KM = 6371;
 /** Inclusive: a fix exactly this far away is inside. */
 export const GEOFENCE_RADIUS_KM = 0.1;
 export const POSITION_TIME_LIMIT_MS = 10_000;
+const PROMPT_PAUSE_MS = 1000;
 
 /** Great-circle distance in kilometres, computed in exactly this order so results match to the last bit. */
 export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -69,6 +70,8 @@ export class PositionCheck {
         platform().debugLog('Lokasi is On');
         break;
       }
+      // A browser answers the prompt at once; pause so asking again does not spin.
+      await new Promise((resolve) => setTimeout(resolve, PROMPT_PAUSE_MS));
     }
     // Nobody waits for the outcome; it is read from the signals.
     await this.determinePosition().catch(() => {});

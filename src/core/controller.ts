@@ -10,6 +10,12 @@ export interface Timer {
 /** Something a controller releases when it closes: a clean-up function or an object with `dispose`. */
 export type Releasable = (() => void) | { dispose(): void };
 
+function release(item: Releasable): void {
+  // A debounced function is callable too: its `dispose` is what releases it.
+  if ('dispose' in item && typeof item.dispose === 'function') item.dispose();
+  else if (typeof item === 'function') item();
+}
+
 /**
  * Base of every screen controller. The registry builds it on the screen's first lookup and
  * runs `onInit`, runs `onReady` after the screen's first frame, and calls `dispose` when the
@@ -39,8 +45,7 @@ export abstract class Controller {
       this.owned.clear();
       for (const item of items) {
         try {
-          if (typeof item === 'function') item();
-          else item.dispose();
+          release(item);
         } catch (err) {
           console.error(`${this.constructor.name}: release failed`, err);
         }
@@ -51,8 +56,7 @@ export abstract class Controller {
   /** Ties `item` to this controller's life. Owned after closing, it is released at once. */
   protected own<R extends Releasable>(item: R): R {
     if (this.closed) {
-      if (typeof item === 'function') item();
-      else item.dispose();
+      release(item);
     } else {
       this.owned.add(item);
     }

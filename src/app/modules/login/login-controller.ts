@@ -1,0 +1,149 @@
+import { signal } from '@preact/signals';
+import { Constants, showPlatformSnackbar } from '../../../constants';
+import { Controller } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
+import { isTimeLimitExceeded, withTimeLimit } from '../../../core/time-limit';
+import { platform } from '../../../platform';
+import type { HttpAnswer } from '../../../platform/http';
+import { type JsonMap, str } from '../../data/json';
+import type { Data, UserModel } from '../../data/models/user';
+import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
+import { AuthService } from '../../data/services/auth-service';
+import { JenisIzinService, LokasiService } from '../../data/services/lokasi-service';
+import { TokenManager } from '../../data/services/token-manager';
+import type { LokasiModel, PenggunaModel } from '../../databases/models/pengguna';
+import { ListJenisIzinDB, ListLokasiDB, LokasiDB, PenggunaDB } from '../../databases/queries/database';
+
+const LOGIN_LIMIT_MS = 30_000;
+const LOKASI_LIMIT_MS = 30_000;
+const HOME_DELAY_MS = 1_000;
+
+export class LoginController extends Controller {
+  readonly userField = this.textField();
+  readonly passwordField = this.textField();
+  /** Written by the view on every build. */
+  readonly screenHeight = signal(0);
+  readonly screenWidth = signal(0);
+  readonly isLoading = signal(false);
+  readonly appVersion = signal('');
+  readonly isPasswordVisible = signal(false);
+
+  override onInit(): void {
+    void this.getVersion();
+  }
+
+  async getVersion(): Promise<void> {
+    this.appVersion.value = await platform().appInfo.versionName();
+  }
+
+  togglePasswordVisibility(): void {
+    this.isPasswordVisible.value = !this.isPasswordVisible.value;
+  }
+
+  /**
+   * Starts a login attempt; a tap while one runs is ignored. The returned promise settles when
+   * the attempt has been decided (the view does not wait for it).
+   */
+  doLogin(): Promise<void> {
+    if (this.isLoading.value) return Promise.resolve();
+    this.isLoading.value = true;
+    const user = this.userField.value;
+    const password = this.passwordField.value;
+    // Tested before trimming: a user name of spaces only is sent, as "".
+    if (user === '' || password === '') {
+      showPlatformSnackbar('Warning', 'Silahkan mengisi Nik/Password Anda!');
+      this.isLoading.value = false;
+      return Promise.resolve();
+    }
+    return this.attempt(user.trim(), password.trim());
+  }
+
+  private async attempt(user: string, password: string): Promise<void> {
+    const auth = registry.isRegistered(AuthService)
+      ? registry.find(AuthService)
+      : registry.put(AuthService, new AuthService());
+    try {
+      await withTimeLimit(
+        auth.login(user, password).then((answer) => this.onAnswer(answer)),
+        LOGIN_LIMIT_MS,
+      );
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+
+  private async onAnswer(answer: HttpAnswer<UserModel>): Promise<void> {
+    const body = answer.body;
+    if (!body) {
+      throw new ServiceException(
+        answer.statusCode === null ? ErrorTexts.signInNoConnection : ErrorTexts.signInServer,
+      );
+    }
+    if (body.response_code !== 200) {
+      Constants.customSnackBar(body.message, 'Warning', Constants.red);
+      this.isLoading.value = false;
+      return;
+    }
+    try {
+      this._saveUserData(body.data);
+    } catch (e) {
+      // The server accepted us but sent a profile we cannot keep: stay signed out, or the next
+      // start would open the main screen without a profile.
+      await TokenManager.clearTokens();
+      throw e;
+    }
+    Constants.customSnackBar('Login Berhasil!', 'Success');
+    this._loadAdditionalData();
+    // isLoading stays true: the spinner shows until the route is gone.
+    this.after(HOME_DELAY_MS, () => void nav.offAllNamed('/home'));
+  }
+
+  /** The notification of a failed attempt or location download ("Error" in the default colour). */
+  private failed(e: unknown): void {
+    this.isLoading.value = false;
+    Constants.customSnackBar(isTimeLimitExceeded(e) ? 'Koneksi Timeout!' : errorText(e), 'Error');
+  }
+
+  /** The profile (its "username" is the answer's "user") and the work location; both checked first. */
+  private _saveUserData(data: Data): void {
+    // The identity fields arrive as any JSON value; the stored profile holds text only.
+    const d = data as unknown as JsonMap;
+    const pengguna: PenggunaModel = {
+      id: str(d, 'id'),
+      nip: str(d, 'nip'),
+      name: str(d, 'name'),
+      username: str(d, 'user'),
+      alamat: str(d, 'alamat'),
+      nohp: str(d, 'nohp'),
+      is_shift: data.is_shift,
+      is_operator: data.is_operator,
+      level_jabatan: data.level_jabatan,
+    };
+    const l = data.lokasi;
+    const lm = l as unknown as JsonMap;
+    const lokasi: LokasiModel = {
+      id: str(lm, 'id'),
+      name: str(lm, 'name'),
+      alamat: str(lm, 'alamat'),
+      latitude: l.latitude,
+      longitude: l.longitude,
+      is_connected: l.is_connected,
+    };
+    new PenggunaDB().set(pengguna);
+    new LokasiDB().set(lokasi);
+  }
+
+  /** The absence types and the work locations, downloaded while the main screen opens. */
+  private _loadAdditionalData(): void {
+    new JenisIzinService()
+      .getJenisIzinAll()
+      .then((m) => new ListJenisIzinDB().set(m.data))
+      .catch((e: unknown) => platform().debugLog(`getJenisIzin: ${errorText(e)}`));
+
+    withTimeLimit(
+      new LokasiService().getLokasiAll().then((m) => new ListLokasiDB().set(m.data)),
+      LOKASI_LIMIT_MS,
+    ).catch((e: unknown) => this.failed(e));
+  }
+}

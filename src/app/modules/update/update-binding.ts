@@ -1,0 +1,9 @@
+import type { Binding } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
+import { UpdateController } from './update-controller';
+
+export class UpdateBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(UpdateController, () => new UpdateController());
+  }
+}

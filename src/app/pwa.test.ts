@@ -1,0 +1,57 @@
+import type { RegisterSWOptions } from 'virtual:pwa-register';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyWaitingUpdate, hasWaitingUpdate, registerAppServiceWorker, resetAppServiceWorker } from './pwa';
+
+afterEach(() => resetAppServiceWorker());
+
+/** A stand-in for registerSW that lets the test say when a new version starts waiting. */
+function fakeRegister() {
+  let options: RegisterSWOptions = {};
+  const applied: Array<boolean | undefined> = [];
+  const register = vi.fn((o: RegisterSWOptions) => {
+    options = o;
+    return async (reloadPage?: boolean) => {
+      applied.push(reloadPage);
+    };
+  });
+  return { register, applied, newVersionWaits: () => options.onNeedRefresh?.() };
+}
+
+describe('the app service worker', () => {
+  it('without service workers nothing is registered and there is nothing to apply', async () => {
+    const sw = fakeRegister();
+    await registerAppServiceWorker({ supported: false, register: sw.register });
+    expect(sw.register).not.toHaveBeenCalled();
+    expect(await applyWaitingUpdate()).toBe(false);
+  });
+
+  it('registers once, however often it is called', async () => {
+    const sw = fakeRegister();
+    await registerAppServiceWorker({ supported: true, register: sw.register });
+    await registerAppServiceWorker({ supported: true, register: sw.register });
+    expect(sw.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies a waiting version once, reloading the page', async () => {
+    const sw = fakeRegister();
+    await registerAppServiceWorker({ supported: true, register: sw.register });
+    expect(await applyWaitingUpdate()).toBe(false);
+    expect(sw.applied).toEqual([]);
+
+    sw.newVersionWaits();
+    expect(hasWaitingUpdate()).toBe(true);
+    expect(await applyWaitingUpdate()).toBe(true);
+    expect(sw.applied).toEqual([true]);
+    expect(await applyWaitingUpdate()).toBe(false);
+  });
+
+  it('a failing registration is logged, not thrown', async () => {
+    const lines: string[] = [];
+    const register = () => {
+      throw new Error('SecurityError');
+    };
+    await registerAppServiceWorker({ supported: true, register, log: (l) => lines.push(l) });
+    expect(lines).toEqual(['Service worker registration failed: Error: SecurityError']);
+    expect(await applyWaitingUpdate()).toBe(false);
+  });
+});

@@ -1,0 +1,9 @@
+import type { Binding } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
+import { LocationController } from './location-controller';
+
+export class LocationBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(LocationController, () => new LocationController());
+  }
+}

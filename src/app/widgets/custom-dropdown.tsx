@@ -74,6 +74,7 @@ function Dropdown<T>(p: DropdownProps<T>) {
   const [place, setPlace] = useState({ left: 0, top: 0, width: 0, maxHeight: MENU_MAX_HEIGHT });
   const fieldRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
   const hasSelection = p.selected !== null && p.selected !== undefined;
   const fieldText = hasSelection ? textOf(p.selected as T, p.itemText) : dropdownHint(p.label);
 
@@ -94,6 +95,7 @@ function Dropdown<T>(p: DropdownProps<T>) {
       });
     };
     placeMenu();
+    searchRef.current?.focus({ preventScroll: true });
     window.addEventListener('resize', placeMenu);
     window.addEventListener('scroll', placeMenu, true);
     return () => {
@@ -173,7 +175,12 @@ function Dropdown<T>(p: DropdownProps<T>) {
           <label class="w-dropdown-search">
             <span class="w-dropdown-search-label">{p.searchLabel}</span>
             <Icon path={mdiMagnify} size={20} color={p.accent} />
-            <input type="search" value={query} autoFocus onInput={(e) => setQuery(e.currentTarget.value)} />
+            <input
+              ref={searchRef}
+              type="search"
+              value={query}
+              onInput={(e) => setQuery(e.currentTarget.value)}
+            />
           </label>
           <div class="w-dropdown-items" role="listbox">
             {shown.map((item, i) => {

@@ -65,15 +65,14 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   }
 }
 
-/** Moves focus into a newly opened overlay and back to where it was when it closes. */
+/**
+ * Moves focus onto a newly opened overlay (the box itself, so no button looks pre-chosen; Tab
+ * reaches its buttons) and back to where it was when it closes.
+ */
 function useFocusTrap(ref: { current: HTMLElement | null }) {
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
-    const el = ref.current;
-    const first = el?.querySelector<HTMLElement>(
-      '[autofocus], button, input, textarea, select, [tabindex="0"]',
-    );
-    (first ?? el)?.focus({ preventScroll: true });
+    ref.current?.focus({ preventScroll: true });
     return () => before?.focus?.({ preventScroll: true });
   }, [ref]);
 }
@@ -259,7 +258,13 @@ function PopupView({
   }, [entry.x, entry.y]);
 
   return (
-    <div ref={ref} class="w-popup" role="menu" style={{ left: `${pos.left}px`, top: `${pos.top}px` }}>
+    <div
+      ref={ref}
+      class="w-popup"
+      role="menu"
+      tabIndex={-1}
+      style={{ left: `${pos.left}px`, top: `${pos.top}px` }}
+    >
       {entry.entries.map((item) => (
         <PopupItem key={item.label} icon={item.icon} color={item.color} onClick={() => close(item.value)}>
           {item.label}

@@ -1,0 +1,54 @@
+import type { Db } from './db';
+import type { Clock } from './time';
+
+/** The signed-in employee, as the bearer token resolves. */
+export interface AuthUser {
+  id: number;
+  nip: string;
+  name: string;
+  username: string;
+  alamat: string;
+  nohp: string;
+  is_shift: number;
+  is_operator: number;
+  level_jabatan: number | null;
+  lokasi_id: number;
+  atasan_id: number | null;
+  sesi_id: number;
+}
+
+export interface AppContext {
+  db: Db;
+  now: Clock;
+  filesDir: string;
+  appVersion: number;
+  forceUpdate: number;
+  tokenTtlSeconds: number;
+}
+
+/** Who may call a route: anyone, any signed-in user, or supervisors only. */
+export type Access = 'public' | 'user' | 'supervisor';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    authUser: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+    /** The body of this route's refusals, when its clients read another layout than `{ message }`. */
+    refusalBody?: (statusCode: number, message: string) => Record<string, unknown>;
+  }
+}
+
+/** Supervisors carry a position level above the staff level 4. */
+export function isSupervisor(user: AuthUser): boolean {
+  return user.level_jabatan !== null && user.level_jabatan < 4;
+}
+
+export function currentUser(request: { authUser: AuthUser | null }): AuthUser {
+  if (!request.authUser) throw new Error('Route reached without authentication');
+  return request.authUser;
+}

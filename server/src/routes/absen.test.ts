@@ -1,0 +1,319 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  auth,
+  jpeg,
+  json,
+  login,
+  multipart,
+  OFFICE,
+  png,
+  startServer,
+  type TestServer,
+} from '../testing/helpers';
+import {
+  attendanceRefusalLayout,
+  insertAbsenLayout,
+  messageLayout,
+  rincianAbsenLayout,
+} from '../testing/layouts';
+import { assertShape } from '../testing/shape';
+
+const address = 'Jalan Jenderal Ahmad Yani, Pattunuang, Wajo akurasi : 8 m';
+
+function clockEvent(
+  server: TestServer,
+  token: string,
+  userId: string,
+  opts: {
+    latitude?: string;
+    longitude?: string;
+    location_id?: string;
+    file?: { data: Buffer; filename?: string } | null;
+    place?: string;
+  } = {},
+) {
+  const fields: Record<string, string> = {
+    latitude: opts.latitude ?? String(OFFICE.latitude),
+    longitude: opts.longitude ?? String(OFFICE.longitude),
+    location_id: opts.location_id ?? '1',
+  };
+  const file = opts.file === undefined ? { data: jpeg() } : opts.file;
+  const files = file
+    ? [{ name: 'file', filename: file.filename ?? `${userId}4521.jpg`, data: file.data }]
+    : [];
+  const body = multipart(fields, files);
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/insertAbsen/${userId}/${encodeURIComponent(opts.place ?? address)}`,
+    headers: { ...auth(token), ...body.headers },
+    payload: body.payload,
+  });
+}
+
+async function today(server: TestServer, token: string, userId: string) {
+  const res = await server.app.inject({
+    method: 'GET',
+    url: `/api/getRincianAbsen/${userId}`,
+    headers: auth(token),
+  });
+  expect(res.statusCode).toBe(200);
+  assertShape(json(res), rincianAbsenLayout);
+  return (json(res).data as Record<string, unknown>[])[0] as Record<string, unknown>;
+}
+
+function eventCount(server: TestServer): number {
+  return (
+    server.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM kehadiran WHERE tgl = '2025-05-20'").get() as {
+      n: number;
+    }
+  ).n;
+}
+
+function storedFiles(server: TestServer): number {
+  return fs.readdirSync(path.join(server.dataDir, 'files')).length;
+}
+
+describe("today's summary", () => {
+  it("gives the schedule, no events yet and this month's counts", async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const day = await today(server, token, id);
+    expect(day).toMatchObject({ id, nama: 'Nurul Hidayah', jadwal: '08:00 - 16:00', data_absen: [] });
+    expect(day.istirahat).toContain('12:00');
+    // 1 to 20 May 2025 holds 14 working days; the seed excuses some and leaves some unexplained.
+    expect(day.hari).toBe(14);
+    const counted = (day.masuk as number) + (day.tidak_masuk as number) + (day.tanpaketerangan as number);
+    expect(counted).toBeLessThanOrEqual(14);
+    expect(day.masuk as number).toBeGreaterThan(5);
+  });
+
+  it('says "Hari Libur" on a day off', async () => {
+    const server = await startServer({ at: new Date('2025-05-24T02:00:00Z') });
+    const { token, id } = await login(server.app, 'pegawai');
+    expect((await today(server, token, id)).jadwal).toBe('Hari Libur');
+  });
+
+  it('counts "today" in WITA, whatever the machine zone', async () => {
+    // 16:30 UTC on 19 May is already 00:30 on 20 May in Makassar.
+    const server = await startServer({ at: new Date('2025-05-19T16:30:00Z') });
+    const { token, id } = await login(server.app, 'pegawai');
+    const res = await clockEvent(server, token, id);
+    expect(json(res).error).toBe(false);
+    const day = await today(server, token, id);
+    expect((day.data_absen as { kehadiran_tgl: string }[])[0]?.kehadiran_tgl).toBe('2025-05-20 00:30:00');
+  });
+
+  it("refuses another user's id and a missing token", async () => {
+    const server = await startServer();
+    const { token } = await login(server.app, 'pegawai');
+    const other = await login(server.app, 'atasan');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/getRincianAbsen/${other.id}`,
+      headers: auth(token),
+    });
+    expect(res.statusCode).toBe(403);
+    assertShape(json(res), messageLayout);
+    expect(
+      (await server.app.inject({ method: 'GET', url: `/api/getRincianAbsen/${other.id}` })).statusCode,
+    ).toBe(401);
+  });
+});
+
+describe('clock events with a photo', () => {
+  it('records a clock-in, then a clock-out, then refuses a third event', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const filesBefore = storedFiles(server);
+
+    const first = await clockEvent(server, token, id);
+    expect(first.statusCode).toBe(200);
+    assertShape(json(first), insertAbsenLayout);
+    expect(json(first)).toMatchObject({ status: 200, error: false });
+    expect(json(first).data).toBe('Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:00 WITA');
+
+    server.advance(7 * 60 + 5);
+    const second = await clockEvent(server, token, id);
+    expect(json(second)).toMatchObject({ error: false });
+    expect(json(second).data).toBe('Absen pulang berhasil dicatat pada 20-05-2025 pukul 16:05 WITA');
+
+    const third = await clockEvent(server, token, id);
+    expect(third.statusCode).toBe(200);
+    expect(json(third)).toMatchObject({
+      error: true,
+      data: 'Anda sudah absen masuk dan absen pulang hari ini',
+    });
+
+    const day = await today(server, token, id);
+    const events = day.data_absen as Record<string, unknown>[];
+    expect(
+      events.map((e) => [e.kehadiran_kode, e.kehadiran_tgl, e.kehadiran_status, e.kehadiran_lokasi]),
+    ).toEqual([
+      [0, '2025-05-20 09:00:00', 'Mobile', address],
+      [1, '2025-05-20 16:05:00', 'Mobile', address],
+    ]);
+    expect(eventCount(server)).toBe(2);
+    expect(storedFiles(server)).toBe(filesBefore + 2);
+  });
+
+  it('checks the position itself: on the 0.1 km edge is inside, 0.0009 degrees away is outside', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const outside = await clockEvent(server, token, id, { latitude: String(OFFICE.latitude + 0.0009) });
+    expect(outside.statusCode).toBe(200);
+    expect(json(outside).error).toBe(true);
+    expect(json(outside).data).toContain('di luar radius');
+    expect(eventCount(server)).toBe(0);
+
+    const inside = await clockEvent(server, token, id, { latitude: String(OFFICE.latitude + 0.00089) });
+    expect(json(inside).error).toBe(false);
+    expect(eventCount(server)).toBe(1);
+  });
+
+  it('checks against the chosen work location, not the profile one', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const branch = server.app.ctx.db.prepare('SELECT latitude, longitude FROM lokasi WHERE id = 2').get() as {
+      latitude: number;
+      longitude: number;
+    };
+    const atOffice = await clockEvent(server, token, id, { location_id: '2' });
+    expect(json(atOffice).error).toBe(true);
+    const atBranch = await clockEvent(server, token, id, {
+      location_id: '2',
+      latitude: String(branch.latitude),
+      longitude: String(branch.longitude),
+    });
+    expect(json(atBranch).error).toBe(false);
+  });
+
+  it.each([
+    ['no photo', { file: null }, 400],
+    ['a text file as photo', { file: { data: Buffer.from('hello, not a picture') } }, 415],
+    ['a photo over 5 MB', { file: { data: jpeg(5 * 1024 * 1024 + 10) } }, 413],
+    ['a file name that climbs folders', { file: { data: jpeg(), filename: '../../etc/passwd.jpg' } }, 400],
+    ['a latitude that is not a number', { latitude: 'abc' }, 400],
+    ['a latitude out of range', { latitude: '95.5' }, 400],
+    ['a latitude in exponent form', { latitude: '1e2' }, 400],
+    ['an unknown work location', { location_id: '999' }, 422],
+    ['a location id that looks like SQL', { location_id: '1 OR 1=1' }, 400],
+    ['an address over 500 characters', { place: 'x'.repeat(501) }, 400],
+  ])('refuses %s with a 4xx envelope and stores nothing', async (_name, opts, status) => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const filesBefore = storedFiles(server);
+    const res = await clockEvent(server, token, id, opts);
+    expect(res.statusCode).toBe(status);
+    assertShape(json(res), attendanceRefusalLayout);
+    expect(json(res).error).toBe(true);
+    expect(eventCount(server)).toBe(0);
+    expect(storedFiles(server)).toBe(filesBefore);
+  });
+
+  it('accepts a PNG photo', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    expect(json(await clockEvent(server, token, id, { file: { data: png() } })).error).toBe(false);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/insertAbsen/${id}/x`,
+      headers: auth(token),
+      payload: { latitude: 1 },
+    });
+    expect(res.statusCode).toBe(415);
+    assertShape(json(res), attendanceRefusalLayout);
+  });
+
+  it("refuses another user's id before reading the upload", async () => {
+    const server = await startServer();
+    const { token } = await login(server.app, 'pegawai');
+    const res = await clockEvent(server, token, '1');
+    expect(res.statusCode).toBe(403);
+    expect(eventCount(server)).toBe(0);
+  });
+
+  it('keeps one clock-in when two events race', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const answers = await Promise.all([1, 2, 3, 4].map(() => clockEvent(server, token, id)));
+    expect(answers.filter((a) => json(a).error === false)).toHaveLength(2);
+    expect(eventCount(server)).toBe(2);
+  });
+});
+
+describe('dashboard clock event without photo', () => {
+  it('records by the work location name and refuses after clock-out', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const url = `/api/insertAbsen/${id}/${encodeURIComponent('Kantor Pusat')}`;
+    const first = await server.app.inject({ method: 'GET', url, headers: auth(token) });
+    expect(first.statusCode).toBe(200);
+    assertShape(json(first), insertAbsenLayout);
+    expect(json(first).data).toContain('Absen masuk');
+    expect(json(await server.app.inject({ method: 'GET', url, headers: auth(token) })).data).toContain(
+      'Absen pulang',
+    );
+    const third = await server.app.inject({ method: 'GET', url, headers: auth(token) });
+    expect(third.statusCode).toBe(200);
+    expect(json(third).error).toBe(true);
+  });
+
+  it('refuses an unknown work location name', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/api/insertAbsen/${id}/Entah`,
+      headers: auth(token),
+    });
+    expect(res.statusCode).toBe(404);
+    expect(eventCount(server)).toBe(0);
+  });
+});
+
+describe('failure log', () => {
+  it('stores the line with the signed-in user', async () => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const body = multipart({ user: 'Nurul Hidayah', action: 'Absen', log: 'TimeoutException after 5s' });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/insertLog',
+      headers: { ...auth(token), ...body.headers },
+      payload: body.payload,
+    });
+    expect(res.statusCode).toBe(200);
+    assertShape(json(res), insertAbsenLayout);
+    const row = server.app.ctx.db.prepare('SELECT * FROM log_aplikasi').get() as Record<string, unknown>;
+    expect(row).toMatchObject({
+      pegawai_id: Number(id),
+      user: 'Nurul Hidayah',
+      action: 'Absen',
+      log: 'TimeoutException after 5s',
+    });
+  });
+
+  it('refuses an empty or oversized log', async () => {
+    const server = await startServer();
+    const { token } = await login(server.app, 'pegawai');
+    for (const log of ['', 'x'.repeat(5000)]) {
+      const body = multipart({ user: 'x', action: 'Absen', log });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/insertLog',
+        headers: { ...auth(token), ...body.headers },
+        payload: body.payload,
+      });
+      expect(res.statusCode).toBe(400);
+      assertShape(json(res), attendanceRefusalLayout);
+    }
+    expect(server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM log_aplikasi').get()).toEqual({ n: 0 });
+  });
+});

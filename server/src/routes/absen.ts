@@ -1,0 +1,338 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../context';
+import { attendanceQueries } from '../db/kehadiran';
+import { haversine, insideGeofence } from '../geo';
+import { scheduleFor } from '../jadwal';
+import { arr, authErrors, bearer, int, messageBody, obj, str } from '../schema-helpers';
+import { firstOfMonth, witaDate, witaDateTime } from '../time';
+import { PHOTO_MAX_BYTES, photoKind, readMultipart, removeStored, storeFiles } from '../uploads';
+import {
+  accepted,
+  attendanceConfig,
+  attendanceRefusal,
+  attendanceRefusalBody,
+  insertAbsenModel,
+  ruleRefusal,
+} from './attendance-envelope';
+
+const dataAbsenToday = obj({
+  kehadiran_id: str(),
+  pegawai_id: str(),
+  kehadiran_tgl: str({ description: 'yyyy-MM-dd HH:mm:ss, WITA wall-clock time' }),
+  kehadiran_kode: int({ description: '0 clock-in, 1 clock-out, 2 break start, 3 break end' }),
+  kehadiran_status: str({ description: '"Mobile" for the app, "Mesin" for an attendance machine' }),
+  kehadiran_lokasi: str(),
+});
+
+const dataAbsen = obj({
+  id: str(),
+  nik: str(),
+  nama: str(),
+  jadwal: str({ description: 'Today\'s schedule; "Hari Libur" on a day off' }),
+  istirahat: str(),
+  hari: int({ description: 'Working days of this month up to today' }),
+  telat: int({ description: 'Late clock-ins this month' }),
+  masuk: int({ description: 'Days with a clock-in this month' }),
+  data_absen: arr(dataAbsenToday),
+  tidak_masuk: int({ description: 'Working days covered by an approved absence this month' }),
+  tanpaketerangan: int({ description: 'Past working days without attendance or absence this month' }),
+});
+
+const rincianAbsenModel = obj({ status: int(), error: { type: 'boolean' }, data: arr(dataAbsen) });
+
+const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
+const ID_RE = /^\d{1,12}$/;
+const MAX_PLACE_LENGTH = 500;
+
+interface LokasiRow {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+export async function absenRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, filesDir } = app.ctx;
+  const attendance = attendanceQueries(db);
+  const lokasiById = db.prepare('SELECT id, name, latitude, longitude FROM lokasi WHERE id = ?');
+  const lokasiByName = db.prepare(
+    'SELECT id, name, latitude, longitude FROM lokasi WHERE name = ? ORDER BY id',
+  );
+  const todayCodes = db.prepare(
+    'SELECT kode FROM kehadiran WHERE pegawai_id = ? AND tgl = ? AND kode IN (0, 1)',
+  );
+  const insertFile = db.prepare(
+    'INSERT INTO berkas (stored_name, original_name, mime_type, size, pegawai_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertEvent = db.prepare(
+    `INSERT INTO kehadiran (pegawai_id, tgl, waktu, kode, status, lokasi, lokasi_id, latitude, longitude, berkas_id)
+     VALUES (@pegawai_id, @tgl, @waktu, @kode, @status, @lokasi, @lokasi_id, @latitude, @longitude, @berkas_id)`,
+  );
+  const insertLog = db.prepare(
+    'INSERT INTO log_aplikasi (pegawai_id, user, action, log, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  /** The server, not the client, decides: clock-in first, then clock-out, then nothing more today. */
+  function nextCode(userId: number, today: string): 0 | 1 | null {
+    const codes = new Set((todayCodes.all(userId, today) as { kode: number }[]).map((r) => r.kode));
+    if (!codes.has(0)) return 0;
+    if (!codes.has(1)) return 1;
+    return null;
+  }
+
+  const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
+
+  function sentence(kode: 0 | 1, waktu: string): string {
+    const what = kode === 0 ? 'Absen masuk' : 'Absen pulang';
+    return `${what} berhasil dicatat pada ${waktu.slice(8, 10)}-${waktu.slice(5, 7)}-${waktu.slice(0, 4)} pukul ${waktu.slice(11, 16)} WITA`;
+  }
+
+  /** Records the event in one transaction; null when the day was finished meanwhile. */
+  function record(event: {
+    pegawai_id: number;
+    lokasi: string;
+    lokasi_id: number;
+    latitude: number | null;
+    longitude: number | null;
+    photo: { storedName: string; name: string; mime: string; size: number } | null;
+  }): { kode: 0 | 1; waktu: string } | null {
+    return db.transaction(() => {
+      const at = now();
+      const tgl = witaDate(at);
+      const kode = nextCode(event.pegawai_id, tgl);
+      if (kode === null) return null;
+      const waktu = witaDateTime(at);
+      let berkasId: number | bigint | null = null;
+      if (event.photo) {
+        berkasId = insertFile.run(
+          event.photo.storedName,
+          event.photo.name,
+          event.photo.mime,
+          event.photo.size,
+          event.pegawai_id,
+          waktu,
+        ).lastInsertRowid;
+      }
+      insertEvent.run({
+        pegawai_id: event.pegawai_id,
+        tgl,
+        waktu,
+        kode,
+        status: 'Mobile',
+        lokasi: event.lokasi,
+        lokasi_id: event.lokasi_id,
+        latitude: event.latitude,
+        longitude: event.longitude,
+        berkas_id: berkasId,
+      });
+      return { kode, waktu };
+    })();
+  }
+
+  app.get(
+    '/getRincianAbsen/:userId',
+    {
+      config: attendanceConfig,
+      schema: {
+        tags: ['Attendance'],
+        summary: "Today's schedule and clock events with this month's counts",
+        security: bearer,
+        params: obj({ userId: str() }),
+        response: { 200: rincianAbsenModel, ...authErrors, 403: messageBody },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const today = witaDate(now());
+      const isShift = user.is_shift === 1;
+      const month = attendance.reports(user.id, isShift, firstOfMonth(today), today, today);
+      const schedule = scheduleFor(isShift, today);
+      const events = attendance.events(user.id, today, today);
+      const count = (pick: (r: (typeof month)[number]) => boolean) => month.filter(pick).length;
+      return {
+        status: 200,
+        error: false,
+        data: [
+          {
+            id: String(user.id),
+            nik: user.nip,
+            nama: user.name,
+            jadwal: schedule.label,
+            istirahat: schedule.breakLabel,
+            hari: count((r) => r.workday),
+            telat: count((r) => r.late),
+            masuk: count((r) => r.present),
+            data_absen: events.map((e) => ({
+              kehadiran_id: String(e.id),
+              pegawai_id: String(e.pegawai_id),
+              kehadiran_tgl: e.waktu,
+              kehadiran_kode: e.kode,
+              kehadiran_status: e.status,
+              kehadiran_lokasi: e.lokasi,
+            })),
+            tidak_masuk: count((r) => r.excused),
+            tanpaketerangan: count((r) => r.unexplained),
+          },
+        ],
+      };
+    },
+  );
+
+  app.post(
+    '/insertAbsen/:userId/*',
+    {
+      config: attendanceConfig,
+      schema: {
+        tags: ['Attendance'],
+        summary: 'Record a clock event with a selfie; the server decides clock-in or clock-out',
+        description:
+          'The path ends with the address line of the position fix. The position is checked again against the chosen work location (great-circle distance, 0.1 km inclusive). A refusal by the attendance rules (outside the area, day already finished) answers 200 with "error" true and the reason in "data"; malformed input answers 4xx.',
+        security: bearer,
+        params: obj({ userId: str(), '*': str({ description: 'Address line of the position fix' }) }),
+        'x-multipart': {
+          file: { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' },
+          latitude: str({ description: 'Decimal degrees' }),
+          longitude: str({ description: 'Decimal degrees' }),
+          location_id: str({ description: 'Id of the chosen work location' }),
+        },
+        response: {
+          200: insertAbsenModel,
+          400: attendanceRefusalBody,
+          ...authErrors,
+          403: messageBody,
+          413: attendanceRefusalBody,
+          415: attendanceRefusalBody,
+          422: attendanceRefusalBody,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const address = (request.params as Record<string, string>)['*'] ?? '';
+      if (address.length > MAX_PLACE_LENGTH) {
+        throw attendanceRefusal(400, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`);
+      }
+      const { fields, files } = await readMultipart(request, {
+        fileFields: ['file'],
+        maxFileBytes: PHOTO_MAX_BYTES,
+        maxFiles: 1,
+      });
+      const photo = files[0];
+      if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
+      const kind = photoKind(photo);
+      const latText = fields.latitude?.trim() ?? '';
+      const lonText = fields.longitude?.trim() ?? '';
+      const latitude = Number(latText);
+      const longitude = Number(lonText);
+      if (!DECIMAL_RE.test(latText) || Math.abs(latitude) > 90) {
+        throw attendanceRefusal(400, 'Latitude tidak valid');
+      }
+      if (!DECIMAL_RE.test(lonText) || Math.abs(longitude) > 180) {
+        throw attendanceRefusal(400, 'Longitude tidak valid');
+      }
+      const locationId = fields.location_id?.trim() ?? '';
+      if (!ID_RE.test(locationId)) throw attendanceRefusal(400, 'Lokasi kerja wajib dipilih');
+      const lokasi = lokasiById.get(Number(locationId)) as LokasiRow | undefined;
+      if (!lokasi) throw attendanceRefusal(422, 'Lokasi kerja tidak ditemukan');
+
+      const distance = haversine(lokasi.latitude, lokasi.longitude, latitude, longitude);
+      if (!insideGeofence(distance)) {
+        const meters = Math.round(distance * 1000);
+        return ruleRefusal(`Anda berada ${meters} m dari ${lokasi.name}, di luar radius 100 m`);
+      }
+      if (nextCode(user.id, witaDate(now())) === null) return ruleRefusal(DAY_DONE);
+
+      const [stored] = await storeFiles(filesDir, [{ file: photo, kind }]);
+      if (!stored) throw new Error('Photo was not stored');
+      let result: ReturnType<typeof record>;
+      try {
+        result = record({
+          pegawai_id: user.id,
+          lokasi: address.trim() === '' ? lokasi.name : address,
+          lokasi_id: lokasi.id,
+          latitude,
+          longitude,
+          photo: { storedName: stored.storedName, name: stored.name, mime: kind.mime, size: stored.size },
+        });
+      } catch (err) {
+        await removeStored(filesDir, [stored]);
+        throw err;
+      }
+      if (!result) {
+        await removeStored(filesDir, [stored]);
+        return ruleRefusal(DAY_DONE);
+      }
+      return accepted(sentence(result.kode, result.waktu));
+    },
+  );
+
+  app.get(
+    '/insertAbsen/:userId/:locationName',
+    {
+      config: attendanceConfig,
+      schema: {
+        tags: ['Attendance'],
+        summary: "The dashboard's clock event, without photo or position",
+        description:
+          'Identifies the work location by its name. No position is sent, so no geofence check is possible. A refusal by the attendance rules answers 200 with "error" true.',
+        security: bearer,
+        params: obj({ userId: str(), locationName: str({ maxLength: MAX_PLACE_LENGTH }) }),
+        response: { 200: insertAbsenModel, ...authErrors, 403: messageBody, 404: attendanceRefusalBody },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { locationName } = request.params as { locationName: string };
+      const lokasi = lokasiByName.get(locationName) as LokasiRow | undefined;
+      if (!lokasi) throw attendanceRefusal(404, 'Lokasi kerja tidak ditemukan');
+      const result = record({
+        pegawai_id: user.id,
+        lokasi: lokasi.name,
+        lokasi_id: lokasi.id,
+        latitude: null,
+        longitude: null,
+        photo: null,
+      });
+      if (!result) return ruleRefusal(DAY_DONE);
+      return accepted(sentence(result.kode, result.waktu));
+    },
+  );
+
+  app.post(
+    '/insertLog',
+    {
+      config: attendanceConfig,
+      schema: {
+        tags: ['Attendance'],
+        summary: "Store one line of the client's failure log",
+        security: bearer,
+        'x-multipart': {
+          user: str({ maxLength: 200 }),
+          action: str({ maxLength: 100 }),
+          log: str({ maxLength: 4000 }),
+        },
+        response: {
+          200: insertAbsenModel,
+          400: attendanceRefusalBody,
+          ...authErrors,
+          413: attendanceRefusalBody,
+          415: attendanceRefusalBody,
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { fields } = await readMultipart(request, { fileFields: [], maxFileBytes: 1, maxFiles: 0 });
+      const name = fields.user ?? '';
+      const action = fields.action ?? '';
+      const log = fields.log ?? '';
+      if (action.trim() === '' || log.trim() === '')
+        throw attendanceRefusal(400, 'Isian action dan log wajib diisi');
+      if (name.length > 200 || action.length > 100 || log.length > 4000) {
+        throw attendanceRefusal(400, 'Isian log terlalu panjang');
+      }
+      insertLog.run(user.id, name, action, log, witaDateTime(now()));
+      return accepted('Log berhasil disimpan');
+    },
+  );
+}

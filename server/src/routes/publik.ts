@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors';
+import { haversine } from '../geo';
+import { num, obj, str } from '../schema-helpers';
+import { kindByExt, STORED_NAME_RE } from '../uploads';
+
+interface TempatRow {
+  id: number;
+  name: string;
+  kind: string;
+  road: string | null;
+  neighbourhood: string | null;
+  suburb: string | null;
+  city: string;
+  county: string | null;
+  state: string;
+  postcode: string | null;
+  country: string;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+}
+
+const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
+
+/** Health, the development geocoder and the stored files: none of them needs a token. */
+export async function publikRoutes(app: FastifyInstance): Promise<void> {
+  const { db, filesDir } = app.ctx;
+  const allPlaces = db.prepare('SELECT * FROM tempat');
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        tags: ['App'],
+        summary: "Liveness; also the client's internet probe",
+        response: { 200: obj({ status: str() }) },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return { status: 'ok' };
+    },
+  );
+
+  app.get(
+    '/geocode/reverse',
+    {
+      schema: {
+        tags: ['App'],
+        summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
+        description: 'Answers the nearest place of a small gazetteer of the seeded places.',
+        querystring: {
+          type: 'object',
+          properties: { lat: str(), lon: str(), format: str(), zoom: str(), addressdetails: str() },
+          required: ['lat', 'lon'],
+        },
+        response: {
+          200: {
+            type: 'object',
+            description: 'Nominatim jsonv2 reverse answer',
+            properties: {
+              place_id: { type: 'integer' },
+              licence: str(),
+              osm_type: str(),
+              osm_id: { type: 'integer' },
+              lat: str(),
+              lon: str(),
+              category: str(),
+              type: str(),
+              place_rank: { type: 'integer' },
+              importance: num(),
+              addresstype: str(),
+              name: str(),
+              display_name: str(),
+              address: { type: 'object', additionalProperties: { type: 'string' } },
+              boundingbox: { type: 'array', items: str() },
+            },
+          },
+          400: obj({ error: str(), message: str() }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query as { lat: string; lon: string };
+      const lat = Number(q.lat);
+      const lon = Number(q.lon);
+      if (!COORD_RE.test(q.lat) || !COORD_RE.test(q.lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+        const message = 'Parameter lat dan lon harus berupa koordinat desimal';
+        return reply.code(400).send({ error: message, message });
+      }
+      const places = allPlaces.all() as TempatRow[];
+      let best: TempatRow | undefined;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      for (const p of places) {
+        const d = haversine(lat, lon, p.latitude, p.longitude);
+        if (d < bestDistance) {
+          best = p;
+          bestDistance = d;
+        }
+      }
+      if (!best) {
+        const message = 'Unable to geocode';
+        return reply.code(400).send({ error: message, message });
+      }
+      const address: Record<string, string> = {};
+      const put = (key: string, value: string | null) => {
+        if (value) address[key] = value;
+      };
+      put(best.kind === 'office' ? 'office' : best.kind, best.name);
+      put('road', best.road);
+      put('neighbourhood', best.neighbourhood);
+      put('village', best.neighbourhood);
+      put('suburb', best.suburb);
+      put('city', best.city);
+      put('county', best.county);
+      put('state_district', best.county);
+      put('state', best.state);
+      put('postcode', best.postcode);
+      put('country', best.country);
+      put('country_code', best.country_code);
+      const display = [
+        best.name,
+        best.road,
+        best.neighbourhood,
+        best.suburb,
+        best.city,
+        best.state,
+        best.postcode,
+        best.country,
+      ]
+        .filter((part): part is string => Boolean(part))
+        .join(', ');
+      return {
+        place_id: best.id,
+        licence: 'Demo gazetteer of the reference server',
+        osm_type: 'node',
+        osm_id: best.id,
+        lat: String(best.latitude),
+        lon: String(best.longitude),
+        category: best.kind === 'office' ? 'office' : 'amenity',
+        type: best.kind,
+        place_rank: 30,
+        importance: 0.1,
+        addresstype: best.kind,
+        name: best.name,
+        display_name: display,
+        address,
+        boundingbox: [
+          String(best.latitude - 0.0005),
+          String(best.latitude + 0.0005),
+          String(best.longitude - 0.0005),
+          String(best.longitude + 0.0005),
+        ],
+      };
+    },
+  );
+
+  app.get('/files/:name', { schema: { hide: true } }, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');
+    const kind = kindByExt(path.extname(name).slice(1));
+    const file = path.join(filesDir, name);
+    let stat: fs.Stats;
+    try {
+      stat = await fs.promises.stat(file);
+    } catch {
+      throw notFound('Berkas tidak ditemukan');
+    }
+    const row = db.prepare('SELECT original_name FROM berkas WHERE stored_name = ?').get(name) as
+      | { original_name: string }
+      | undefined;
+    const download = row?.original_name ?? name;
+    // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
+    reply
+      .header('Content-Type', kind?.mime ?? 'application/octet-stream')
+      .header('Content-Length', stat.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'private, max-age=86400')
+      .header(
+        'Content-Disposition',
+        `${kind?.image || kind?.ext === 'pdf' ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(download)}`,
+      );
+    return reply.send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { arr, authErrors, bearer, int, num, obj, str } from '../schema-helpers';
+
+const versionModel = obj({
+  response_code: int(),
+  message: str(),
+  data: obj({
+    id: str(),
+    versi: int({ description: 'The current client version number' }),
+    force_update: int({ description: '0: update recommended; other: update required' }),
+  }),
+});
+
+const jenisIzinModel = obj({
+  response_code: int(),
+  message: str(),
+  data: arr(obj({ id: str(), name: str(), hak: int({ description: 'Allowance in days per year' }) })),
+});
+
+export const dataLokasi = obj({
+  id: str(),
+  name: str(),
+  latitude: num(),
+  longitude: num(),
+  alamat: str(),
+  is_connected: int(),
+});
+
+const lokasiAllModel = obj({ response_code: int(), message: str(), data: arr(dataLokasi) });
+
+/** The version check and the two reference lists the client stores at login. */
+export async function referensiRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const allJenisIzin = db.prepare('SELECT id, name, hak FROM jenis_izin ORDER BY id');
+  const allLokasi = db.prepare(
+    'SELECT id, name, latitude, longitude, alamat, is_connected FROM lokasi ORDER BY id',
+  );
+
+  app.get(
+    '/app-version',
+    {
+      schema: {
+        tags: ['App'],
+        summary: 'The client version the server expects (no token needed)',
+        response: { 200: versionModel },
+      },
+    },
+    async () => ({
+      response_code: 200,
+      message: 'Versi aplikasi',
+      data: { id: '1', versi: app.ctx.appVersion, force_update: app.ctx.forceUpdate },
+    }),
+  );
+
+  app.get(
+    '/getJenisIzin',
+    {
+      config: { access: 'user' },
+      schema: {
+        tags: ['Requests'],
+        summary: 'Absence types for permits and leave',
+        security: bearer,
+        response: { 200: jenisIzinModel, ...authErrors },
+      },
+    },
+    async () => ({
+      response_code: 200,
+      message: 'Data jenis izin',
+      data: (allJenisIzin.all() as { id: number; name: string; hak: number }[]).map((j) => ({
+        ...j,
+        id: String(j.id),
+      })),
+    }),
+  );
+
+  app.get(
+    '/getLokasi',
+    {
+      config: { access: 'user' },
+      schema: {
+        tags: ['Attendance'],
+        summary: 'All work locations of the organisation',
+        security: bearer,
+        response: { 200: lokasiAllModel, ...authErrors },
+      },
+    },
+    async () => ({
+      response_code: 200,
+      message: 'Data lokasi',
+      data: (allLokasi.all() as { id: number }[]).map((l) => ({ ...l, id: String(l.id) })),
+    }),
+  );
+}

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { type BuildOptions, buildApp } from '../app';
+
+export const DEMO_PASSWORD = 'rahasia-uji';
+/** Tuesday 20 May 2025, 09:00 WITA. */
+export const TUESDAY_0900 = new Date('2025-05-20T01:00:00Z');
+export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: { now: Date };
+  /** Moves the test clock by whole minutes. */
+  advance(minutes: number): void;
+}
+
+const open: TestServer[] = [];
+
+afterEach(async () => {
+  for (const s of open.splice(0)) {
+    await s.app.close();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A server on a fresh data folder with a controllable clock; closed after each test. */
+export async function startServer(options: BuildOptions & { at?: Date } = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-test-'));
+  const clock = { now: options.at ?? TUESDAY_0900 };
+  const app = await buildApp({
+    dataDir,
+    clientDir: path.join(dataDir, 'no-client'),
+    demoPassword: DEMO_PASSWORD,
+    office: OFFICE,
+    now: () => clock.now,
+    ...options,
+  });
+  const server = {
+    app,
+    dataDir,
+    clock,
+    advance(minutes: number) {
+      clock.now = new Date(clock.now.getTime() + minutes * 60000);
+    },
+  };
+  open.push(server);
+  return server;
+}
+
+export async function login(app: FastifyInstance, username: string, password = DEMO_PASSWORD) {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { username, password } });
+  const body = res.json();
+  if (res.statusCode !== 200) throw new Error(`login ${username} failed: ${res.body}`);
+  return { token: body.data.access_token as string, id: body.data.id as string, body };
+}
+
+export const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  data: Buffer;
+  contentType?: string;
+}
+
+/** A multipart/form-data body the way the client's request client builds one. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = `----absensi${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Enough of a JPEG for the server's content check. */
+export function jpeg(size = 2048): Buffer {
+  const data = Buffer.alloc(size, 0x11);
+  data.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  data.set([0xff, 0xd9], size - 2);
+  return data;
+}
+
+export function png(size = 256): Buffer {
+  const data = Buffer.alloc(size, 0);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+  return data;
+}
+
+export function json(res: LightMyRequestResponse): Record<string, unknown> {
+  return res.json() as Record<string, unknown>;
+}

@@ -1,0 +1,206 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from './errors';
+import { randomName } from './passwords';
+
+export const MB = 1024 * 1024;
+/** Clock and request photos are small JPEGs; this leaves ample room. */
+export const PHOTO_MAX_BYTES = 5 * MB;
+/** Evidence files of a completion report, each. */
+export const EVIDENCE_MAX_BYTES = 10 * MB;
+export const EVIDENCE_MAX_FILES = 10;
+const FIELD_MAX_BYTES = 16 * 1024;
+
+export interface UploadedFile {
+  field: string;
+  /** The client's display name, already checked by `safeDisplayName`. */
+  name: string;
+  data: Buffer;
+}
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+export interface FileKind {
+  ext: string;
+  mime: string;
+  image: boolean;
+}
+
+const KINDS: Record<string, FileKind> = {
+  jpg: { ext: 'jpg', mime: 'image/jpeg', image: true },
+  png: { ext: 'png', mime: 'image/png', image: true },
+  gif: { ext: 'gif', mime: 'image/gif', image: true },
+  webp: { ext: 'webp', mime: 'image/webp', image: true },
+  bmp: { ext: 'bmp', mime: 'image/bmp', image: true },
+  pdf: { ext: 'pdf', mime: 'application/pdf', image: false },
+  doc: { ext: 'doc', mime: 'application/msword', image: false },
+  xls: { ext: 'xls', mime: 'application/vnd.ms-excel', image: false },
+  ppt: { ext: 'ppt', mime: 'application/vnd.ms-powerpoint', image: false },
+  docx: {
+    ext: 'docx',
+    mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    image: false,
+  },
+  xlsx: {
+    ext: 'xlsx',
+    mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    image: false,
+  },
+  pptx: {
+    ext: 'pptx',
+    mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    image: false,
+  },
+};
+
+export function kindByExt(ext: string): FileKind | undefined {
+  return KINDS[ext];
+}
+
+const starts = (data: Buffer, bytes: number[], offset = 0) =>
+  data.length >= offset + bytes.length && bytes.every((b, i) => data[offset + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/**
+ * The kind of a file from its first bytes; the name only picks between the formats that share a
+ * container (the Office formats). The client's content type is never trusted.
+ */
+export function detectKind(data: Buffer, name: string): FileKind | null {
+  const ext = path.extname(name).slice(1).toLowerCase();
+  if (starts(data, [0xff, 0xd8, 0xff])) return KINDS.jpg ?? null;
+  if (starts(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return KINDS.png ?? null;
+  if (starts(data, ascii('GIF87a')) || starts(data, ascii('GIF89a'))) return KINDS.gif ?? null;
+  if (starts(data, ascii('RIFF')) && starts(data, ascii('WEBP'), 8)) return KINDS.webp ?? null;
+  if (starts(data, ascii('BM')) && data.length > 26) return KINDS.bmp ?? null;
+  if (starts(data, ascii('%PDF-'))) return KINDS.pdf ?? null;
+  if (starts(data, [0x50, 0x4b, 0x03, 0x04]) && ['docx', 'xlsx', 'pptx'].includes(ext))
+    return KINDS[ext] ?? null;
+  if (starts(data, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) && ['doc', 'xls', 'ppt'].includes(ext)) {
+    return KINDS[ext] ?? null;
+  }
+  return null;
+}
+
+/** A photo must really be a JPEG or a PNG. */
+export function photoKind(file: UploadedFile): FileKind {
+  const kind = detectKind(file.data, file.name);
+  if (!kind || (kind.ext !== 'jpg' && kind.ext !== 'png')) {
+    throw new HttpError(415, 'Foto harus berupa gambar JPEG atau PNG');
+  }
+  return kind;
+}
+
+/**
+ * The name shown to users. It is never used as a path, but a name that tries to climb folders is
+ * refused outright rather than silently rewritten.
+ */
+export function safeDisplayName(raw: string | undefined): string {
+  const name = (raw ?? '').trim();
+  if (name === '') return 'berkas';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
+  if (/[/\\\u0000-\u001f\u007f]/.test(name) || name === '.' || name === '..') {
+    throw new HttpError(400, 'Nama berkas tidak valid');
+  }
+  if (name.length > 200) throw new HttpError(400, 'Nama berkas terlalu panjang (maksimal 200 karakter)');
+  return name;
+}
+
+interface MultipartOptions {
+  /** Field names that may carry files, with the largest size of one file. */
+  fileFields: string[];
+  maxFileBytes: number;
+  maxFiles: number;
+}
+
+/** Reads a whole multipart body into memory within the given bounds. */
+export async function readMultipart(request: FastifyRequest, opts: MultipartOptions): Promise<MultipartBody> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
+  }
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  try {
+    const parts = request.parts({
+      // Keep the name as sent, so a name with folders in it is refused instead of cut short.
+      preservePath: true,
+      limits: {
+        fileSize: opts.maxFileBytes,
+        files: opts.maxFiles,
+        fields: 30,
+        parts: opts.maxFiles + 30,
+        fieldSize: FIELD_MAX_BYTES,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (!opts.fileFields.includes(part.fieldname)) {
+          part.file.resume();
+          throw new HttpError(400, `Berkas tidak diharapkan pada kolom "${part.fieldname}"`);
+        }
+        const data = await part.toBuffer();
+        files.push({ field: part.fieldname, name: safeDisplayName(part.filename), data });
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
+        fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(opts.maxFileBytes / MB)} MB`);
+    }
+    if (code === 'FST_FILES_LIMIT') throw new HttpError(413, `Maksimal ${opts.maxFiles} berkas`);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      throw new HttpError(413, 'Terlalu banyak isian dalam permintaan');
+    }
+    if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'Nama isian tidak valid');
+    throw new HttpError(400, 'Data multipart tidak valid');
+  }
+  return { fields, files };
+}
+
+export interface StoredFile {
+  storedName: string;
+  kind: FileKind;
+  name: string;
+  size: number;
+}
+
+/**
+ * Writes uploads under random names inside the files folder. The caller removes them again with
+ * `removeStored` when the database write that should reference them fails.
+ */
+export async function storeFiles(
+  filesDir: string,
+  items: { file: UploadedFile; kind: FileKind }[],
+): Promise<StoredFile[]> {
+  const stored: StoredFile[] = [];
+  try {
+    for (const { file, kind } of items) {
+      const storedName = randomName(kind.ext);
+      await fs.writeFile(path.join(filesDir, storedName), file.data, { flag: 'wx' });
+      stored.push({ storedName, kind, name: file.name, size: file.data.length });
+    }
+  } catch (err) {
+    await removeStored(filesDir, stored);
+    throw err;
+  }
+  return stored;
+}
+
+export async function removeStored(filesDir: string, stored: StoredFile[]): Promise<void> {
+  await Promise.all(stored.map((s) => fs.rm(path.join(filesDir, s.storedName), { force: true })));
+}
+
+/** Stored names are exactly what `randomName` makes; anything else is not one of our files. */
+export const STORED_NAME_RE = /^[A-Za-z0-9_-]{24}\.(jpg|png|gif|webp|bmp|pdf|docx?|xlsx?|pptx?)$/;
+
+/** Absolute URL of a stored file, on the host the client reached us by. */
+export function fileUrl(request: FastifyRequest, storedName: string): string {
+  return `${request.protocol}://${request.host}/files/${storedName}`;
+}

@@ -1,0 +1,76 @@
+import { mdiCameraRetake, mdiPin } from '@mdi/js';
+import { Constants } from '../../../constants';
+import { nav } from '../../../core/navigator';
+import { DottedBorder } from '../../widgets/dotted-border';
+import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
+import { Icon } from '../../widgets/icon';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { type HomeController, NO_TIME } from './home-controller';
+import { LokasiHomeShimmer } from './home-shimmers';
+import { screenWidth } from './screen';
+import { widgetLokasi } from './widget-lokasi';
+import './home.css';
+
+const WARNINGS: Record<number, { message: string; button: string }> = {
+  1: { message: 'Izin Lokasi Ditolak!', button: 'Mengizinkan Akses' },
+  2: { message: 'Izin Lokasi Ditolak Permanen!', button: 'Buka Pengaturan' },
+  3: { message: 'Lokasi Tidak Dapat Diakses', button: 'Refresh Ulang!' },
+};
+
+/** The position check against the selected work location, with the selfie once it is taken. */
+export function LocationCard({ c }: { c: HomeController }) {
+  if (c.isLocationError.value) {
+    const code = c.locationErrorCode.value;
+    // No network: the check said nothing about the position, so there is nothing to show.
+    const warning = WARNINGS[code];
+    if (code === 0 || !warning) return null;
+    const act = code === 2 ? () => void c.openLocationSettings() : () => void c.cekLocationOn();
+    return (
+      <div class="h-card" data-testid="location-warning">
+        <ErrorWidgetMessage
+          title="Warning"
+          message={warning.message}
+          imageName="error.jpg"
+          size={screenWidth()}
+        />
+        <PrimaryButton color={Constants.green} fullWidth onClick={act}>
+          {warning.button}
+        </PrimaryButton>
+      </div>
+    );
+  }
+  if (!c.isLocationReady.value) return <LokasiHomeShimmer />;
+
+  const photoPath = c.photoPath.value;
+  return (
+    <div class="h-card" data-testid="location-card">
+      {c.jamPulang.value !== NO_TIME && <div class="h-done">Anda telah menyelesaikan absen hari ini!</div>}
+      {photoPath !== '' && (
+        <div class="h-photo">
+          <img src={photoPath} alt="Foto absen" />
+          <PrimaryButton
+            variant="outlined"
+            color={Constants.primaryColor}
+            icon={mdiCameraRetake}
+            fullWidth
+            onClick={() => void c.pickImage()}
+          >
+            Ambil Foto Ulang
+          </PrimaryButton>
+        </div>
+      )}
+      {widgetLokasi({
+        lokasi: c.lokasi(),
+        isInsideRadius: c.isInsideRadius.value,
+        isFakeGps: c.isFakeGps.value,
+        onTapBar: () => void nav.toNamed('/location'),
+      })}
+      <DottedBorder color={Constants.primaryColor} padding={12} radius={12}>
+        <div class="h-address">
+          <Icon path={mdiPin} size={18} color={Constants.primaryColor} />
+          <span>{c.currentAddress.value}</span>
+        </div>
+      </DottedBorder>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { mdiLogin, mdiLogout, mdiTimerOffOutline, mdiTimerOutline } from '@mdi/js';
+import { Constants } from '../../../constants';
+import { matchState } from '../../../core/view-state';
+import { formatDate } from '../../../platform/date-format';
+import type { DataAbsen } from '../../data/models/rincianabsen';
+import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
+import { Icon } from '../../widgets/icon';
+import { PrimaryButton } from '../../widgets/primary-button';
+import type { HomeController } from './home-controller';
+import { AbsenHomeShimmer } from './home-shimmers';
+import { screenWidth } from './screen';
+import { widgetAbsen, widgetAbsenHistory } from './widget-absen';
+import './home.css';
+
+/** Today's card, by the state of today's record. */
+export function TodayCard({ c }: { c: HomeController }) {
+  return matchState(c.state.value, {
+    loading: () => <AbsenHomeShimmer />,
+    error: (message) => (
+      <div class="h-card">
+        {message === 'noConnection' ? (
+          <ErrorWidgetMessage
+            title="Tidak Ada Koneksi Internet"
+            message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
+            imageName="no_connection.jpg"
+            size={screenWidth()}
+          />
+        ) : (
+          <ErrorWidgetMessage
+            title="Server Error"
+            message={'Server Error\n Pull to refresh!'}
+            imageName="error.jpg"
+            size={screenWidth()}
+          />
+        )}
+        <PrimaryButton color={Constants.green} fullWidth onClick={() => void c.retry()}>
+          Refresh Ulang!
+        </PrimaryButton>
+      </div>
+    ),
+    empty: () => null,
+    success: (model) => {
+      const first = model.data[0];
+      return first ? <TodayContent c={c} data={first} /> : null;
+    },
+  });
+}
+
+function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
+  const now = c.now.value;
+  const libur = data.jadwal === 'Hari Libur';
+  return (
+    <div class="h-card" data-testid="today-card">
+      <div class="h-row is-top">
+        <div class="h-col">
+          <span class="h-clock">{formatDate(now, 'HH:mm:ss')}</span>
+          <span class="h-date">{formatDate(now, 'EEEE, dd MMM yyyy', 'id_ID')}</span>
+        </div>
+        <div class="h-col is-end">
+          <span class="h-jadwal">
+            <Icon
+              path={libur ? mdiTimerOffOutline : mdiTimerOutline}
+              size={18}
+              color={Constants.primaryColor}
+              label={libur ? 'Hari libur' : 'Jadwal'}
+            />
+            <span>{data.jadwal}</span>
+          </span>
+          <span class="h-istirahat">{data.istirahat}</span>
+        </div>
+      </div>
+      <div class="h-row">
+        {widgetAbsen({
+          title: 'Absen Masuk',
+          icon: mdiLogin,
+          color: Constants.green,
+          time: c.jamMasuk.value,
+          onTap: () => c.infoMasuk(),
+        })}
+        {widgetAbsen({
+          title: 'Absen Pulang',
+          icon: mdiLogout,
+          color: Constants.orange,
+          time: c.jamPulang.value,
+          onTap: () => c.infoPulang(),
+        })}
+      </div>
+      <div class="h-break">Absen Istirahat : {c.jamIstirahat.value}</div>
+      <hr class="h-divider" />
+      <div class="h-row is-counts">
+        {widgetAbsenHistory({ title: 'Hadir', count: data.masuk, caption: 'Kehadiran Valid' })}
+        {widgetAbsenHistory({
+          title: 'Tidak Hadir',
+          count: data.tanpaketerangan,
+          caption: 'Tanpa Keterangan',
+        })}
+        {widgetAbsenHistory({ title: 'Izin', count: data.tidak_masuk, caption: 'Cuti, Sakit, dll.' })}
+      </div>
+    </div>
+  );
+}

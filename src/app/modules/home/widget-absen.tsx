@@ -1,0 +1,46 @@
+import { Icon } from '../../widgets/icon';
+import './home.css';
+
+export interface WidgetAbsenArgs {
+  title: string;
+  /** Path data from `@mdi/js`. */
+  icon: string;
+  /** The disc behind the icon. */
+  color: string;
+  time: string;
+  onTap: () => void;
+}
+
+/** A time box of the today card: the icon on its disc, the title and the time in WITA. */
+export function widgetAbsen({ title, icon, color, time, onTap }: WidgetAbsenArgs) {
+  return (
+    <button type="button" class="h-time-box" onClick={onTap}>
+      <span class="h-time-disc" style={{ background: color }}>
+        <Icon path={icon} size={20} color="#fff" />
+      </span>
+      <span class="h-time-text">
+        <span class="h-time-title">{title}</span>
+        <span class="h-time-value">
+          {time} <small>WITA</small>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export interface WidgetAbsenHistoryArgs {
+  title: string;
+  count: number;
+  caption: string;
+}
+
+/** One of the month's counts under the today card's divider. */
+export function widgetAbsenHistory({ title, count, caption }: WidgetAbsenHistoryArgs) {
+  return (
+    <div class="h-count">
+      <span class="h-count-title">{title}</span>
+      <span class="h-count-number">{count}</span>
+      <span class="h-count-caption">{caption}</span>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { mdiCheckCircle, mdiCloseCircle, mdiMapMarkerRadius } from '@mdi/js';
+import { Constants } from '../../../constants';
+import type { LokasiModel } from '../../databases/models/pengguna';
+import { Icon } from '../../widgets/icon';
+import './home.css';
+
+export interface WidgetLokasiArgs {
+  lokasi: LokasiModel | null;
+  isInsideRadius: boolean;
+  isFakeGps: boolean;
+  /** Tapping the radius bar opens the map. */
+  onTapBar: () => void;
+}
+
+/** The selected work location, with the bar that says whether the phone is inside its radius. */
+export function widgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: WidgetLokasiArgs) {
+  const bar = isFakeGps
+    ? { color: Constants.red, icon: mdiCloseCircle, text: 'Anda terdeteksi menggunakan Fake GPS! ' }
+    : isInsideRadius
+      ? { color: Constants.green, icon: mdiCheckCircle, text: 'Anda berada di radius area ini! ' }
+      : { color: Constants.red, icon: mdiCloseCircle, text: 'Anda di luar radius area ini! ' };
+  return (
+    <div class="h-lokasi">
+      <div class="h-lokasi-head">
+        <span class="h-lokasi-icon">
+          <Icon path={mdiMapMarkerRadius} size={22} color={Constants.primaryColor} />
+        </span>
+        <span class="h-col">
+          <span class="h-lokasi-label">Lokasi absen anda saat ini :</span>
+          <span class="h-lokasi-name">{lokasi?.name ?? ''}</span>
+          <span class="h-lokasi-alamat">{lokasi?.alamat ?? ''}</span>
+        </span>
+      </div>
+      <button
+        type="button"
+        class="h-radius-bar"
+        data-inside={!isFakeGps && isInsideRadius}
+        style={{ background: bar.color }}
+        onClick={onTapBar}
+      >
+        <Icon path={bar.icon} size={18} color="#fff" />
+        <span>{bar.text}</span>
+      </button>
+    </div>
+  );
+}

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../constants';
 import { buildDropdown, dropdownHint, filterItems } from './custom-dropdown';
+import { OverlayHost } from './overlay-host';
+import { dismissAllOverlays, overlays, showBottomSheet } from './overlays';
 
-afterEach(cleanup);
+afterEach(() => {
+  dismissAllOverlays();
+  cleanup();
+});
 
 interface Jenis {
   id: number;
@@ -105,5 +110,20 @@ describe('buildDropdown', () => {
     open();
     expect((screen.getByLabelText('Cari') as HTMLInputElement).value).toBe('');
     expect(screen.getAllByRole('option')).toHaveLength(4);
+  });
+
+  it('Escape closes the open menu but not the sheet it sits in', () => {
+    render(<OverlayHost />);
+    act(() => {
+      void showBottomSheet(() =>
+        buildDropdown(name, kinds, 'Jenis', () => {}, Constants.primaryColor, 'Cari', null),
+      );
+    });
+    open();
+    fireEvent.keyDown(screen.getByLabelText('Cari'), { key: 'Escape' });
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(overlays.value).toHaveLength(1);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(overlays.value).toHaveLength(0);
   });
 });

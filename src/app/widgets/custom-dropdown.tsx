@@ -113,15 +113,17 @@ function Dropdown<T>(p: DropdownProps<T>) {
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
+        // Only the menu closes, not a dialog or sheet around it.
+        e.stopPropagation();
         setOpen(false);
         fieldRef.current?.focus();
       }
     };
     document.addEventListener('pointerdown', onDown, true);
-    document.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('pointerdown', onDown, true);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
     };
   }, [open]);
 

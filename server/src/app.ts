@@ -9,10 +9,12 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { absenRoutes } from './routes/absen';
+import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
 import { historiRoutes } from './routes/histori';
 import { publikRoutes } from './routes/publik';
 import { referensiRoutes } from './routes/referensi';
+import { tidakMasukRoutes } from './routes/tidak-masuk';
 import { isSeeded, placeOffice, seed } from './seed';
 import { type Office, settingsFromEnv } from './settings';
 import type { Clock } from './time';
@@ -150,6 +152,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(referensiRoutes);
       await api.register(absenRoutes);
       await api.register(historiRoutes);
+      await api.register(absenPulangRoutes);
+      await api.register(tidakMasukRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },

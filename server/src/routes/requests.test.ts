@@ -57,7 +57,7 @@ describe('clock-correction requests', () => {
     expect(new Set(rows.map((r) => r.status2))).toEqual(new Set([0, 1, 2]));
     expect(rows.find((r) => r.status2 === 1)?.verified_by2).toBe('Andi Rahman');
     expect(rows.find((r) => r.status2 === 0 && r.status3 === 0)?.verified_by3).toBeNull();
-    const media = (rows[0]?.media as { original_url: string }[])[0];
+    const media = ((rows[0]?.media ?? []) as { original_url: string }[])[0];
     expect(media?.original_url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[A-Za-z0-9_-]{24}\.png$/);
   });
 
@@ -89,7 +89,7 @@ describe('clock-correction requests', () => {
       alasan: null,
       user: 'Nurul Hidayah',
     });
-    const url = (first?.media as { original_url: string }[])[0]?.original_url ?? '';
+    const url = ((first?.media ?? []) as { original_url: string }[])[0]?.original_url ?? '';
     const file = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
     expect(file.statusCode).toBe(200);
     expect(file.rawPayload.equals(jpeg())).toBe(true);

@@ -1,0 +1,87 @@
+import { mdiAccountCircle } from '@mdi/js';
+import { Constants } from '../../../constants';
+import { registry } from '../../../core/registry';
+import { ClipPathClass } from '../../widgets/clip-path-class';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { AppBar, IconButton, Scaffold } from '../../widgets/scaffold';
+import { showPopupLogOut } from '../log-out/log-out';
+import { HomeController } from './home-controller';
+import { MenuAbsen, MenuKpi } from './home-menus';
+import { LocationCard } from './location-card';
+import { NilaiKinerjaCard } from './nilai-kinerja-card';
+import { TodayCard } from './today-card';
+import { HomeBottomBar } from './tombol-absen';
+import './home.css';
+
+/** "Pegawai Shift", "Pegawai Operator" or "Pegawai", from the stored profile's flags. */
+export function roleText(isShift: string, isOperator: string): string {
+  if (isShift === '1') return 'Pegawai Shift';
+  if (isOperator === '1') return 'Pegawai Operator';
+  return 'Pegawai';
+}
+
+/** The account menu at the tap point; from the keyboard there is none, so under the icon. */
+function openAccountMenu(e: MouseEvent): void {
+  if (e.detail === 0 && e.currentTarget instanceof Element) {
+    const r = e.currentTarget.getBoundingClientRect();
+    void showPopupLogOut(r.left, r.bottom);
+  } else {
+    void showPopupLogOut(e.clientX, e.clientY);
+  }
+}
+
+/** Follows the live clock, so the day part changes while the screen stays open. */
+function Greeting({ c, name }: { c: HomeController; name: string }) {
+  return (
+    <div class="h-title-greeting">
+      {Constants.greeting(c.now.value)}, <b>{name}</b>
+    </div>
+  );
+}
+
+export function HomeView() {
+  const c = registry.find(HomeController);
+  const user = c.pengguna();
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          centerTitle={false}
+          shadow={false}
+          title={
+            <div class="h-title">
+              <Greeting c={c} name={user?.name ?? ''} />
+              <div class="h-title-sub">
+                {user ? `${user.nip} - ${roleText(user.is_shift, user.is_operator)}` : ''}
+              </div>
+            </div>
+          }
+          actions={
+            <IconButton
+              icon={mdiAccountCircle}
+              label="Akun"
+              color="#fff"
+              size={30}
+              onClick={(e) => openAccountMenu(e)}
+            />
+          }
+        />
+      }
+      scroll={false}
+      bottomBar={<HomeBottomBar c={c} />}
+    >
+      <PullToRefresh onRefresh={() => c.refresh()}>
+        <div class="h-body">
+          <ClipPathClass class="h-backdrop" />
+          <div class="h-content">
+            <TodayCard c={c} />
+            <LocationCard c={c} />
+            <NilaiKinerjaCard c={c} />
+            <MenuKpi levelJabatan={user?.level_jabatan ?? null} />
+            <MenuAbsen />
+          </div>
+        </div>
+      </PullToRefresh>
+    </Scaffold>
+  );
+}

@@ -1,0 +1,99 @@
+import { signal } from '@preact/signals';
+import { Constants } from '../../../constants';
+import { Controller } from '../../../core/controller';
+import { registry } from '../../../core/registry';
+import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
+import { AuthService } from '../../data/services/auth-service';
+
+const MIN_LENGTH = 4;
+
+export class ChangePasswordController extends Controller {
+  readonly authService = registry.find(AuthService);
+
+  readonly oldPasswordField = this.textField();
+  readonly newPasswordField = this.textField();
+  readonly confirmPasswordField = this.textField();
+
+  /** While true the field's text is hidden. The fields start shown in clear. */
+  readonly hideOldPassword = signal(false);
+  readonly hideNewPassword = signal(false);
+  readonly hideConfirmPassword = signal(false);
+
+  /** Set by a submit only, so nothing turns red while the user is still typing. */
+  readonly oldPasswordError = signal<string | null>(null);
+  readonly newPasswordError = signal<string | null>(null);
+  readonly confirmPasswordError = signal<string | null>(null);
+
+  readonly isLoading = signal(false);
+
+  toggleOldPasswordVisibility(): void {
+    this.hideOldPassword.value = !this.hideOldPassword.value;
+  }
+
+  toggleNewPasswordVisibility(): void {
+    this.hideNewPassword.value = !this.hideNewPassword.value;
+  }
+
+  toggleConfirmPasswordVisibility(): void {
+    this.hideConfirmPassword.value = !this.hideConfirmPassword.value;
+  }
+
+  async changePassword(): Promise<void> {
+    // The button is disabled while sending; this also covers a second submit by the keyboard.
+    if (this.isLoading.value) return;
+    try {
+      if (!this._validateForm()) return;
+      const oldPassword = this.oldPasswordField.value;
+      const newPassword = this.newPasswordField.value;
+      if (newPassword !== this.confirmPasswordField.value) {
+        Constants.customSnackBar('Konfirmasi password tidak sama', 'Error', Constants.red);
+        return;
+      }
+      this.isLoading.value = true;
+      // Sent as typed: spaces are part of a password.
+      const answer = await this.authService.changePassword(newPassword, oldPassword);
+      if (answer.statusCode === 200) {
+        Constants.customSnackBar('Password berhasil diubah', 'Success', Constants.green);
+        this.oldPasswordField.clear();
+        this.newPasswordField.clear();
+        this.confirmPasswordField.clear();
+      } else {
+        Constants.customSnackBar(this.refusal(answer.statusCode, answer.body), 'Warning', Constants.yellow);
+      }
+    } catch (e) {
+      Constants.customSnackBar(errorText(e), 'Error', Constants.red);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The server's "message"; an answer without one is a failure shown as an error. */
+  private refusal(statusCode: number | null, body: unknown): string {
+    const message =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? (body as Record<string, unknown>).message
+        : undefined;
+    if (typeof message === 'string') return message;
+    throw new ServiceException(statusCode === null ? ErrorTexts.signInNoConnection : ErrorTexts.signInServer);
+  }
+
+  private _validateForm(): boolean {
+    const oldPassword = this.oldPasswordField.value;
+    const newPassword = this.newPasswordField.value;
+    const confirm = this.confirmPasswordField.value;
+    this.oldPasswordError.value = oldPassword === '' ? 'Password lama harus diisi' : null;
+    this.newPasswordError.value =
+      newPassword === ''
+        ? 'Password baru harus diisi'
+        : newPassword.length < MIN_LENGTH
+          ? 'Password minimal 4 karakter'
+          : null;
+    this.confirmPasswordError.value =
+      confirm === ''
+        ? 'Konfirmasi password harus diisi'
+        : confirm !== newPassword
+          ? 'Konfirmasi password tidak sama'
+          : null;
+    return !this.oldPasswordError.value && !this.newPasswordError.value && !this.confirmPasswordError.value;
+  }
+}

@@ -1,0 +1,38 @@
+// The account menu of the main screen and the dashboard, and the logout it offers.
+import { Constants } from '../../../constants';
+import { nav } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
+import { platform } from '../../../platform';
+import { errorText } from '../../data/services/api';
+import { AuthService } from '../../data/services/auth-service';
+import { TokenManager } from '../../data/services/token-manager';
+import { showPopupMenuAt } from '../../widgets/overlays';
+
+const LOG_OUT = 1;
+const GANTI_PASSWORD = 2;
+
+/** Opens the account menu with its top-left corner at the tapped point (viewport pixels). */
+export async function showPopupLogOut(x: number, y: number): Promise<void> {
+  const choice = await showPopupMenuAt(x, y, [
+    { value: LOG_OUT, label: 'Log Out' },
+    { value: GANTI_PASSWORD, label: 'Ganti Password' },
+  ]);
+  if (choice === LOG_OUT) await performLogout();
+  else if (choice === GANTI_PASSWORD) void nav.toNamed('/change-password');
+}
+
+/**
+ * Signs out and lands on "/login" with an empty local store, whether or not the server could be
+ * told: a failed logout call is only written to the debug log.
+ */
+export async function performLogout(): Promise<void> {
+  try {
+    await registry.find(AuthService).logout();
+  } catch (e) {
+    platform().debugLog(`Logout error: ${errorText(e)}`);
+  }
+  void platform().store.erase();
+  await TokenManager.clearTokens();
+  void nav.offAllNamed('/login');
+  Constants.customSnackBar('Logout berhasil!', 'Success');
+}

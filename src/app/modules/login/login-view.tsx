@@ -1,0 +1,96 @@
+import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
+import { assetUrl } from '../../../assets';
+import { registry } from '../../../core/registry';
+import { Icon } from '../../widgets/icon';
+import { screenSize } from '../../widgets/screen';
+import { Spinner } from '../../widgets/spinner';
+import { LoginController } from './login-controller';
+import { useKeyboardVisible } from './use-keyboard-visible';
+import './login.css';
+
+// No suggestions, no autocorrection: a NIK or password must reach the server as typed.
+const plainInput = {
+  autocomplete: 'off',
+  autocorrect: 'off',
+  autocapitalize: 'off',
+  spellcheck: false,
+} as const;
+
+export function LoginView() {
+  const c = registry.find(LoginController);
+  const { width, height } = screenSize.value;
+  c.screenWidth.value = width;
+  c.screenHeight.value = height;
+  const keyboard = useKeyboardVisible();
+  const visible = c.isPasswordVisible.value;
+  const labelSize = `${width / 26}px`;
+
+  const submit = (e: Event) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void c.doLogin();
+  };
+
+  return (
+    <div class="login">
+      {keyboard ? (
+        <div style={{ height: `${height / 16}px`, flex: 'none' }} />
+      ) : (
+        <header class="login-header" style={{ height: `${height / 2.5}px` }}>
+          <img src={assetUrl('logo.png')} alt="" style={{ width: `${height / 4}px` }} />
+          <h1 class="nexa-bold" style={{ fontSize: `${width / 18}px` }}>
+            Presensi Pegawai
+          </h1>
+        </header>
+      )}
+      <form class="login-form" onSubmit={submit} noValidate>
+        <h2 class="nexa-bold login-heading" style={{ fontSize: `${width / 18}px` }}>
+          Login
+        </h2>
+        <label class="nexa-bold login-label" for="login-user" style={{ fontSize: labelSize }}>
+          User Pegawai
+        </label>
+        <div class="login-field">
+          <Icon path={mdiAccount} size={22} />
+          <input id="login-user" type="text" placeholder="Username" {...plainInput} {...c.userField.bind} />
+        </div>
+        <label class="nexa-bold login-label" for="login-password" style={{ fontSize: labelSize }}>
+          Password
+        </label>
+        <div class="login-field">
+          <Icon path={mdiLock} size={22} />
+          {/* One input either way: only its type changes, so the text and caret stay. */}
+          {visible ? (
+            <input
+              id="login-password"
+              type="text"
+              placeholder="Password"
+              {...plainInput}
+              {...c.passwordField.bind}
+            />
+          ) : (
+            <input
+              id="login-password"
+              type="password"
+              placeholder="Password"
+              {...plainInput}
+              {...c.passwordField.bind}
+            />
+          )}
+          <button
+            type="button"
+            class="login-eye"
+            aria-label={visible ? 'Sembunyikan password' : 'Tampilkan password'}
+            onClick={() => c.togglePasswordVisibility()}
+          >
+            <Icon path={visible ? mdiEyeOff : mdiEye} size={22} />
+          </button>
+        </div>
+        <button type="submit" class="login-button" aria-busy={c.isLoading.value}>
+          {c.isLoading.value ? <Spinner size={28} color="#fff" /> : <span class="nexa-bold">LOGIN</span>}
+        </button>
+      </form>
+      <p class="login-version">v {c.appVersion.value}</p>
+    </div>
+  );
+}

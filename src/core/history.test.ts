@@ -112,6 +112,22 @@ describe('hash history', () => {
     expect(browser.entries).toHaveLength(2);
   });
 
+  it('trims them too when the first route opened before the history was connected', async () => {
+    vi.useFakeTimers();
+    browser = new FakeBrowser();
+    browser.entries = [
+      { state: { absensiIndex: 0 }, url: '#/home' },
+      { state: { absensiIndex: 1 }, url: '#/form' },
+    ];
+    browser.index = 1;
+    const navigator = new Navigator({ registry: new Registry({ afterFrame: () => {} }) });
+    navigator.setRoutes([{ path: '/splashscreen', view: () => null, binding: { dependencies() {} } }]);
+    void navigator.offAllNamed('/splashscreen');
+    navigator.connectHistory(createHashHistory(browser));
+    await vi.runAllTimersAsync();
+    expect(browser.urls).toEqual(['#/splashscreen']);
+  });
+
   it('pops on the back button and puts the entry back when the screen refuses', async () => {
     const { navigator, paths } = setup();
     void navigator.offAllNamed('/splashscreen');

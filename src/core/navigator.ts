@@ -62,13 +62,18 @@ export class Navigator {
     for (const entry of entries) this.routes.set(entry.path, entry);
   }
 
-  /** Keeps `history` in step with the stack from now on; its current entry shows the top route. */
+  /**
+   * Keeps `history` in step with the stack from now on. Routes already open get their entries
+   * at once, and entries left by an earlier run of the page (a reload) are trimmed.
+   */
   connectHistory(history: HistoryAdapter): void {
     this.stopListening?.();
     this.history = history;
     this.stopListening = history.listen((delta) => this.onHistoryMove(delta));
-    const top = this.top;
-    if (top) history.replace(top.path);
+    const [first, ...rest] = this.stackSignal.value;
+    if (!first) return;
+    history.reset(first.path);
+    for (const route of rest) history.push(route.path);
   }
 
   get top(): Route | undefined {

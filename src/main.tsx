@@ -1,10 +1,12 @@
 import './styles/global.css';
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { App } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
 import { AppPages } from './app/routes/app-pages';
+import { dismissAllOverlays } from './app/widgets/overlays';
 import { createHashHistory } from './core/history';
 import { nav } from './core/navigator';
 import { registry } from './core/registry';
@@ -30,6 +32,13 @@ async function main(): Promise<void> {
   nav.setRoutes(AppPages.routes);
   void nav.offAllNamed('/splashscreen');
   nav.connectHistory(createHashHistory());
+  // A dialog, sheet or menu belongs to the screen that opened it: any move to another screen closes it.
+  let shown = nav.top;
+  effect(() => {
+    const top = nav.stack.value.at(-1);
+    if (top !== shown) dismissAllOverlays();
+    shown = top;
+  });
   const root = document.getElementById('app');
   if (root) render(<App />, root);
 }

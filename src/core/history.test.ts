@@ -96,6 +96,17 @@ describe('hash history', () => {
     expect(browser.urls).toEqual(['#/home', '#/update']);
   });
 
+  it('gives the first route the page entry, whichever way it is opened', async () => {
+    const { navigator } = setup();
+    void navigator.toNamed('/splashscreen');
+    void navigator.toNamed('/home');
+    expect(browser.entries.map((e) => e.url)).toEqual(['#/splashscreen', '#/home']);
+    const second = setup();
+    void second.navigator.offNamed('/form');
+    await vi.runAllTimersAsync();
+    expect(browser.entries.map((e) => e.url)).toEqual(['#/form']);
+  });
+
   it('trims the entries of an earlier run when the app starts again after a reload', async () => {
     const { navigator } = setup((b) => {
       b.entries = [

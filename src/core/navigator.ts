@@ -102,8 +102,11 @@ export class Navigator {
     const entry = this.entryFor(path);
     if (!entry || this.top?.path === path) return Promise.resolve(undefined);
     const { route, result } = this.enter(entry, args);
-    this.stackSignal.value = [...this.stackSignal.value, route];
-    this.history?.push(path);
+    const below = this.stackSignal.value;
+    this.stackSignal.value = [...below, route];
+    // The first route takes the page's own entry, like `offAllNamed`.
+    if (below.length === 0) this.history?.reset(path);
+    else this.history?.push(path);
     return result as Promise<R | undefined>;
   }
 
@@ -124,7 +127,8 @@ export class Navigator {
       this.stackSignal.value = [...rest, entered.route];
       return entered.result;
     });
-    this.history?.replace(path);
+    if (rest.length === 0) this.history?.reset(path);
+    else this.history?.replace(path);
     return result as Promise<R | undefined>;
   }
 

@@ -56,7 +56,10 @@ export class PagingController<T> {
     this.load(FIRST_KEY);
   }
 
-  /** Called as the list shows the item at `index`; asks for the next page near the end. */
+  /**
+   * Called when the item at `index` scrolls into view (seen in the viewport, not merely
+   * rendered: a web list renders every item); asks for the next page near the end.
+   */
   onItemVisible(index: number): void {
     if (index < this.items.value.length - PREFETCH_DISTANCE) return;
     if (this.loadingKey.value !== null || this.failure.value) return;

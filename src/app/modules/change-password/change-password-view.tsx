@@ -1,4 +1,4 @@
-import { mdiEye, mdiEyeOff, mdiLockReset } from '@mdi/js';
+import { mdiEye, mdiEyeOff, mdiLockOutline } from '@mdi/js';
 import type { ReadonlySignal } from '@preact/signals';
 import { Constants, withOpacity } from '../../../constants';
 import { nav } from '../../../core/navigator';
@@ -26,7 +26,7 @@ export function ChangePasswordView() {
       <div class="cp-body">
         <section class="cp-card cp-header">
           <div class="cp-header-icon" style={{ background: withOpacity(Constants.primaryColor, 0.1) }}>
-            <Icon path={mdiLockReset} size={28} color={Constants.primaryColor} />
+            <Icon path={mdiLockOutline} size={28} color={Constants.primaryColor} />
           </div>
           <div>
             <h1 class="cp-header-title">Ganti Password</h1>

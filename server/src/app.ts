@@ -12,9 +12,12 @@ import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
 import { historiRoutes } from './routes/histori';
+import { penugasanRoutes } from './routes/penugasan';
+import { penyelesaianRoutes } from './routes/penyelesaian';
 import { publikRoutes } from './routes/publik';
 import { referensiRoutes } from './routes/referensi';
 import { tidakMasukRoutes } from './routes/tidak-masuk';
+import { verifikasiRoutes } from './routes/verifikasi';
 import { isSeeded, placeOffice, seed } from './seed';
 import { type Office, settingsFromEnv } from './settings';
 import type { Clock } from './time';
@@ -134,11 +137,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
     transform: ({ schema, url }) => {
       const s = { ...(schema as Record<string, unknown>) };
+      // Bodies the handlers read themselves (multipart, or JSON checked by hand) are described here.
       const form = s['x-multipart'] as Record<string, unknown> | undefined;
       if (form) {
         delete s['x-multipart'];
         s.consumes = ['multipart/form-data'];
         s.body = { type: 'object', properties: form };
+      }
+      if (s['x-body']) {
+        s.body = s['x-body'];
+        delete s['x-body'];
       }
       return { schema: s as typeof schema, url };
     },
@@ -154,6 +162,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(historiRoutes);
       await api.register(absenPulangRoutes);
       await api.register(tidakMasukRoutes);
+      await api.register(penugasanRoutes);
+      await api.register(penyelesaianRoutes);
+      await api.register(verifikasiRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },

@@ -458,6 +458,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
         catalogueAt,
       );
     });
+    db.prepare(
+      "UPDATE tupoksi SET kode_otomatis = 'ABSENSI-TEPAT-WAKTU' WHERE nama = 'Kehadiran Pegawai'",
+    ).run();
     const insertTemplate = db.prepare(
       'INSERT INTO template_penilaian (id, nama, created_at, updated_at) VALUES (?, ?, ?, ?)',
     );
@@ -648,7 +651,17 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
           reportedAt,
         ).lastInsertRowid as number;
         if (state === 'reported' || state === 'verified') {
-          linkFile.run(selesaiId, photo(userId, reportedAt, [230, 170, 60]));
+          linkFile.run(
+            selesaiId,
+            writeFile(
+              makePng(96, 64, [230, 170, 60]),
+              'png',
+              `foto-bukti-${index + 1}.png`,
+              'image/png',
+              userId,
+              reportedAt,
+            ),
+          );
           if (index % 2 === 0) {
             linkFile.run(
               selesaiId,

@@ -220,6 +220,10 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   ) STRICT;
   `,
+  // Duties whose realisation the server computes itself carry the code of that computation.
+  `
+  ALTER TABLE tupoksi ADD COLUMN kode_otomatis TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

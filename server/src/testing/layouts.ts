@@ -143,3 +143,170 @@ export const tidakMasukLayout: Layout = {
     jenis_izin: { id: 'string', name: 'string' },
   }),
 };
+
+const pageLayout = (item: Layout): Layout => ({
+  total_data: 'integer',
+  total_page: 'integer',
+  page: 'integer',
+  limit: 'integer',
+  has_more_page: 'boolean',
+  data: arrayOf(item),
+});
+
+export const penugasanModelLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: pageLayout({
+    id: 'string',
+    nomor: 'string',
+    tanggal: 'string',
+    tgl_mulai: 'string',
+    tgl_selesai: 'string',
+    pegawai: 'string',
+    tupoksi: 'string',
+    operator: 'string',
+    target: 'integer',
+    keterangan: 'string',
+    created_at: 'string',
+    updated_at: 'string',
+    details_count: 'integer',
+    sudah_realisasi: 'boolean',
+  }),
+};
+
+export const detailPenugasanLayout: Layout = {
+  id: 'string',
+  nomor: 'string',
+  tanggal: 'string',
+  tgl_mulai: 'string',
+  tgl_selesai: 'string',
+  target: 'integer',
+  keterangan: 'string',
+  tupoksi_id: 'string',
+  tupoksi: 'string',
+  operator: 'string',
+  details: arrayOf({
+    id: 'string',
+    tgl_realisasi: nullable('string'),
+    sudah_selesai: 'integer',
+    realisasi: nullable('string'),
+    keterangan: nullable('string'),
+    pegawai_id: 'string',
+    pegawai: 'string',
+    bukti: nullable('string'),
+  }),
+};
+
+export const detailPenugasanModelLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: detailPenugasanLayout,
+};
+
+export const staffModelLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: arrayOf({ id: 'string', nama: 'string' }),
+};
+
+export const tupoksiModelLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: arrayOf({
+    id: 'string',
+    nama: 'string',
+    satuan_target: 'string',
+    indikator: 'string',
+    beban_kerja_id: 'string',
+    bagian_id: 'string',
+    seksi_id: nullable('string'),
+    satuan_kerja_id: nullable('string'),
+    created_at: 'string',
+    updated_at: 'string',
+  }),
+};
+
+const fileLayout: Layout = {
+  id: 'integer',
+  name: 'string',
+  file_name: 'string',
+  mime_type: 'string',
+  size: 'integer',
+  url: 'string',
+  created_at: 'string',
+};
+
+export const penyelesaianLayout: Layout = {
+  id: nullable('string'),
+  penugasan_id: 'string',
+  indikator_kinerja_id: 'string',
+  pegawai_id: 'string',
+  nomor: 'string',
+  tanggal: 'string',
+  tgl_mulai: 'string',
+  tgl_selesai: 'string',
+  target: 'integer',
+  operator: 'string',
+  keterangan: 'string',
+  tupoksi: 'string',
+  satuan_target: 'string',
+  user: 'string',
+  sudah_selesai: 'boolean',
+  tgl_realisasi: nullable('string'),
+  realisasi: nullable('integer'),
+  keterangan_realisasi: nullable('string'),
+  terverifikasi: 'boolean',
+  kode_otomatis_id: nullable('string'),
+  files: arrayOf(fileLayout),
+  created_at: 'string',
+  updated_at: 'string',
+};
+
+export const penyelesaianModelLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: pageLayout(penyelesaianLayout),
+};
+
+export const verifikasiLayout: Layout = {
+  id: 'string',
+  penugasan_id: 'string',
+  pegawai_id: 'string',
+  nomor: 'string',
+  tanggal: 'string',
+  tgl_mulai: 'string',
+  tgl_selesai: 'string',
+  target: 'integer',
+  operator: 'string',
+  keterangan: nullable('string'),
+  tupoksi: nullable('string'),
+  satuan_target: nullable('string'),
+  user: nullable('string'),
+  pegawai: nullable('string'),
+  sudah_selesai: 'boolean',
+  tgl_realisasi: nullable('string'),
+  realisasi: nullable('integer'),
+  keterangan_realisasi: nullable('string'),
+  terverifikasi: 'boolean',
+  verifikasi: nullable({
+    id: 'string',
+    tanggal: 'string',
+    keterangan: nullable('string'),
+    template_penilaian: nullable('string'),
+  }),
+  file: arrayOf(fileLayout),
+  created_at: 'string',
+  updated_at: 'string',
+};
+
+export const verifikasiListLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: pageLayout(verifikasiLayout),
+};
+
+export const templateLayout: Layout = {
+  response_code: 'integer',
+  message: 'string',
+  data: arrayOf({ id: 'string', nama: 'string', created_at: 'string', updated_at: 'string' }),
+};

@@ -1,0 +1,46 @@
+import { HttpError } from '../errors';
+import { bool, int, str } from '../schema-helpers';
+
+export const pagingQuery = {
+  page: str({ pattern: '^[0-9]{1,6}$', description: 'Page number from 1' }),
+  per_page: str({ pattern: '^[0-9]{1,3}$', description: 'Rows per page, 1 to 100 (the client sends 10)' }),
+  search: str({ maxLength: 100 }),
+};
+
+export const pageFields = {
+  total_data: int(),
+  total_page: int(),
+  page: int(),
+  limit: int(),
+  has_more_page: bool(),
+};
+
+export interface Paging {
+  page: number;
+  limit: number;
+  offset: number;
+  /** A LIKE pattern with the wildcards of the search text escaped, or null without search. */
+  like: string | null;
+}
+
+export function parsePaging(query: { page?: string; per_page?: string; search?: string }): Paging {
+  const page = query.page === undefined ? 1 : Number(query.page);
+  const limit = query.per_page === undefined ? 10 : Number(query.per_page);
+  if (page < 1) throw new HttpError(400, 'page harus 1 atau lebih');
+  if (limit < 1 || limit > 100) throw new HttpError(400, 'per_page harus antara 1 dan 100');
+  const search = query.search?.trim() ?? '';
+  const like = search === '' ? null : `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return { page, limit, offset: (page - 1) * limit, like };
+}
+
+export function pageOf<T>(paging: Paging, total: number, rows: T[]) {
+  const totalPage = Math.ceil(total / paging.limit);
+  return {
+    total_data: total,
+    total_page: totalPage,
+    page: paging.page,
+    limit: paging.limit,
+    has_more_page: paging.page < totalPage,
+    data: rows,
+  };
+}

@@ -5,6 +5,7 @@ import { App } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
+import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
 import { dismissAllOverlays } from './app/widgets/overlays';
 import { createHashHistory } from './core/history';
@@ -12,7 +13,6 @@ import { nav } from './core/navigator';
 import { registry } from './core/registry';
 import { platform, usePlatform } from './platform';
 import { browserPlatform } from './platform/browser';
-import { initializeDateFormatting } from './platform/date-format';
 
 async function main(): Promise<void> {
   // 1. Bind to the platform.
@@ -24,8 +24,9 @@ async function main(): Promise<void> {
   // 4, 5. Sign-in and the token interceptor live for the whole run.
   registry.put(AuthService, new AuthService());
   registry.put(HttpInterceptor, new HttpInterceptor());
-  // 6. Date formatting data, so the first screen already reads in Indonesian.
-  await initializeDateFormatting();
+  // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
+  // the first screen on; the formatter's code comes in beside the first screens, not before them.
+  const dates = import('./platform/date-format').then((m) => m.initializeDateFormatting());
   // 7. The application: a cold start always begins at the splash screen.
   document.title = 'Absensi';
   document.documentElement.lang = 'id';
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById('app');
   if (root) render(<App />, root);
+  for (const route of AppPages.likelyNext) void route.preload().catch(() => {});
+  await dates.catch(() => {});
+  // The installed app keeps its shell cached, so it opens without a network.
+  void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
 }
 
 void main();

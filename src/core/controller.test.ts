@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
+import { PagingController } from './paging';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,7 +12,8 @@ afterEach(() => {
 class ClockController extends Controller {
   readonly ticks: number[] = [];
   readonly search = this.textField('awal');
-  readonly list = this.paging((page) => Promise.resolve([page]));
+  // A paging list is owned like anything else; its code stays out of screens that have none.
+  readonly list = this.own(new PagingController((page: number) => Promise.resolve([page])));
   readonly applied: string[] = [];
   readonly applySearch = this.debounce(500, (text: string) => this.applied.push(text));
   closedWith: { ticking: boolean; text: string } | null = null;

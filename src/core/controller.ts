@@ -1,5 +1,4 @@
 import { type Debounced, debounce } from './debounce';
-import { type FetchPage, PagingController } from './paging';
 import { TextField } from './text-field';
 
 export interface Timer {
@@ -65,10 +64,6 @@ export abstract class Controller {
 
   protected textField(initial = ''): TextField {
     return this.own(new TextField(initial));
-  }
-
-  protected paging<T>(fetchPage: FetchPage<T>): PagingController<T> {
-    return this.own(new PagingController(fetchPage));
   }
 
   protected debounce<A extends unknown[]>(ms: number, fn: (...args: A) => void): Debounced<A> {

@@ -1,11 +1,8 @@
 import { BuildAppInfo } from './app-info';
 import { SystemClock } from './clock';
-import { NominatimGeocoder } from './geocoder';
-import { BrowserGeolocation } from './geolocation';
-import { BrowserImagePicker } from './image-picker';
 import { LocalStorageStore } from './kv-store';
 import { FetchProbe } from './probe';
-import type { Platform } from './types';
+import type { GeolocationService, ImagePicker, Platform, ReverseGeocoder } from './types';
 import { BrowserUrlLauncher } from './url-launcher';
 
 /** The real platform of a browser; installed once at start-up with `usePlatform`. */
@@ -14,14 +11,39 @@ export function browserPlatform(): Platform {
     store: new LocalStorageStore(),
     // Called through a wrapper: fetch must not be detached from the window it belongs to.
     fetch: (input, init) => globalThis.fetch(input, init),
-    geolocation: new BrowserGeolocation(),
+    geolocation: lazily<GeolocationService>(() =>
+      import('./geolocation').then((m) => new m.BrowserGeolocation()),
+    ),
     probe: new FetchProbe(),
-    geocoder: new NominatimGeocoder(),
+    geocoder: lazily<ReverseGeocoder>(() => import('./geocoder').then((m) => new m.NominatimGeocoder())),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: new BuildAppInfo(),
-    imagePicker: new BrowserImagePicker(),
+    imagePicker: lazily<ImagePicker>(() => import('./image-picker').then((m) => new m.BrowserImagePicker())),
     clock: new SystemClock(),
     debugLog: (line) => console.debug(line),
     randomInt: (max) => Math.floor(Math.random() * max),
   };
+}
+
+/**
+ * A device service whose code is fetched on first use, so the first screen does not carry the
+ * camera, the position and the geocoder. Every member of these services is an async method.
+ */
+function lazily<T extends object>(load: () => Promise<T>): T {
+  let instance: Promise<T> | null = null;
+  const get = () => {
+    instance ??= load().catch((e: unknown) => {
+      instance = null; // fetch again on the next call
+      throw e;
+    });
+    return instance;
+  };
+  return new Proxy({} as T, {
+    get:
+      (_, name) =>
+      (...args: unknown[]) =>
+        get().then((service) =>
+          (service as Record<PropertyKey, (...a: unknown[]) => unknown>)[name]?.(...args),
+        ),
+  });
 }

@@ -1,0 +1,239 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, launchBrowser, OFFICE, phone, startServer, type TestServer } from './support';
+
+const SELFIE = {
+  name: 'selfie.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
+};
+
+let browser: Browser;
+let server: TestServer;
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const routeOf = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''));
+const waitForRoute = (page: Page, path: string) =>
+  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
+
+async function login(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await waitForRoute(page, '/login');
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('LOGIN', { exact: true }).click();
+}
+
+async function loginToHome(page: Page, user = 'pegawai'): Promise<void> {
+  await login(page, user);
+  await waitForRoute(page, '/home');
+  await page.getByTestId('location-card').waitFor();
+}
+
+describe('start-up and login', () => {
+  it('starts at the splash screen on a cold start, then goes to login', async () => {
+    const { context, page } = await phone(browser, server.url);
+    // Hold the version answer a moment so the splash screen can be seen.
+    await page.route('**/api/app-version', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.locator('[data-route="/splashscreen"]').waitFor();
+    expect(await routeOf(page)).toBe('/splashscreen');
+    await waitForRoute(page, '/login');
+    await context.close();
+  });
+
+  it('asks for both fields before sending anything', async () => {
+    const { context, page } = await phone(browser, server.url);
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/login')) sent++;
+    });
+    await page.goto('/');
+    await waitForRoute(page, '/login');
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.getByText('Silahkan mengisi Nik/Password Anda!').waitFor();
+    expect(sent).toBe(0);
+    await context.close();
+  });
+
+  it("shows the server's refusal in red", async () => {
+    const { context, page } = await phone(browser, server.url);
+    await login(page, 'pegawai', 'wrong-password');
+    const note = page.getByText('Username atau password salah');
+    await note.waitFor();
+    const background = await note.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const bg = getComputedStyle(e).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return '';
+    });
+    const [r, g, b] = background.match(/\d+/g)?.map(Number) ?? [];
+    expect(r).toBeGreaterThan(180);
+    expect(g).toBeLessThan(100);
+    expect(b).toBeLessThan(100);
+    expect(await routeOf(page)).toBe('/login');
+    await context.close();
+  });
+
+  it('signs in the demo staff member and shows the greeting and role', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await login(page, 'pegawai');
+    await page.getByText('Login Berhasil!').waitFor();
+    await waitForRoute(page, '/home');
+    await page.getByText(/ - Pegawai$/).waitFor();
+    expect(await page.locator('.h-title-greeting').textContent()).toMatch(/^(Pagi|Siang|Sore|Malam), \S/);
+    // A staff member of level 4 has no verification menu.
+    await page.getByText('Penyelesaian', { exact: true }).waitFor();
+    expect(await page.getByText('Verifikasi', { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('clocking in', () => {
+  it('opens the camera on the first tap, sends on the second, and shows the time', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'shift');
+    await page.getByText('Anda berada di radius area ini!').waitFor();
+    const button = page.getByLabel('Tombol Absen');
+    const chooser = page.waitForEvent('filechooser');
+    await button.click();
+    await (await chooser).setFiles(SELFIE);
+    await page.getByText('Ambil Foto Ulang').waitFor();
+
+    const upload = page.waitForRequest((r) => r.url().includes('/api/insertAbsen/') && r.method() === 'POST');
+    await button.click();
+    expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // The server refuses an event without a JPEG or PNG photo, so its success text proves the selfie went.
+    await page.getByText(/^Absen masuk berhasil dicatat pada .* WITA$/).waitFor();
+    const masuk = page.locator('.h-time-box', { hasText: 'Absen Masuk' }).locator('.h-time-value');
+    await page.waitForFunction(
+      (el) => /^\d{2}:\d{2} WITA$/.test(el?.textContent?.trim() ?? ''),
+      await masuk.elementHandle(),
+    );
+    await context.close();
+  });
+
+  it('outside the radius refuses in red and opens no camera', async () => {
+    const { context, page } = await phone(browser, server.url, {
+      geolocation: { latitude: OFFICE.latitude + 0.02, longitude: OFFICE.longitude },
+    });
+    await loginToHome(page, 'atasan');
+    await page.getByText('Anda di luar radius area ini!').waitFor();
+    let opened = false;
+    page.on('filechooser', () => {
+      opened = true;
+    });
+    await page.getByLabel('Tombol Absen').click();
+    await page.getByText('Opps! Anda diluar area kantor!').waitFor();
+    await page.waitForTimeout(300);
+    expect(opened).toBe(false);
+    await context.close();
+  });
+});
+
+describe('the account and the work location', () => {
+  it('logs out to the login screen with an empty local store', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page);
+    await page.getByLabel('Akun').click();
+    await page.getByText('Log Out', { exact: true }).click();
+    await page.getByText('Logout berhasil!').waitFor();
+    await waitForRoute(page, '/login');
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    for (const key of ['access_token', 'pengguna', 'lokasi']) expect(stored).not.toContain(key);
+    await context.close();
+  });
+
+  it('changes the password after checking the fields', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'atasan');
+    await page.getByLabel('Akun').click();
+    await page.getByText('Ganti Password', { exact: true }).click();
+    await waitForRoute(page, '/change-password');
+    await page.getByRole('button', { name: 'Ganti Password' }).click();
+    await page.getByText('Password lama harus diisi').waitFor();
+    await page.getByText('Password baru harus diisi').waitFor();
+    await page.getByText('Konfirmasi password harus diisi').waitFor();
+
+    const [oldField, newField, confirmField] = await page.locator('input').all();
+    await oldField?.fill(DEMO_PASSWORD);
+    await newField?.fill('abc');
+    await confirmField?.fill('abc');
+    await page.getByRole('button', { name: 'Ganti Password' }).click();
+    await page.getByText('Password minimal 4 karakter').waitFor();
+
+    await newField?.fill('rahasia-baru');
+    await confirmField?.fill('rahasia-baru');
+    await page.getByRole('button', { name: 'Ganti Password' }).click();
+    await page.getByText('Password berhasil diubah').waitFor();
+    expect(await oldField?.inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('switching the work location restarts at the splash screen', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page);
+    await page.getByText('Lokasi', { exact: true }).click();
+    await waitForRoute(page, '/list-lokasi');
+    const rows = page.locator('.ll-row');
+    await rows.nth(1).waitFor();
+    const name = (await rows.nth(1).locator('.ll-name').textContent()) ?? '';
+    await rows.nth(1).click();
+    await page.getByText(`Yakin akan mengganti lokasi ke ${name}?`).waitFor();
+    const splash = page.waitForFunction(() => location.hash === '#/splashscreen');
+    await page.getByText('Yakin', { exact: true }).click();
+    await splash;
+    await waitForRoute(page, '/home');
+    await page.getByText(name, { exact: true }).first().waitFor();
+    await context.close();
+  });
+});
+
+describe('the version check', () => {
+  it.each([
+    [5, 0, ['Nanti Saja', 'Update Sekarang']],
+    [3, 1, ['Update Sekarang']],
+  ])('server version %i with force %i offers %j', async (appVersion, forceUpdate, buttons) => {
+    const other = await startServer({ appVersion, forceUpdate });
+    try {
+      const { context, page } = await phone(browser, other.url);
+      await page.goto('/');
+      await waitForRoute(page, '/update');
+      await page.getByText('Update Aplikasi').waitFor();
+      for (const label of buttons) await page.getByText(label, { exact: true }).waitFor();
+      expect(await page.getByText('Nanti Saja', { exact: true }).count()).toBe(buttons.length - 1);
+      await context.close();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('without a network', () => {
+  it('the installed app opens offline and shows the no-connection panel', async () => {
+    const { context, page } = await phone(browser, server.url, { serviceWorkers: 'allow' });
+    await loginToHome(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first visit installs the worker; the reload is served with it in control.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await page.getByText('Tidak Ada Koneksi Internet').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+});

@@ -1,0 +1,90 @@
+// Starts the reference server with the built client, and phone-sized Chromium pages against it.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { buildApp } from '../server/src/app';
+
+export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+export const DEMO_PASSWORD = 'e2e-secret';
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  options: { appVersion?: number; forceUpdate?: number } = {},
+): Promise<TestServer> {
+  const clientDir = join(process.cwd(), 'dist');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first: npx vite build');
+  const dataDir = mkdtempSync(join(tmpdir(), 'absensi-e2e-'));
+  const app = await buildApp({
+    dataDir,
+    clientDir,
+    demoPassword: DEMO_PASSWORD,
+    office: OFFICE,
+    logger: false,
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const path = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+    (p) => p && existsSync(p),
+  );
+  if (!path) throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  return path;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function phone(
+  browser: Browser,
+  base: string,
+  opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Makassar',
+    geolocation: { accuracy: 8, ...(opts.geolocation ?? OFFICE) },
+    permissions: ['geolocation', 'camera'],
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+    baseURL: base,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

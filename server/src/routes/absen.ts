@@ -4,7 +4,7 @@ import { attendanceQueries } from '../db/kehadiran';
 import { haversine, insideGeofence } from '../geo';
 import { scheduleFor } from '../jadwal';
 import { arr, authErrors, bearer, int, messageBody, obj, str } from '../schema-helpers';
-import { firstOfMonth, witaDate, witaDateTime } from '../time';
+import { witaDate, witaDateTime } from '../time';
 import { PHOTO_MAX_BYTES, photoKind, readMultipart, removeStored, storeFiles } from '../uploads';
 import {
   accepted,
@@ -145,10 +145,9 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       const today = witaDate(now());
       const isShift = user.is_shift === 1;
-      const month = attendance.reports(user.id, isShift, firstOfMonth(today), today, today);
+      const counts = attendance.monthCounts(user.id, isShift, today);
       const schedule = scheduleFor(isShift, today);
       const events = attendance.events(user.id, today, today);
-      const count = (pick: (r: (typeof month)[number]) => boolean) => month.filter(pick).length;
       return {
         status: 200,
         error: false,
@@ -159,9 +158,9 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
             nama: user.name,
             jadwal: schedule.label,
             istirahat: schedule.breakLabel,
-            hari: count((r) => r.workday),
-            telat: count((r) => r.late),
-            masuk: count((r) => r.present),
+            hari: counts.hari,
+            telat: counts.telat,
+            masuk: counts.masuk,
             data_absen: events.map((e) => ({
               kehadiran_id: String(e.id),
               pegawai_id: String(e.pegawai_id),
@@ -170,8 +169,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
               kehadiran_status: e.status,
               kehadiran_lokasi: e.lokasi,
             })),
-            tidak_masuk: count((r) => r.excused),
-            tanpaketerangan: count((r) => r.unexplained),
+            tidak_masuk: counts.tidak_masuk,
+            tanpaketerangan: counts.tanpaketerangan,
           },
         ],
       };

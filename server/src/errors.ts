@@ -13,8 +13,6 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const forbidden = (message = 'Akses ditolak') => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string, extra?: Record<string, unknown>) =>
   new HttpError(422, message, { message, ...extra });

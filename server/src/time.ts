@@ -95,20 +95,8 @@ export function earlierDate(a: string, b: string): string {
   return a.localeCompare(b) <= 0 ? a : b;
 }
 
-export function firstOfMonth(date: string): string {
-  return `${date.slice(0, 8)}01`;
-}
-
 /** Minutes since midnight of an "HH:mm" or "HH:mm:ss" text. */
 export function minutesOf(time: string): number {
   const [h, m] = time.split(':');
   return Number(h) * 60 + Number(m);
-}
-
-/** The instant of a WITA wall-clock date and time. */
-export function witaInstant(date: string, time: string): Date {
-  const p = parseDate(date);
-  if (!p) throw new Error(`Invalid date ${date}`);
-  const [h = '0', m = '0', s = '0'] = time.split(':');
-  return new Date(Date.UTC(p.year, p.month - 1, p.day, Number(h), Number(m), Number(s)) - OFFSET_MS);
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineMdiIcons, precompress, preloadFirstScreens } from './scripts/vite-plugins.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,7 +10,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [
+    inlineMdiIcons(),
     preact(),
+    preloadFirstScreens({
+      modules: /modules\/login\/login-(view|binding)\.tsx?$/,
+      fetches: ['/api/app-version'],
+    }),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -34,12 +40,21 @@ export default defineConfig({
       workbox: {
         // The app shell only: API answers must never come from a cache.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/geocode\//, /^\/files\//],
       },
     }),
+    // Last, so the service worker is compressed too.
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  // Pictures stay separate files: each screen fetches only the ones it shows.
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    assetsInlineLimit: 0,
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/geocode': 'http://127.0.0.1:8080' } },
 });

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, launchBrowser, OFFICE, phone, startServer, type TestServer } from './support';
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  OFFICE,
+  phone,
+  shownRoutes,
+  startServer,
+  type TestServer,
+} from './support';
 
 const SELFIE = {
   name: 'selfie.jpg',
@@ -49,6 +57,7 @@ describe('start-up and login', () => {
     await page.locator('[data-route="/splashscreen"]').waitFor();
     expect(await routeOf(page)).toBe('/splashscreen');
     await waitForRoute(page, '/login');
+    expect(await shownRoutes(page)).toEqual(['/splashscreen', '/login']);
     await context.close();
   });
 
@@ -191,10 +200,14 @@ describe('the account and the work location', () => {
     const name = (await rows.nth(1).locator('.ll-name').textContent()) ?? '';
     await rows.nth(1).click();
     await page.getByText(`Yakin akan mengganti lokasi ke ${name}?`).waitFor();
-    const splash = page.waitForFunction(() => location.hash === '#/splashscreen');
+    const before = (await shownRoutes(page)).length;
     await page.getByText('Yakin', { exact: true }).click();
-    await splash;
+    await page.waitForFunction(
+      (n) => (window as unknown as { __routes: string[] }).__routes.length >= n + 2,
+      before,
+    );
     await waitForRoute(page, '/home');
+    expect((await shownRoutes(page)).slice(before)).toEqual(['/splashscreen', '/home']);
     await page.getByText(name, { exact: true }).first().waitFor();
     await context.close();
   });

@@ -85,6 +85,23 @@ export async function phone(
     serviceWorkers: opts.serviceWorkers ?? 'block',
     baseURL: base,
   });
+  // Every screen that was ever shown, in order, however briefly.
+  await context.addInitScript(`(() => {
+    window.__routes = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        for (const el of [n, ...n.querySelectorAll('[data-route]')]) {
+          const path = el.getAttribute('data-route');
+          if (path) window.__routes.push(path);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  })()`);
   const page = await context.newPage();
   return { context, page };
 }
+
+/** The screens shown so far, in order. */
+export const shownRoutes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);

@@ -42,10 +42,19 @@ async function main(): Promise<void> {
   });
   const root = document.getElementById('app');
   if (root) render(<App />, root);
-  for (const route of AppPages.likelyNext) void route.preload().catch(() => {});
+  void AppPages.likelyNext()
+    .preload()
+    .catch(() => {});
   await dates.catch(() => {});
-  // The installed app keeps its shell cached, so it opens without a network.
-  void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
+  // The installed app keeps its shell cached, so it opens without a network. Its download waits
+  // until the first screen after the splash is up, so it never competes with that screen.
+  const registerLater = effect(() => {
+    if (nav.stack.value.at(-1)?.path === '/splashscreen') return;
+    queueMicrotask(() => registerLater());
+    setTimeout(() => {
+      void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
+    }, 1000);
+  });
 }
 
 void main();

@@ -177,6 +177,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       root: clientDir,
       prefix: '/',
       cacheControl: false,
+      // The build stores a .br and a .gz beside each file; sent as they are, nothing is compressed per request.
+      preCompressed: true,
       setHeaders: (res, filePath) => {
         const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
         res.setHeader(

@@ -1,4 +1,5 @@
 import type { RouteEntry } from '../../core/navigator';
+import { TokenManager } from '../data/services/token-manager';
 import { SplashscreenBinding } from '../modules/splashscreen/splashscreen-binding';
 import { SplashscreenView } from '../modules/splashscreen/splashscreen-view';
 import { type LazyRouteEntry, lazyRoute } from './lazy-route';
@@ -58,6 +59,12 @@ export const AppPages = {
     listLokasi,
     changePassword,
   ] as readonly RouteEntry[],
-  /** The screens a start-up is likely to reach next, fetched while the splash screen waits. */
-  likelyNext: [login, home] as readonly LazyRouteEntry[],
+  /** The screen a start-up is likely to reach next, fetched while the splash screen waits. */
+  likelyNext(): LazyRouteEntry {
+    try {
+      return TokenManager.isAuthenticated() ? home : login;
+    } catch {
+      return login; // an unreadable expiry sends the user to login too
+    }
+  },
 };

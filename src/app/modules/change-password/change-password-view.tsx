@@ -5,6 +5,7 @@ import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { TextField } from '../../../core/text-field';
 import { Icon } from '../../widgets/icon';
+import { EyeButton, PasswordInput } from '../../widgets/password-input';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { PRIMARY_GRADIENT, Scaffold } from '../../widgets/scaffold';
 import { ChangePasswordController } from './change-password-controller';
@@ -112,16 +113,12 @@ function PasswordField({ id, label, field, hidden, error, onToggle }: PasswordFi
         {label}
       </label>
       <div class={`cp-input${message ? ' has-error' : ''}`}>
-        {/* One input either way: only its type changes, so the text and caret stay. */}
-        {isHidden ? <input type="password" {...inputProps} /> : <input type="text" {...inputProps} />}
-        <button
-          type="button"
-          class="cp-eye"
-          aria-label={isHidden ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
+        <PasswordInput hidden={isHidden} {...inputProps} />
+        <EyeButton
+          icon={isHidden ? mdiEyeOff : mdiEye}
+          label={isHidden ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
           onClick={onToggle}
-        >
-          <Icon path={isHidden ? mdiEyeOff : mdiEye} size={22} />
-        </button>
+        />
       </div>
       {message && (
         <p class="cp-error" id={`${id}-error`}>

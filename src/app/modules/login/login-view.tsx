@@ -2,6 +2,7 @@ import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
 import { assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
 import { Icon } from '../../widgets/icon';
+import { EyeButton, PasswordInput } from '../../widgets/password-input';
 import { screenSize } from '../../widgets/screen';
 import { Spinner } from '../../widgets/spinner';
 import { LoginController } from './login-controller';
@@ -59,32 +60,18 @@ export function LoginView() {
         </label>
         <div class="login-field">
           <Icon path={mdiLock} size={22} />
-          {/* One input either way: only its type changes, so the text and caret stay. */}
-          {visible ? (
-            <input
-              id="login-password"
-              type="text"
-              placeholder="Password"
-              {...plainInput}
-              {...c.passwordField.bind}
-            />
-          ) : (
-            <input
-              id="login-password"
-              type="password"
-              placeholder="Password"
-              {...plainInput}
-              {...c.passwordField.bind}
-            />
-          )}
-          <button
-            type="button"
-            class="login-eye"
-            aria-label={visible ? 'Sembunyikan password' : 'Tampilkan password'}
+          <PasswordInput
+            id="login-password"
+            placeholder="Password"
+            hidden={!visible}
+            {...plainInput}
+            {...c.passwordField.bind}
+          />
+          <EyeButton
+            icon={visible ? mdiEyeOff : mdiEye}
+            label={visible ? 'Sembunyikan password' : 'Tampilkan password'}
             onClick={() => c.togglePasswordVisibility()}
-          >
-            <Icon path={visible ? mdiEyeOff : mdiEye} size={22} />
-          </button>
+          />
         </div>
         <button type="submit" class="login-button" aria-busy={c.isLoading.value}>
           {c.isLoading.value ? <Spinner size={28} color="#fff" /> : <span class="nexa-bold">LOGIN</span>}

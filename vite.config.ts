@@ -13,7 +13,7 @@ export default defineConfig({
     inlineMdiIcons(),
     preact(),
     preloadFirstScreens({
-      modules: /modules\/login\/login-(view|binding)\.tsx?$/,
+      modules: /modules\/login\/login-route\.ts$/,
       fetches: ['/api/app-version'],
     }),
     VitePWA({

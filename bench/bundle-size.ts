@@ -36,7 +36,7 @@ export function bundleSizes(dist = 'dist'): BundleSizes {
   };
   visit('index.html');
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (/modules\/login\/login-(view|binding)\.tsx?$/.test(chunk.src ?? key)) visit(key);
+    if (/modules\/login\/login-route\.ts$/.test(chunk.src ?? key)) visit(key);
   }
   const firstScreen = [...files].reduce((sum, f) => sum + gz(dist, f), 0);
 

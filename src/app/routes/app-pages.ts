@@ -5,47 +5,14 @@ import { SplashscreenView } from '../modules/splashscreen/splashscreen-view';
 import { type LazyRouteEntry, lazyRoute } from './lazy-route';
 
 // The splash screen is in the first bundle; every other screen is fetched when first needed.
-const login = lazyRoute('/login', () =>
-  Promise.all([import('../modules/login/login-view'), import('../modules/login/login-binding')]).then(
-    ([v, b]) => ({
-      view: v.LoginView,
-      binding: new b.LoginBinding(),
-    }),
-  ),
-);
-const location = lazyRoute('/location', () =>
-  Promise.all([
-    import('../modules/location/location-view'),
-    import('../modules/location/location-binding'),
-  ]).then(([v, b]) => ({ view: v.LocationView, binding: new b.LocationBinding() })),
-);
-const update = lazyRoute('/update', () =>
-  Promise.all([import('../modules/update/update-view'), import('../modules/update/update-binding')]).then(
-    ([v, b]) => ({
-      view: v.UpdateView,
-      binding: new b.UpdateBinding(),
-    }),
-  ),
-);
-const home = lazyRoute('/home', () =>
-  Promise.all([import('../modules/home/home-view'), import('../modules/home/home-binding')]).then(
-    ([v, b]) => ({
-      view: v.HomeView,
-      binding: new b.HomeBinding(),
-    }),
-  ),
-);
-const listLokasi = lazyRoute('/list-lokasi', () =>
-  Promise.all([
-    import('../modules/list-lokasi/list-lokasi-view'),
-    import('../modules/list-lokasi/list-lokasi-binding'),
-  ]).then(([v, b]) => ({ view: v.ListLokasiView, binding: new b.ListLokasiBinding() })),
-);
-const changePassword = lazyRoute('/change-password', () =>
-  Promise.all([
-    import('../modules/change-password/change-password-view'),
-    import('../modules/change-password/change-password-binding'),
-  ]).then(([v, b]) => ({ view: v.ChangePasswordView, binding: new b.ChangePasswordBinding() })),
+const login = lazyRoute('/login', () => import('../modules/login/login-route'));
+const location = lazyRoute('/location', () => import('../modules/location/location-route'));
+const update = lazyRoute('/update', () => import('../modules/update/update-route'));
+const home = lazyRoute('/home', () => import('../modules/home/home-route'));
+const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
+const changePassword = lazyRoute(
+  '/change-password',
+  () => import('../modules/change-password/change-password-route'),
 );
 
 /** Every named route of the app, each with its screen and the binding that registers what it needs. */

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SocketError } from '../../../platform';
+import { installFakePlatform } from '../../../platform/testing/fake-platform';
+import {
+  errorText,
+  HeaderSets,
+  kpiFailure,
+  markerFailure,
+  pathSegment,
+  ServiceException,
+  signInFailure,
+  uploadFailure,
+} from './api';
+import { TokenManager } from './token-manager';
+
+const socket = new SocketError('Connection refused');
+const decoding = new TypeError("type 'Null' is not a subtype of type 'int' of 'status'");
+const noToken = new ServiceException('No token available');
+
+describe('error families', () => {
+  it.each([
+    ['marker, socket', markerFailure(socket), 'Exception: noConnection'],
+    ['marker, other', markerFailure(decoding), `Exception: serverError TypeError: ${decoding.message}`],
+    ['sign-in, socket', signInFailure(socket), 'Exception: Tidak ada koneksi internet'],
+    ['sign-in, other', signInFailure(noToken), 'Exception: Terjadi kesalahan pada server'],
+    ['KPI, socket', kpiFailure(socket, () => {}), 'Exception: Tidak ada koneksi internet'],
+    [
+      'KPI, missing token',
+      kpiFailure(noToken, () => {}),
+      'Exception: Terjadi kesalahan: Exception: No token available',
+    ],
+    ['upload', uploadFailure(new Error('disk full')), 'Exception: Gagal mengupload file: disk full'],
+  ])('%s', (_, failure, shown) => {
+    expect(errorText(failure)).toBe(shown);
+  });
+
+  it('keeps the trailing space of the server-error marker and logs KPI failures before wrapping', () => {
+    expect(markerFailure(new Error('x')).message).toBe('serverError x');
+    const lines: string[] = [];
+    kpiFailure(decoding, (l) => lines.push(l));
+    expect(lines).toEqual([`TypeError: ${decoding.message}`]);
+  });
+});
+
+describe('header sets', () => {
+  beforeEach(() => {
+    installFakePlatform();
+  });
+
+  it('put the bearer on when a token is stored, and refuse without one where it is required', async () => {
+    expect(HeaderSets.optionalBearer()).toEqual({});
+    expect(() => HeaderSets.bearer()).toThrow('No token available');
+    expect(() => HeaderSets.jsonBearer()).toThrow('No token available');
+    await TokenManager.saveAccessToken('tok');
+    expect(HeaderSets.optionalBearer()).toEqual({ Authorization: 'Bearer tok' });
+    expect(HeaderSets.jsonBearer()).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer tok',
+    });
+    expect(HeaderSets.multipartBearer()).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+  });
+});
+
+it('a path segment keeps "/", "?" and "#" from changing the endpoint', () => {
+  expect(pathSegment('A/B?c=1#d')).toBe('A%2FB%3Fc%3D1%23d');
+});

@@ -1,23 +1,12 @@
 import { signal } from '@preact/signals';
 import { type PositionFix, platform, SocketError } from '../../platform';
 import { LokasiDB } from '../databases/queries/database';
+import { GEOFENCE_RADIUS_KM, haversine } from './haversine';
 
-const DEG_TO_RAD = 0.017453292519943295;
-const EARTH_RADIUS_KM = 6371;
-/** Inclusive: a fix exactly this far away is inside. */
-export const GEOFENCE_RADIUS_KM = 0.1;
+export { GEOFENCE_RADIUS_KM, haversine };
+
 export const POSITION_TIME_LIMIT_MS = 10_000;
 const PROMPT_PAUSE_MS = 1000;
-
-/** Great-circle distance in kilometres, computed in exactly this order so results match to the last bit. */
-export function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const s1 = Math.sin(((lat2 - lat1) * DEG_TO_RAD) / 2);
-  const c1 = Math.cos(lat1 * DEG_TO_RAD);
-  const c2 = Math.cos(lat2 * DEG_TO_RAD);
-  const s2 = Math.sin(((lon2 - lon1) * DEG_TO_RAD) / 2);
-  const a = s1 * s1 + c1 * c2 * s2 * s2;
-  return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 2 * EARTH_RADIUS_KM;
-}
 
 /** Rounds to the nearest whole number with halves away from zero (Math.round sends -2.5 to -2). */
 export function roundHalfAwayFromZero(x: number): number {

@@ -2,15 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';
 import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { PHOTO_MAX_BYTES, photoKind, readMultipart, removeStored, storeFiles } from '../uploads';
-import {
-  accepted,
-  attendanceConfig,
-  attendanceRefusal,
-  attendanceRefusalBody,
-  insertAbsenModel,
-} from './attendance-envelope';
-import { insertBerkas, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
+import { insertBerkas } from '../uploads';
+import { accepted, attendanceConfig, attendanceRefusal } from './attendance-envelope';
+import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
+import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
 
 const dataAbsenPulang = obj({
   id: str(),
@@ -112,62 +107,31 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
         security: bearer,
         params: obj({ userId: str() }),
         'x-multipart': {
-          file: { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' },
+          file: photoPart,
           keterangan: str({ maxLength: MAX_KETERANGAN }),
           jenis: str({ enum: ['0', '1', '2', '3'] }),
           lokasi: str({ maxLength: 500, description: 'Address line; a single space when no fix was had' }),
         },
-        response: {
-          200: insertAbsenModel,
-          400: attendanceRefusalBody,
-          ...authErrors,
-          403: messageBody,
-          413: attendanceRefusalBody,
-          415: attendanceRefusalBody,
-        },
+        response: photoFormResponses,
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { fields, files } = await readMultipart(request, {
-        fileFields: ['file'],
-        maxFileBytes: PHOTO_MAX_BYTES,
-        maxFiles: 1,
-      });
-      const photo = files[0];
-      if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
-      const kind = photoKind(photo);
-      const keterangan = fields.keterangan ?? '';
-      const jenis = fields.jenis ?? '';
-      const lokasi = fields.lokasi ?? '';
-      if (keterangan === '') throw attendanceRefusal(400, 'Keterangan harus diisi');
-      if (keterangan.length > MAX_KETERANGAN) {
-        throw attendanceRefusal(400, `Keterangan maksimal ${MAX_KETERANGAN} karakter`);
-      }
+      const form = await readPhotoForm(request);
+      const keterangan = keteranganOf(form.fields);
+      const jenis = form.fields.jenis ?? '';
+      const lokasi = form.fields.lokasi ?? '';
       if (!/^[0-3]$/.test(jenis)) throw attendanceRefusal(400, 'Jenis request harus 0, 1, 2 atau 3');
       if (lokasi.length > 500) throw attendanceRefusal(400, 'Lokasi maksimal 500 karakter');
 
-      const stored = await storeFiles(filesDir, [{ file: photo, kind }]);
-      try {
+      await storePhoto(filesDir, form, (photo) =>
         db.transaction(() => {
           const at = now();
           const stamp = witaDateTime(at);
-          const [s] = stored;
-          if (!s) throw new Error('Photo was not stored');
-          const berkasId = addFile.run(
-            s.storedName,
-            s.name,
-            kind.mime,
-            s.size,
-            user.id,
-            stamp,
-          ).lastInsertRowid;
+          const berkasId = addFile(photo, user.id, stamp);
           insert.run(user.id, witaDate(at), keterangan, Number(jenis), lokasi, berkasId, stamp);
-        })();
-      } catch (err) {
-        await removeStored(filesDir, stored);
-        throw err;
-      }
+        })(),
+      );
       return accepted('Request absen berhasil dikirim dan menunggu verifikasi');
     },
   );

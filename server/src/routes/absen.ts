@@ -5,7 +5,7 @@ import { haversine, insideGeofence } from '../geo';
 import { scheduleFor } from '../jadwal';
 import { arr, authErrors, bearer, int, messageBody, obj, str } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { PHOTO_MAX_BYTES, photoKind, readMultipart, removeStored, storeFiles } from '../uploads';
+import { insertBerkas, readMultipart, type StoredFile } from '../uploads';
 import {
   accepted,
   attendanceConfig,
@@ -14,6 +14,7 @@ import {
   insertAbsenModel,
   ruleRefusal,
 } from './attendance-envelope';
+import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
 
 const dataAbsenToday = obj({
   kehadiran_id: str(),
@@ -61,9 +62,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
   const todayCodes = db.prepare(
     'SELECT kode FROM kehadiran WHERE pegawai_id = ? AND tgl = ? AND kode IN (0, 1)',
   );
-  const insertFile = db.prepare(
-    'INSERT INTO berkas (stored_name, original_name, mime_type, size, pegawai_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertFile = insertBerkas(db);
   const insertEvent = db.prepare(
     `INSERT INTO kehadiran (pegawai_id, tgl, waktu, kode, status, lokasi, lokasi_id, latitude, longitude, berkas_id)
      VALUES (@pegawai_id, @tgl, @waktu, @kode, @status, @lokasi, @lokasi_id, @latitude, @longitude, @berkas_id)`,
@@ -94,7 +93,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     lokasi_id: number;
     latitude: number | null;
     longitude: number | null;
-    photo: { storedName: string; name: string; mime: string; size: number } | null;
+    photo: StoredFile | null;
   }): { kode: 0 | 1; waktu: string } | null {
     return db.transaction(() => {
       const at = now();
@@ -102,17 +101,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       const kode = nextCode(event.pegawai_id, tgl);
       if (kode === null) return null;
       const waktu = witaDateTime(at);
-      let berkasId: number | bigint | null = null;
-      if (event.photo) {
-        berkasId = insertFile.run(
-          event.photo.storedName,
-          event.photo.name,
-          event.photo.mime,
-          event.photo.size,
-          event.pegawai_id,
-          waktu,
-        ).lastInsertRowid;
-      }
+      const berkasId = event.photo ? insertFile(event.photo, event.pegawai_id, waktu) : null;
       insertEvent.run({
         pegawai_id: event.pegawai_id,
         tgl,
@@ -189,20 +178,12 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         security: bearer,
         params: obj({ userId: str(), '*': str({ description: 'Address line of the position fix' }) }),
         'x-multipart': {
-          file: { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' },
+          file: photoPart,
           latitude: str({ description: 'Decimal degrees' }),
           longitude: str({ description: 'Decimal degrees' }),
           location_id: str({ description: 'Id of the chosen work location' }),
         },
-        response: {
-          200: insertAbsenModel,
-          400: attendanceRefusalBody,
-          ...authErrors,
-          403: messageBody,
-          413: attendanceRefusalBody,
-          415: attendanceRefusalBody,
-          422: attendanceRefusalBody,
-        },
+        response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },
     async (request) => {
@@ -211,14 +192,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       if (address.length > MAX_PLACE_LENGTH) {
         throw attendanceRefusal(400, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`);
       }
-      const { fields, files } = await readMultipart(request, {
-        fileFields: ['file'],
-        maxFileBytes: PHOTO_MAX_BYTES,
-        maxFiles: 1,
-      });
-      const photo = files[0];
-      if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
-      const kind = photoKind(photo);
+      const form = await readPhotoForm(request);
+      const { fields } = form;
       const latText = fields.latitude?.trim() ?? '';
       const lonText = fields.longitude?.trim() ?? '';
       const latitude = Number(latText);
@@ -241,26 +216,18 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       }
       if (nextCode(user.id, witaDate(now())) === null) return ruleRefusal(DAY_DONE);
 
-      const [stored] = await storeFiles(filesDir, [{ file: photo, kind }]);
-      if (!stored) throw new Error('Photo was not stored');
-      let result: ReturnType<typeof record>;
-      try {
-        result = record({
+      const result = await storePhoto(filesDir, form, (photo) =>
+        record({
           pegawai_id: user.id,
           lokasi: address.trim() === '' ? lokasi.name : address,
           lokasi_id: lokasi.id,
           latitude,
           longitude,
-          photo: { storedName: stored.storedName, name: stored.name, mime: kind.mime, size: stored.size },
-        });
-      } catch (err) {
-        await removeStored(filesDir, [stored]);
-        throw err;
-      }
-      if (!result) {
-        await removeStored(filesDir, [stored]);
-        return ruleRefusal(DAY_DONE);
-      }
+          photo,
+        }),
+      );
+      // Another event finished the day meanwhile; the photo has been removed again.
+      if (!result) return ruleRefusal(DAY_DONE);
       return accepted(sentence(result.kode, result.waktu));
     },
   );

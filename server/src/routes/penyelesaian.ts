@@ -9,6 +9,7 @@ import {
   EVIDENCE_MAX_BYTES,
   EVIDENCE_MAX_FILES,
   type FileKind,
+  insertBerkas,
   readMultipart,
   removeStored,
   type StoredFile,
@@ -206,9 +207,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   const updateReport = db.prepare(
     'UPDATE penyelesaian SET tgl_realisasi = ?, realisasi = ?, keterangan = ?, updated_at = ? WHERE id = ?',
   );
-  const insertFile = db.prepare(
-    'INSERT INTO berkas (stored_name, original_name, mime_type, size, pegawai_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertFile = insertBerkas(db);
   const linkFile = db.prepare('INSERT INTO penyelesaian_berkas (penyelesaian_id, berkas_id) VALUES (?, ?)');
   const fileTotal = db.prepare('SELECT COUNT(*) AS n FROM penyelesaian_berkas WHERE penyelesaian_id = ?');
 
@@ -295,15 +294,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
           updateReport.run(report.tgl_realisasi, report.realisasi, report.keterangan, stamp, id);
         }
         for (const s of stored) {
-          const berkasId = insertFile.run(
-            s.storedName,
-            s.name,
-            s.kind.mime,
-            s.size,
-            me,
-            stamp,
-          ).lastInsertRowid;
-          linkFile.run(id, berkasId);
+          linkFile.run(id, insertFile(s, me, stamp));
         }
         return id;
       })();

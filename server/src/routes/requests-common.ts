@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db';
 import { arr, int, obj, str } from '../schema-helpers';
 import { fileUrl } from '../uploads';
+import { attendanceRefusal } from './attendance-envelope';
 
 export const mediaSchema = obj({
   id: int(),
@@ -18,8 +18,12 @@ export function mediaOf(request: FastifyRequest, berkasId: number | null, stored
     : [];
 }
 
-export function insertBerkas(db: Db) {
-  return db.prepare(
-    'INSERT INTO berkas (stored_name, original_name, mime_type, size, pegawai_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+/** The remark of a request form: required, and at most `MAX_KETERANGAN` characters. */
+export function keteranganOf(fields: Record<string, string>): string {
+  const keterangan = fields.keterangan ?? '';
+  if (keterangan === '') throw attendanceRefusal(400, 'Keterangan harus diisi');
+  if (keterangan.length > MAX_KETERANGAN) {
+    throw attendanceRefusal(400, `Keterangan maksimal ${MAX_KETERANGAN} karakter`);
+  }
+  return keterangan;
 }

@@ -2,15 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { daysBetween, isDate, witaDateTime } from '../time';
-import { PHOTO_MAX_BYTES, photoKind, readMultipart, removeStored, storeFiles } from '../uploads';
-import {
-  accepted,
-  attendanceConfig,
-  attendanceRefusal,
-  attendanceRefusalBody,
-  insertAbsenModel,
-} from './attendance-envelope';
-import { insertBerkas, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
+import { insertBerkas } from '../uploads';
+import { accepted, attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
+import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
+import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
 
 /** The longest absence one request may cover. */
 export const MAX_ABSENCE_DAYS = 90;
@@ -117,41 +112,22 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
         security: bearer,
         params: obj({ userId: str() }),
         'x-multipart': {
-          file: { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' },
+          file: photoPart,
           keterangan: str({ maxLength: MAX_KETERANGAN }),
           tanggal_mulai: str({ description: 'yyyy-MM-dd' }),
           tanggal_selesai: str({ description: 'yyyy-MM-dd' }),
           jenis_izin_id: str({ description: 'Id of an absence type of /getJenisIzin' }),
         },
-        response: {
-          200: insertAbsenModel,
-          400: attendanceRefusalBody,
-          ...authErrors,
-          403: messageBody,
-          413: attendanceRefusalBody,
-          415: attendanceRefusalBody,
-          422: attendanceRefusalBody,
-        },
+        response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { fields, files } = await readMultipart(request, {
-        fileFields: ['file'],
-        maxFileBytes: PHOTO_MAX_BYTES,
-        maxFiles: 1,
-      });
-      const photo = files[0];
-      if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
-      const kind = photoKind(photo);
-      const keterangan = fields.keterangan ?? '';
-      const mulai = fields.tanggal_mulai ?? '';
-      const selesai = fields.tanggal_selesai ?? '';
-      const jenis = fields.jenis_izin_id ?? '';
-      if (keterangan === '') throw attendanceRefusal(400, 'Keterangan harus diisi');
-      if (keterangan.length > MAX_KETERANGAN) {
-        throw attendanceRefusal(400, `Keterangan maksimal ${MAX_KETERANGAN} karakter`);
-      }
+      const form = await readPhotoForm(request);
+      const keterangan = keteranganOf(form.fields);
+      const mulai = form.fields.tanggal_mulai ?? '';
+      const selesai = form.fields.tanggal_selesai ?? '';
+      const jenis = form.fields.jenis_izin_id ?? '';
       if (!isDate(mulai) || !isDate(selesai)) throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
       if (mulai > selesai) throw attendanceRefusal(422, 'Tanggal mulai tidak boleh setelah tanggal selesai');
       if (daysBetween(mulai, selesai) + 1 > MAX_ABSENCE_DAYS) {
@@ -161,26 +137,13 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
         throw attendanceRefusal(422, 'Jenis izin tidak ditemukan');
       }
 
-      const stored = await storeFiles(filesDir, [{ file: photo, kind }]);
-      try {
+      await storePhoto(filesDir, form, (photo) =>
         db.transaction(() => {
           const stamp = witaDateTime(now());
-          const [s] = stored;
-          if (!s) throw new Error('Photo was not stored');
-          const berkasId = addFile.run(
-            s.storedName,
-            s.name,
-            kind.mime,
-            s.size,
-            user.id,
-            stamp,
-          ).lastInsertRowid;
+          const berkasId = addFile(photo, user.id, stamp);
           insert.run(user.id, Number(jenis), mulai, selesai, keterangan, berkasId, stamp);
-        })();
-      } catch (err) {
-        await removeStored(filesDir, stored);
-        throw err;
-      }
+        })(),
+      );
       return accepted('Pengajuan berhasil dikirim dan menunggu verifikasi');
     },
   );

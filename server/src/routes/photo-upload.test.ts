@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { jpeg } from '../testing/helpers';
+import { photoKind, type UploadedFile } from '../uploads';
+import { type PhotoForm, storePhoto } from './photo-upload';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function setup() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-photo-'));
+  dirs.push(dir);
+  const photo: UploadedFile = { field: 'file', name: 'selfie.jpg', data: jpeg() };
+  const form: PhotoForm = { fields: {}, photo, kind: photoKind(photo) };
+  return { dir, form, files: () => fs.readdirSync(dir) };
+}
+
+describe('storePhoto', () => {
+  it('keeps the photo that the write recorded and hands the write its stored name and kind', async () => {
+    const { dir, form, files } = setup();
+    const result = await storePhoto(dir, form, (stored) => stored);
+    expect(files()).toEqual([result?.storedName]);
+    expect(result).toMatchObject({ name: 'selfie.jpg', size: jpeg().length, kind: { mime: 'image/jpeg' } });
+    expect(fs.readFileSync(path.join(dir, result?.storedName ?? '')).equals(jpeg())).toBe(true);
+  });
+
+  it('removes the photo again when the write records nothing', async () => {
+    const { dir, form, files } = setup();
+    let seen: string[] = [];
+    const result = await storePhoto(dir, form, () => {
+      seen = files();
+      return null;
+    });
+    expect(result).toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(files()).toEqual([]);
+  });
+
+  it('removes the photo again and passes the error on when the write fails', async () => {
+    const { dir, form, files } = setup();
+    await expect(
+      storePhoto(dir, form, () => {
+        throw new Error('database is locked');
+      }),
+    ).rejects.toThrow('database is locked');
+    expect(files()).toEqual([]);
+  });
+});

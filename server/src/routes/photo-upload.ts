@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify';
+import { authErrors, messageBody } from '../schema-helpers';
+import {
+  type FileKind,
+  PHOTO_MAX_BYTES,
+  photoKind,
+  readMultipart,
+  removeStored,
+  type StoredFile,
+  storeFiles,
+  type UploadedFile,
+} from '../uploads';
+import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
+
+// The forms that carry one photo: a clock event, a clock-correction request and an absence request.
+
+/** The photo part of such a form, as the OpenAPI description shows it. */
+export const photoPart = { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' };
+
+/** Their answers: refusals of bad input keep the attendance envelope. */
+export const photoFormResponses = {
+  200: insertAbsenModel,
+  400: attendanceRefusalBody,
+  ...authErrors,
+  403: messageBody,
+  413: attendanceRefusalBody,
+  415: attendanceRefusalBody,
+};
+
+export interface PhotoForm {
+  fields: Record<string, string>;
+  photo: UploadedFile;
+  kind: FileKind;
+}
+
+/** Reads the form; its one photo, in "file", must be there and really be a JPEG or a PNG. */
+export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm> {
+  const { fields, files } = await readMultipart(request, {
+    fileFields: ['file'],
+    maxFileBytes: PHOTO_MAX_BYTES,
+    maxFiles: 1,
+  });
+  const photo = files[0];
+  if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
+  return { fields, photo, kind: photoKind(photo) };
+}
+
+/**
+ * Stores the photo and hands it to `write`, which records it in the database. The file is removed
+ * again when `write` throws or records nothing (answers null), so no photo is left that nothing
+ * points at.
+ */
+export async function storePhoto<T>(
+  filesDir: string,
+  form: PhotoForm,
+  write: (stored: StoredFile) => T | null,
+): Promise<T | null> {
+  const [stored] = await storeFiles(filesDir, [{ file: form.photo, kind: form.kind }]);
+  if (!stored) throw new Error('Photo was not stored');
+  let result: T | null;
+  try {
+    result = write(stored);
+  } catch (err) {
+    await removeStored(filesDir, [stored]);
+    throw err;
+  }
+  if (result === null) await removeStored(filesDir, [stored]);
+  return result;
+}

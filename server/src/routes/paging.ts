@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { HttpError } from '../errors';
 import { bool, int, str } from '../schema-helpers';
 
@@ -31,6 +32,31 @@ export function parsePaging(query: { page?: string; per_page?: string; search?: 
   const search = query.search?.trim() ?? '';
   const like = search === '' ? null : `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return { page, limit, offset: (page - 1) * limit, like };
+}
+
+/** The search of a listing: the pattern `like` (see `Paging`) found in any of these columns. */
+export function searchSql(columns: string[]): string {
+  return `(@like IS NULL OR ${columns.map((c) => `${c} LIKE @like ESCAPE '\\'`).join(' OR ')})`;
+}
+
+/** A listing's statements; both take the parameters `me`, `like`, `limit` and `offset`. */
+export interface PageQueries {
+  rows: Statement;
+  count: Statement;
+}
+
+/** The answer of a paged listing: one page of the user's rows, with the total, as JSON. */
+export function pageAnswer<R, T>(
+  message: string,
+  paging: Paging,
+  queries: PageQueries,
+  me: number,
+  toJson: (rows: R[]) => T[],
+) {
+  const params = { me, like: paging.like, limit: paging.limit, offset: paging.offset };
+  const rows = queries.rows.all(params) as R[];
+  const { n } = queries.count.get(params) as { n: number };
+  return { response_code: 200, message, data: pageOf(paging, n, toJson(rows)) };
 }
 
 export function pageOf<T>(paging: Paging, total: number, rows: T[]) {

@@ -16,7 +16,7 @@ import {
 } from '../schema-helpers';
 import { earlierDate, isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
 import { fileUrl } from '../uploads';
-import { pageFields, pageOf, pagingQuery, parsePaging } from './paging';
+import { pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
 
 const penugasanItem = obj({
   id: str(),
@@ -155,16 +155,17 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
   const kinerja = kinerjaQueries(db);
   // Supervisors see the assignments they gave, staff the ones they were given.
   const visible = `(p.created_by = @me OR EXISTS (SELECT 1 FROM penugasan_detail v WHERE v.penugasan_id = p.id AND v.pegawai_id = @me))`;
-  const searchClause = `(@like IS NULL OR p.nomor LIKE @like ESCAPE '\\' OR p.keterangan LIKE @like ESCAPE '\\'
-      OR t.nama LIKE @like ESCAPE '\\' OR t.indikator LIKE @like ESCAPE '\\')`;
-  const listRows = db.prepare(
-    `SELECT ${PENUGASAN_COLUMNS} FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id
-      WHERE ${visible} AND ${searchClause}
-      ORDER BY p.tanggal DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const listCount = db.prepare(
-    `SELECT COUNT(*) AS n FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id WHERE ${visible} AND ${searchClause}`,
-  );
+  const searchClause = searchSql(['p.nomor', 'p.keterangan', 't.nama', 't.indikator']);
+  const listing = {
+    rows: db.prepare(
+      `SELECT ${PENUGASAN_COLUMNS} FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id
+        WHERE ${visible} AND ${searchClause}
+        ORDER BY p.tanggal DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare(
+      `SELECT COUNT(*) AS n FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id WHERE ${visible} AND ${searchClause}`,
+    ),
+  };
   const one = db.prepare(
     `SELECT p.*, t.nama AS tupoksi FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id WHERE p.id = @id AND ${visible}`,
   );
@@ -298,35 +299,25 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const me = currentUser(request).id;
       const paging = parsePaging(request.query as Record<string, string>);
-      const params = { me, like: paging.like, limit: paging.limit, offset: paging.offset };
-      const rows = listRows.all(params) as ListRow[];
-      const { n } = listCount.get(params) as { n: number };
-      return {
-        response_code: 200,
-        message: 'Data penugasan',
-        data: pageOf(
-          paging,
-          n,
-          rows.map((r) => ({
-            id: String(r.id),
-            nomor: r.nomor,
-            tanggal: r.tanggal,
-            tgl_mulai: r.tgl_mulai,
-            tgl_selesai: r.tgl_selesai,
-            pegawai: r.pegawai ?? '',
-            tupoksi: r.tupoksi,
-            operator: r.operator,
-            target: r.target,
-            keterangan: r.keterangan,
-            created_at: r.created_at,
-            updated_at: r.updated_at,
-            details_count: r.details_count,
-            sudah_realisasi: r.sudah_realisasi === 1,
-          })),
-        ),
-      };
+      return pageAnswer('Data penugasan', paging, listing, currentUser(request).id, (rows: ListRow[]) =>
+        rows.map((r) => ({
+          id: String(r.id),
+          nomor: r.nomor,
+          tanggal: r.tanggal,
+          tgl_mulai: r.tgl_mulai,
+          tgl_selesai: r.tgl_selesai,
+          pegawai: r.pegawai ?? '',
+          tupoksi: r.tupoksi,
+          operator: r.operator,
+          target: r.target,
+          keterangan: r.keterangan,
+          created_at: r.created_at,
+          updated_at: r.updated_at,
+          details_count: r.details_count,
+          sudah_realisasi: r.sudah_realisasi === 1,
+        })),
+      );
     },
   );
 

@@ -16,7 +16,7 @@ import {
   storeFiles,
   type UploadedFile,
 } from '../uploads';
-import { pageFields, pageOf, pagingQuery, parsePaging } from './paging';
+import { type PageQueries, pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
 
 export const penyelesaianFile = obj({
   id: int(),
@@ -63,17 +63,23 @@ const penyelesaianModel = obj({
 const saveAnswer = obj({ message: str(), data: penyelesaianRow });
 
 export const FILTERS = ['pending', 'verified', 'all'] as const;
+export type Filter = (typeof FILTERS)[number];
 
-const FILTER_SQL: Record<(typeof FILTERS)[number], string> = {
+/** A filter as a condition on the verification joined as `v`. */
+const FILTER_SQL: Record<Filter, string> = {
   pending: 'v.id IS NULL',
   verified: 'v.id IS NOT NULL',
   all: '1 = 1',
 };
 
-interface Row {
-  id: number | null;
+/** A listing's statements for each filter, made from the filter's condition. */
+export function queriesByFilter(make: (filterSql: string) => PageQueries): Record<Filter, PageQueries> {
+  return Object.fromEntries(FILTERS.map((f) => [f, make(FILTER_SQL[f])])) as Record<Filter, PageQueries>;
+}
+
+/** The columns a completion row and a verification row share: the assignment, the staff line, the report. */
+export interface ReportColumns {
   penugasan_id: number;
-  detail_id: number;
   pegawai_id: number;
   nomor: string;
   periode: string;
@@ -88,10 +94,38 @@ interface Row {
   tgl_realisasi: string | null;
   realisasi: number | null;
   keterangan_realisasi: string | null;
-  verifikasi_id: number | null;
-  kode_otomatis_id: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** Those shared columns under the names both answers give them. */
+export function reportJson(r: ReportColumns) {
+  return {
+    penugasan_id: String(r.penugasan_id),
+    pegawai_id: String(r.pegawai_id),
+    nomor: r.nomor,
+    tanggal: r.periode,
+    tgl_mulai: r.tgl_mulai,
+    tgl_selesai: r.tgl_selesai,
+    target: r.target,
+    operator: r.operator,
+    keterangan: r.keterangan,
+    tupoksi: r.tupoksi,
+    satuan_target: r.satuan_target,
+    user: r.user,
+    tgl_realisasi: r.tgl_realisasi,
+    realisasi: r.realisasi,
+    keterangan_realisasi: r.keterangan_realisasi,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
+}
+
+interface Row extends ReportColumns {
+  id: number | null;
+  detail_id: number;
+  verifikasi_id: number | null;
+  kode_otomatis_id: string | null;
   oleh_sistem: number | null;
 }
 
@@ -109,8 +143,7 @@ const ROW_SQL = `
     LEFT JOIN penyelesaian s ON s.detail_id = d.id
     LEFT JOIN verifikasi v ON v.penyelesaian_id = s.id`;
 
-const SEARCH_SQL = `(@like IS NULL OR p.nomor LIKE @like ESCAPE '\\' OR p.keterangan LIKE @like ESCAPE '\\'
-  OR t.nama LIKE @like ESCAPE '\\' OR t.indikator LIKE @like ESCAPE '\\')`;
+const SEARCH_SQL = searchSql(['p.nomor', 'p.keterangan', 't.nama', 't.indikator']);
 
 const ID_RE = /^\d{1,12}$/;
 const INT_RE = /^\d{1,10}$/;
@@ -180,24 +213,18 @@ function evidenceKinds(files: UploadedFile[]): { file: UploadedFile; kind: FileK
 export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
   const kinerja = kinerjaQueries(db);
-  const pageRows = (filter: string) =>
-    db.prepare(
+  const queries = queriesByFilter((filter) => ({
+    rows: db.prepare(
       `${ROW_SQL} WHERE d.pegawai_id = @me AND ${filter} AND ${SEARCH_SQL}
         ORDER BY p.tanggal DESC, d.id DESC LIMIT @limit OFFSET @offset`,
-    );
-  const pageCount = (filter: string) =>
-    db.prepare(
+    ),
+    count: db.prepare(
       `SELECT COUNT(*) AS n FROM penugasan_detail d
          JOIN penugasan p ON p.id = d.penugasan_id JOIN tupoksi t ON t.id = p.tupoksi_id
          LEFT JOIN penyelesaian s ON s.detail_id = d.id LEFT JOIN verifikasi v ON v.penyelesaian_id = s.id
         WHERE d.pegawai_id = @me AND ${filter} AND ${SEARCH_SQL}`,
-    );
-  const queries = Object.fromEntries(
-    FILTERS.map((f) => [f, { rows: pageRows(FILTER_SQL[f]), count: pageCount(FILTER_SQL[f]) }]),
-  ) as Record<
-    (typeof FILTERS)[number],
-    { rows: ReturnType<typeof pageRows>; count: ReturnType<typeof pageCount> }
-  >;
+    ),
+  }));
   const byDetail = db.prepare(`${ROW_SQL} WHERE d.id = ?`);
   const byRecord = db.prepare(`${ROW_SQL} WHERE s.id = ?`);
   const insertReport = db.prepare(
@@ -213,29 +240,13 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
 
   function toJson(request: FastifyRequest, r: Row, files: ReturnType<typeof kinerja.files>) {
     return {
+      ...reportJson(r),
       id: r.id === null ? null : String(r.id),
-      penugasan_id: String(r.penugasan_id),
       indikator_kinerja_id: String(r.detail_id),
-      pegawai_id: String(r.pegawai_id),
-      nomor: r.nomor,
-      tanggal: r.periode,
-      tgl_mulai: r.tgl_mulai,
-      tgl_selesai: r.tgl_selesai,
-      target: r.target,
-      operator: r.operator,
-      keterangan: r.keterangan,
-      tupoksi: r.tupoksi,
-      satuan_target: r.satuan_target,
-      user: r.user,
       sudah_selesai: r.id !== null,
-      tgl_realisasi: r.tgl_realisasi,
-      realisasi: r.realisasi,
-      keterangan_realisasi: r.keterangan_realisasi,
       terverifikasi: r.verifikasi_id !== null,
       kode_otomatis_id: r.kode_otomatis_id,
       files: r.id === null ? [] : (files.get(r.id) ?? []).map((f) => fileJson(request, f)),
-      created_at: r.created_at,
-      updated_at: r.updated_at,
     };
   }
 
@@ -376,24 +387,18 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const me = currentUser(request).id;
       const query = request.query as Record<string, string>;
-      const paging = parsePaging(query);
-      const filter = (query.filter ?? 'pending') as (typeof FILTERS)[number];
-      const q = queries[filter];
-      const params = { me, like: paging.like, limit: paging.limit, offset: paging.offset };
-      const rows = q.rows.all(params) as Row[];
-      const { n } = q.count.get(params) as { n: number };
-      const files = kinerja.files(rows.flatMap((r) => (r.id === null ? [] : [r.id])));
-      return {
-        response_code: 200,
-        message: 'Data penyelesaian',
-        data: pageOf(
-          paging,
-          n,
-          rows.map((r) => toJson(request, r, files)),
-        ),
-      };
+      const filter = queries[(query.filter ?? 'pending') as Filter];
+      return pageAnswer(
+        'Data penyelesaian',
+        parsePaging(query),
+        filter,
+        currentUser(request).id,
+        (rows: Row[]) => {
+          const files = kinerja.files(rows.flatMap((r) => (r.id === null ? [] : [r.id])));
+          return rows.map((r) => toJson(request, r, files));
+        },
+      );
     },
   );
 

@@ -4,8 +4,15 @@ import { fileJson, kinerjaQueries } from '../db/kinerja';
 import { HttpError } from '../errors';
 import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
-import { pageFields, pageOf, pagingQuery, parsePaging } from './paging';
-import { FILTERS, penyelesaianFile } from './penyelesaian';
+import { pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
+import {
+  FILTERS,
+  type Filter,
+  penyelesaianFile,
+  queriesByFilter,
+  type ReportColumns,
+  reportJson,
+} from './penyelesaian';
 
 const verifikasiDetail = obj({
   id: str(),
@@ -61,26 +68,8 @@ const refusal = {
   required: ['message'],
 };
 
-const FILTER_SQL: Record<(typeof FILTERS)[number], string> = {
-  pending: 'v.id IS NULL',
-  verified: 'v.id IS NOT NULL',
-  all: '1 = 1',
-};
-
-interface Row {
+interface Row extends ReportColumns {
   id: number;
-  penugasan_id: number;
-  pegawai_id: number;
-  nomor: string;
-  periode: string;
-  tgl_mulai: string;
-  tgl_selesai: string;
-  target: number;
-  operator: string;
-  keterangan: string;
-  tupoksi: string;
-  satuan_target: string;
-  user: string;
   pegawai: string;
   tgl_realisasi: string;
   realisasi: number;
@@ -89,8 +78,6 @@ interface Row {
   v_tanggal: string | null;
   v_keterangan: string | null;
   v_template: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 // Hand-made reports of the supervisor's own staff; indicators the server completes need no check.
@@ -105,8 +92,7 @@ const FROM_SQL = `
     LEFT JOIN template_penilaian tp ON tp.id = v.template_penilaian_id
    WHERE s.oleh_sistem = 0 AND d.kode_otomatis_id IS NULL AND g.atasan_id = @me`;
 
-const SEARCH_SQL = `(@like IS NULL OR p.nomor LIKE @like ESCAPE '\\' OR p.keterangan LIKE @like ESCAPE '\\'
-  OR t.nama LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\')`;
+const SEARCH_SQL = searchSql(['p.nomor', 'p.keterangan', 't.nama', 'g.name']);
 
 const SELECT_SQL = `
   SELECT s.id, p.id AS penugasan_id, d.pegawai_id, p.nomor, s.periode, p.tgl_mulai, p.tgl_selesai, p.target,
@@ -119,21 +105,13 @@ const ID_RE = /^\d{1,12}$/;
 export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
   const kinerja = kinerjaQueries(db);
-  const queries = Object.fromEntries(
-    FILTERS.map((f) => [
-      f,
-      {
-        rows: db.prepare(
-          `${SELECT_SQL} ${FROM_SQL} AND ${FILTER_SQL[f]} AND ${SEARCH_SQL}
-            ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-        ),
-        count: db.prepare(`SELECT COUNT(*) AS n ${FROM_SQL} AND ${FILTER_SQL[f]} AND ${SEARCH_SQL}`),
-      },
-    ]),
-  ) as Record<
-    (typeof FILTERS)[number],
-    { rows: ReturnType<typeof db.prepare>; count: ReturnType<typeof db.prepare> }
-  >;
+  const queries = queriesByFilter((filter) => ({
+    rows: db.prepare(
+      `${SELECT_SQL} ${FROM_SQL} AND ${filter} AND ${SEARCH_SQL}
+        ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare(`SELECT COUNT(*) AS n ${FROM_SQL} AND ${filter} AND ${SEARCH_SQL}`),
+  }));
   const report = db.prepare(`${SELECT_SQL} ${FROM_SQL} AND s.id = @id`);
   const templateById = db.prepare('SELECT id, nama FROM template_penilaian WHERE id = ?');
   const allTemplates = db.prepare(
@@ -146,24 +124,10 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
 
   function toJson(request: FastifyRequest, r: Row, files: ReturnType<typeof kinerja.files>) {
     return {
+      ...reportJson(r),
       id: String(r.id),
-      penugasan_id: String(r.penugasan_id),
-      pegawai_id: String(r.pegawai_id),
-      nomor: r.nomor,
-      tanggal: r.periode,
-      tgl_mulai: r.tgl_mulai,
-      tgl_selesai: r.tgl_selesai,
-      target: r.target,
-      operator: r.operator,
-      keterangan: r.keterangan,
-      tupoksi: r.tupoksi,
-      satuan_target: r.satuan_target,
-      user: r.user,
       pegawai: r.pegawai,
       sudah_selesai: true,
-      tgl_realisasi: r.tgl_realisasi,
-      realisasi: r.realisasi,
-      keterangan_realisasi: r.keterangan_realisasi,
       terverifikasi: r.v_id !== null,
       verifikasi:
         r.v_id === null
@@ -175,8 +139,6 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
               template_penilaian: r.v_template,
             },
       file: (files.get(r.id) ?? []).map((f) => fileJson(request, f)),
-      created_at: r.created_at,
-      updated_at: r.updated_at,
     };
   }
 
@@ -194,23 +156,18 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const me = currentUser(request).id;
       const query = request.query as Record<string, string>;
-      const paging = parsePaging(query);
-      const q = queries[(query.filter ?? 'pending') as (typeof FILTERS)[number]];
-      const params = { me, like: paging.like, limit: paging.limit, offset: paging.offset };
-      const rows = q.rows.all(params) as Row[];
-      const { n } = q.count.get(params) as { n: number };
-      const files = kinerja.files(rows.map((r) => r.id));
-      return {
-        response_code: 200,
-        message: 'Data verifikasi',
-        data: pageOf(
-          paging,
-          n,
-          rows.map((r) => toJson(request, r, files)),
-        ),
-      };
+      const filter = queries[(query.filter ?? 'pending') as Filter];
+      return pageAnswer(
+        'Data verifikasi',
+        parsePaging(query),
+        filter,
+        currentUser(request).id,
+        (rows: Row[]) => {
+          const files = kinerja.files(rows.map((r) => r.id));
+          return rows.map((r) => toJson(request, r, files));
+        },
+      );
     },
   );
 

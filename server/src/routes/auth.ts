@@ -72,11 +72,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const findHash = db.prepare('SELECT password_hash FROM pegawai WHERE id = ?');
   const setHash = db.prepare('UPDATE pegawai SET password_hash = ? WHERE id = ?');
 
-  function issueToken(userId: number): string {
-    const { token, hash } = newToken();
-    const at = now().getTime();
-    insertSession.run(userId, hash, at, at + app.ctx.tokenTtlSeconds * 1000);
-    return token;
+  /**
+   * Opens a new session after `before` (which ends what the new one replaces) in one transaction,
+   * and answers the profile with the new token.
+   */
+  function signedIn(user: Omit<AuthUser, 'sesi_id'>, message: string, before: () => void) {
+    const token = db.transaction(() => {
+      before();
+      const fresh = newToken();
+      const at = now().getTime();
+      insertSession.run(user.id, fresh.hash, at, at + app.ctx.tokenTtlSeconds * 1000);
+      return fresh.token;
+    })();
+    return { response_code: 200, message, data: profile(user, token) };
   }
 
   function profile(user: Omit<AuthUser, 'sesi_id'>, token: string) {
@@ -156,12 +164,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             : 'Username atau password salah',
         );
       }
-      const token = db.transaction(() => {
+      return signedIn(user, 'Login berhasil', () => {
         clearFailures.run(key);
         unlock.run(key);
-        return issueToken(user.id);
-      })();
-      return { response_code: 200, message: 'Login berhasil', data: profile(user, token) };
+      });
     },
   );
 
@@ -178,11 +184,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const token = db.transaction(() => {
-        revokeSession.run(now().getTime(), user.sesi_id);
-        return issueToken(user.id);
-      })();
-      return { response_code: 200, message: 'Token berhasil diperbarui', data: profile(user, token) };
+      return signedIn(user, 'Token berhasil diperbarui', () =>
+        revokeSession.run(now().getTime(), user.sesi_id),
+      );
     },
   );
 

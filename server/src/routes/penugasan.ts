@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthUser, currentUser } from '../context';
 import { kinerjaQueries, PENUGASAN_COLUMNS } from '../db/kinerja';
 import { notFound, unprocessable } from '../errors';
@@ -273,6 +273,15 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     return { tanggal, tupoksi };
   }
 
+  /** The id of the assignment in the path, which the signed-in supervisor must have given. */
+  function ownAssignment(request: FastifyRequest, user: AuthUser): number {
+    const { id: idText } = request.params as { id: string };
+    const id = ID_RE.test(idText) ? Number(idText) : 0;
+    const current = one.get({ id, me: user.id }) as ListRow | undefined;
+    if (!current || current.created_by !== user.id) throw notFound('Penugasan tidak ditemukan');
+    return id;
+  }
+
   function addLine(penugasanId: number, pegawaiId: number, kode: string | null, body: Payload, at: Date) {
     const lineId = Number(insertLine.run(penugasanId, pegawaiId, kode).lastInsertRowid);
     if (kode) {
@@ -397,10 +406,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const { id: idText } = request.params as { id: string };
-      const id = ID_RE.test(idText) ? Number(idText) : 0;
-      const current = one.get({ id, me: user.id }) as ListRow | undefined;
-      if (!current || current.created_by !== user.id) throw notFound('Penugasan tidak ditemukan');
+      const id = ownAssignment(request, user);
       const body = request.body as Payload;
       const { tanggal, tupoksi } = checkPayload(user, body, id);
       db.transaction(() => {
@@ -445,10 +451,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const { id: idText } = request.params as { id: string };
-      const id = ID_RE.test(idText) ? Number(idText) : 0;
-      const current = one.get({ id, me: user.id }) as ListRow | undefined;
-      if (!current || current.created_by !== user.id) throw notFound('Penugasan tidak ditemukan');
+      const id = ownAssignment(request, user);
       db.transaction(() => {
         const lines = linesOf.all(id) as Line[];
         if (lines.some((l) => l.selesai_id !== null && l.oleh_sistem === 0)) {

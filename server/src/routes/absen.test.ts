@@ -1,15 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   auth,
   jpeg,
   json,
   login,
-  multipart,
   OFFICE,
   png,
+  postMultipart,
   startServer,
+  storedFileCount,
   type TestServer,
 } from '../testing/helpers';
 import {
@@ -43,13 +42,8 @@ function clockEvent(
   const files = file
     ? [{ name: 'file', filename: file.filename ?? `${userId}4521.jpg`, data: file.data }]
     : [];
-  const body = multipart(fields, files);
-  return server.app.inject({
-    method: 'POST',
-    url: `/api/insertAbsen/${userId}/${encodeURIComponent(opts.place ?? address)}`,
-    headers: { ...auth(token), ...body.headers },
-    payload: body.payload,
-  });
+  const url = `/api/insertAbsen/${userId}/${encodeURIComponent(opts.place ?? address)}`;
+  return postMultipart(server.app, token, url, fields, files);
 }
 
 async function today(server: TestServer, token: string, userId: string) {
@@ -69,10 +63,6 @@ function eventCount(server: TestServer): number {
       n: number;
     }
   ).n;
-}
-
-function storedFiles(server: TestServer): number {
-  return fs.readdirSync(path.join(server.dataDir, 'files')).length;
 }
 
 describe("today's summary", () => {
@@ -126,7 +116,7 @@ describe('clock events with a photo', () => {
   it('records a clock-in, then a clock-out, then refuses a third event', async () => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const filesBefore = storedFiles(server);
+    const filesBefore = storedFileCount(server);
 
     const first = await clockEvent(server, token, id);
     expect(first.statusCode).toBe(200);
@@ -155,7 +145,7 @@ describe('clock events with a photo', () => {
       [1, '2025-05-20 16:05:00', 'Mobile', address],
     ]);
     expect(eventCount(server)).toBe(2);
-    expect(storedFiles(server)).toBe(filesBefore + 2);
+    expect(storedFileCount(server)).toBe(filesBefore + 2);
   });
 
   it('checks the position itself: on the 0.1 km edge is inside, 0.0009 degrees away is outside', async () => {
@@ -203,13 +193,13 @@ describe('clock events with a photo', () => {
   ])('refuses %s with a 4xx envelope and stores nothing', async (_name, opts, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const filesBefore = storedFiles(server);
+    const filesBefore = storedFileCount(server);
     const res = await clockEvent(server, token, id, opts);
     expect(res.statusCode).toBe(status);
     assertShape(json(res), attendanceRefusalLayout);
     expect(json(res).error).toBe(true);
     expect(eventCount(server)).toBe(0);
-    expect(storedFiles(server)).toBe(filesBefore);
+    expect(storedFileCount(server)).toBe(filesBefore);
   });
 
   it('accepts a PNG photo', async () => {
@@ -282,12 +272,10 @@ describe('failure log', () => {
   it('stores the line with the signed-in user', async () => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const body = multipart({ user: 'Nurul Hidayah', action: 'Absen', log: 'TimeoutException after 5s' });
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/insertLog',
-      headers: { ...auth(token), ...body.headers },
-      payload: body.payload,
+    const res = await postMultipart(server.app, token, '/api/insertLog', {
+      user: 'Nurul Hidayah',
+      action: 'Absen',
+      log: 'TimeoutException after 5s',
     });
     expect(res.statusCode).toBe(200);
     assertShape(json(res), insertAbsenLayout);
@@ -304,12 +292,10 @@ describe('failure log', () => {
     const server = await startServer();
     const { token } = await login(server.app, 'pegawai');
     for (const log of ['', 'x'.repeat(5000)]) {
-      const body = multipart({ user: 'x', action: 'Absen', log });
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/api/insertLog',
-        headers: { ...auth(token), ...body.headers },
-        payload: body.payload,
+      const res = await postMultipart(server.app, token, '/api/insertLog', {
+        user: 'x',
+        action: 'Absen',
+        log,
       });
       expect(res.statusCode).toBe(400);
       assertShape(json(res), attendanceRefusalLayout);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auth, jpeg, json, login, multipart, OFFICE, startServer } from '../testing/helpers';
+import { auth, jpeg, json, login, OFFICE, postMultipart, startServer } from '../testing/helpers';
 import { attendanceRefusalLayout, historiAbsenLayout } from '../testing/layouts';
 import { assertShape } from '../testing/shape';
 
@@ -42,16 +42,13 @@ describe('attendance history', () => {
   it("shows today's late clock-in with its remark", async () => {
     const server = await startServer({ at: new Date('2025-05-20T00:12:00Z') });
     const { token, id } = await login(server.app, 'pegawai');
-    const body = multipart(
+    await postMultipart(
+      server.app,
+      token,
+      `/api/insertAbsen/${id}/Kantor`,
       { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' },
       [{ name: 'file', filename: 'a.jpg', data: jpeg() }],
     );
-    await server.app.inject({
-      method: 'POST',
-      url: `/api/insertAbsen/${id}/Kantor`,
-      headers: { ...auth(token), ...body.headers },
-      payload: body.payload,
-    });
     const res = await server.app.inject({
       method: 'GET',
       url: `/api/getHistoriAbsen/${id}/2025-05-20/2025-05-20`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auth, json, login, startServer, type TestServer } from '../testing/helpers';
+import { auth, json, login, rowCount, startServer } from '../testing/helpers';
 import {
   detailPenugasanModelLayout,
   messageLayout,
@@ -21,9 +21,6 @@ const payload = (change: Record<string, unknown> = {}) => ({
   pegawai: ['2', '3'],
   ...change,
 });
-
-const count = (server: TestServer, table: string) =>
-  (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 async function supervisor() {
   const server = await startServer();
@@ -160,7 +157,7 @@ describe('assignment writes', () => {
         payload: payload(),
       });
     }
-    const before = [count(server, 'penugasan'), count(server, 'penugasan_detail')];
+    const before = [rowCount(server, 'penugasan'), rowCount(server, 'penugasan_detail')];
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/kinerja/penugasan',
@@ -169,7 +166,7 @@ describe('assignment writes', () => {
     });
     expect(res.statusCode).toBe(422);
     expect(typeof json(res).message).toBe('string');
-    expect([count(server, 'penugasan'), count(server, 'penugasan_detail')]).toEqual(before);
+    expect([rowCount(server, 'penugasan'), rowCount(server, 'penugasan_detail')]).toEqual(before);
   });
 
   it('keeps staff members out of the supervisor endpoints', async () => {
@@ -186,7 +183,7 @@ describe('assignment writes', () => {
       expect(res.statusCode).toBe(403);
       assertShape(json(res), messageLayout);
     }
-    expect(count(server, 'penugasan')).toBe(12);
+    expect(rowCount(server, 'penugasan')).toBe(12);
   });
 
   it('updates an assignment and its staff lines', async () => {

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makePdf } from '../seed-files';
 import {
@@ -7,9 +5,11 @@ import {
   type FilePart,
   json,
   login,
-  multipart,
   png,
+  postMultipart,
+  rowCount,
   startServer,
+  storedFileCount,
   type TestServer,
 } from '../testing/helpers';
 import { messageLayout, penyelesaianLayout, penyelesaianModelLayout } from '../testing/layouts';
@@ -42,25 +42,14 @@ async function staff() {
   return { server, token, list };
 }
 
-const count = (server: TestServer, table: string) =>
-  (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const fileCount = (server: TestServer) => fs.readdirSync(path.join(server.dataDir, 'files')).length;
-
-function upload(
+// Sent as the app sends its KPI uploads, asking for JSON.
+const upload = (
   server: TestServer,
   token: string,
   url: string,
   fields: Record<string, string>,
   files: FilePart[],
-) {
-  const body = multipart(fields, files);
-  return server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...auth(token), accept: 'application/json', ...body.headers },
-    payload: body.payload,
-  });
-}
+) => postMultipart(server.app, token, url, fields, files, { accept: 'application/json' });
 
 describe('completion list', () => {
   it('splits the rows by verification and marks the ones the system completes', async () => {
@@ -196,7 +185,7 @@ describe('completion saves', () => {
   ])('refuses %s and stores nothing', async (_name, files, status) => {
     const { server, token, list } = await staff();
     const row = (await list('pending')).find((r) => r.id === null) as Row;
-    const before = [count(server, 'penyelesaian'), count(server, 'berkas'), fileCount(server)];
+    const before = [rowCount(server, 'penyelesaian'), rowCount(server, 'berkas'), storedFileCount(server)];
     const res = await upload(
       server,
       token,
@@ -211,7 +200,9 @@ describe('completion saves', () => {
     );
     expect(res.statusCode).toBe(status);
     assertShape(json(res), messageLayout);
-    expect([count(server, 'penyelesaian'), count(server, 'berkas'), fileCount(server)]).toEqual(before);
+    expect([rowCount(server, 'penyelesaian'), rowCount(server, 'berkas'), storedFileCount(server)]).toEqual(
+      before,
+    );
   });
 
   it.each([
@@ -239,7 +230,7 @@ describe('completion saves', () => {
       ...change,
     };
     body.indikator_kinerja_id = ids[body.indikator_kinerja_id as string] ?? body.indikator_kinerja_id;
-    const before = count(server, 'penyelesaian');
+    const before = rowCount(server, 'penyelesaian');
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/kinerja/penyelesaian',
@@ -248,7 +239,7 @@ describe('completion saves', () => {
     });
     expect(res.statusCode).toBe(422);
     assertShape(json(res), messageLayout);
-    expect(count(server, 'penyelesaian')).toBe(before);
+    expect(rowCount(server, 'penyelesaian')).toBe(before);
   });
 
   it('refuses to change a verified report and a POST update without _method', async () => {

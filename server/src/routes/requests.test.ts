@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   auth,
@@ -7,8 +5,10 @@ import {
   jpeg,
   json,
   login,
-  multipart,
+  postMultipart,
+  rowCount,
   startServer,
+  storedFileCount,
   type TestServer,
 } from '../testing/helpers';
 import {
@@ -19,26 +19,15 @@ import {
 } from '../testing/layouts';
 import { assertShape } from '../testing/shape';
 
-function post(
+const post = (
   server: TestServer,
   token: string,
   url: string,
   fields: Record<string, string>,
   files: FilePart[],
-) {
-  const body = multipart(fields, files);
-  return server.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...auth(token), ...body.headers },
-    payload: body.payload,
-  });
-}
+) => postMultipart(server.app, token, url, fields, files);
 
 const photo = (userId: string): FilePart => ({ name: 'file', filename: `${userId}123.jpg`, data: jpeg() });
-const count = (server: TestServer, table: string) =>
-  (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const fileCount = (server: TestServer) => fs.readdirSync(path.join(server.dataDir, 'files')).length;
 
 describe('clock-correction requests', () => {
   it('lists the seeded requests in every verification state, newest first', async () => {
@@ -103,7 +92,7 @@ describe('clock-correction requests', () => {
   ])('refuses %s and stores nothing', async (_name, fields, withPhoto, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const before = [count(server, 'absen_pulang'), fileCount(server)];
+    const before = [rowCount(server, 'absen_pulang'), storedFileCount(server)];
     const res = await post(
       server,
       token,
@@ -113,7 +102,7 @@ describe('clock-correction requests', () => {
     );
     expect(res.statusCode).toBe(status);
     assertShape(json(res), attendanceRefusalLayout);
-    expect([count(server, 'absen_pulang'), fileCount(server)]).toEqual(before);
+    expect([rowCount(server, 'absen_pulang'), storedFileCount(server)]).toEqual(before);
   });
 
   it("refuses another user's list and upload", async () => {
@@ -190,7 +179,7 @@ describe('absence requests', () => {
   ])('refuses %s and stores nothing', async (_name, change, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const before = [count(server, 'tidak_masuk'), fileCount(server)];
+    const before = [rowCount(server, 'tidak_masuk'), storedFileCount(server)];
     const fields = {
       keterangan: 'x',
       tanggal_mulai: '2025-06-03',
@@ -201,6 +190,6 @@ describe('absence requests', () => {
     const res = await post(server, token, `/api/insertTidakMasuk/${id}`, fields, [photo(id)]);
     expect(res.statusCode).toBe(status);
     assertShape(json(res), attendanceRefusalLayout);
-    expect([count(server, 'tidak_masuk'), fileCount(server)]).toEqual(before);
+    expect([rowCount(server, 'tidak_masuk'), storedFileCount(server)]).toEqual(before);
   });
 });

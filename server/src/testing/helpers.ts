@@ -92,6 +92,34 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
   };
 }
 
+/** Posts a multipart form with the user's token, as the app's uploads do. */
+export function postMultipart(
+  app: FastifyInstance,
+  token: string,
+  url: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  headers: Record<string, string> = {},
+) {
+  const body = multipart(fields, files);
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { ...auth(token), ...headers, ...body.headers },
+    payload: body.payload,
+  });
+}
+
+/** Rows in one table of the test server's database. */
+export function rowCount(server: TestServer, table: string): number {
+  return (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** Files in the test server's files folder. */
+export function storedFileCount(server: TestServer): number {
+  return fs.readdirSync(path.join(server.dataDir, 'files')).length;
+}
+
 /** Enough of a JPEG for the server's content check. */
 export function jpeg(size = 2048): Buffer {
   const data = Buffer.alloc(size, 0x11);

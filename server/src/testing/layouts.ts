@@ -2,6 +2,12 @@ import { arrayOf, type Layout, nullable } from './shape';
 
 // The answer layouts the client decodes, key by key.
 
+/** The envelope of the answers with "response_code" and "message". */
+const envelope = (data: Layout): Layout => ({ response_code: 'integer', message: 'string', data });
+
+/** The attendance family's envelope. */
+const attendanceEnvelope = (data: Layout): Layout => ({ status: 'integer', error: 'boolean', data });
+
 export const lokasiLayout: Layout = {
   id: 'string',
   name: 'string',
@@ -11,56 +17,31 @@ export const lokasiLayout: Layout = {
   is_connected: 'integer',
 };
 
-export const userModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: {
-    id: 'string',
-    nip: 'string',
-    name: 'string',
-    username: 'string',
-    alamat: 'string',
-    nohp: 'string',
-    user: 'string',
-    lokasi: {
-      id: 'string',
-      name: 'string',
-      alamat: 'string',
-      latitude: 'number',
-      longitude: 'number',
-      is_connected: 'integer',
-    },
-    is_shift: 'string',
-    is_operator: 'string',
-    access_token: 'string',
-    level_jabatan: nullable('integer'),
-  },
-};
+export const userModelLayout: Layout = envelope({
+  id: 'string',
+  nip: 'string',
+  name: 'string',
+  username: 'string',
+  alamat: 'string',
+  nohp: 'string',
+  user: 'string',
+  lokasi: lokasiLayout,
+  is_shift: 'string',
+  is_operator: 'string',
+  access_token: 'string',
+  level_jabatan: nullable('integer'),
+});
 
-export const refusedLoginLayout: Layout = { response_code: 'integer', message: 'string', data: 'null' };
+export const refusedLoginLayout: Layout = envelope('null');
 
-export const versionLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: { id: 'string', versi: 'integer', force_update: 'integer' },
-};
+export const versionLayout: Layout = envelope({ id: 'string', versi: 'integer', force_update: 'integer' });
 
-export const jenisIzinLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({ id: 'string', name: 'string', hak: 'integer' }),
-};
+export const jenisIzinLayout: Layout = envelope(arrayOf({ id: 'string', name: 'string', hak: 'integer' }));
 
-export const lokasiAllLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf(lokasiLayout),
-};
+export const lokasiAllLayout: Layout = envelope(arrayOf(lokasiLayout));
 
-export const rincianAbsenLayout: Layout = {
-  status: 'integer',
-  error: 'boolean',
-  data: arrayOf({
+export const rincianAbsenLayout: Layout = attendanceEnvelope(
+  arrayOf({
     id: 'string',
     nik: 'string',
     nama: 'string',
@@ -80,9 +61,9 @@ export const rincianAbsenLayout: Layout = {
     tidak_masuk: 'integer',
     tanpaketerangan: 'integer',
   }),
-};
+);
 
-export const insertAbsenLayout: Layout = { status: 'integer', error: 'boolean', data: 'string' };
+export const insertAbsenLayout: Layout = attendanceEnvelope('string');
 export const attendanceRefusalLayout: Layout = {
   status: 'integer',
   error: 'boolean',
@@ -91,10 +72,8 @@ export const attendanceRefusalLayout: Layout = {
 };
 export const messageLayout: Layout = { message: 'string' };
 
-export const historiAbsenLayout: Layout = {
-  status: 'integer',
-  error: 'boolean',
-  data: arrayOf({
+export const historiAbsenLayout: Layout = attendanceEnvelope(
+  arrayOf({
     tgl: 'string',
     masuk: nullable('string'),
     pulang: nullable('string'),
@@ -102,14 +81,12 @@ export const historiAbsenLayout: Layout = {
     keterangan: 'string',
     jam_kerja: 'string',
   }),
-};
+);
 
 const mediaLayout: Layout = { id: 'integer', original_url: 'string' };
 
-export const absenPulangLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({
+export const absenPulangLayout: Layout = envelope(
+  arrayOf({
     id: 'string',
     pegawai_id: 'string',
     tanggal: 'string',
@@ -124,12 +101,10 @@ export const absenPulangLayout: Layout = {
     user: 'string',
     media: arrayOf(mediaLayout),
   }),
-};
+);
 
-export const tidakMasukLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({
+export const tidakMasukLayout: Layout = envelope(
+  arrayOf({
     id: 'string',
     pegawai_id: 'string',
     tanggal_mulai: 'string',
@@ -142,7 +117,7 @@ export const tidakMasukLayout: Layout = {
     media: arrayOf(mediaLayout),
     jenis_izin: { id: 'string', name: 'string' },
   }),
-};
+);
 
 const pageLayout = (item: Layout): Layout => ({
   total_data: 'integer',
@@ -153,10 +128,8 @@ const pageLayout = (item: Layout): Layout => ({
   data: arrayOf(item),
 });
 
-export const penugasanModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: pageLayout({
+export const penugasanModelLayout: Layout = envelope(
+  pageLayout({
     id: 'string',
     nomor: 'string',
     tanggal: 'string',
@@ -172,7 +145,7 @@ export const penugasanModelLayout: Layout = {
     details_count: 'integer',
     sudah_realisasi: 'boolean',
   }),
-};
+);
 
 export const detailPenugasanLayout: Layout = {
   id: 'string',
@@ -197,22 +170,12 @@ export const detailPenugasanLayout: Layout = {
   }),
 };
 
-export const detailPenugasanModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: detailPenugasanLayout,
-};
+export const detailPenugasanModelLayout: Layout = envelope(detailPenugasanLayout);
 
-export const staffModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({ id: 'string', nama: 'string' }),
-};
+export const staffModelLayout: Layout = envelope(arrayOf({ id: 'string', nama: 'string' }));
 
-export const tupoksiModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({
+export const tupoksiModelLayout: Layout = envelope(
+  arrayOf({
     id: 'string',
     nama: 'string',
     satuan_target: 'string',
@@ -224,7 +187,7 @@ export const tupoksiModelLayout: Layout = {
     created_at: 'string',
     updated_at: 'string',
   }),
-};
+);
 
 const fileLayout: Layout = {
   id: 'integer',
@@ -262,11 +225,7 @@ export const penyelesaianLayout: Layout = {
   updated_at: 'string',
 };
 
-export const penyelesaianModelLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: pageLayout(penyelesaianLayout),
-};
+export const penyelesaianModelLayout: Layout = envelope(pageLayout(penyelesaianLayout));
 
 export const verifikasiLayout: Layout = {
   id: 'string',
@@ -299,14 +258,8 @@ export const verifikasiLayout: Layout = {
   updated_at: 'string',
 };
 
-export const verifikasiListLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: pageLayout(verifikasiLayout),
-};
+export const verifikasiListLayout: Layout = envelope(pageLayout(verifikasiLayout));
 
-export const templateLayout: Layout = {
-  response_code: 'integer',
-  message: 'string',
-  data: arrayOf({ id: 'string', nama: 'string', created_at: 'string', updated_at: 'string' }),
-};
+export const templateLayout: Layout = envelope(
+  arrayOf({ id: 'string', nama: 'string', created_at: 'string', updated_at: 'string' }),
+);

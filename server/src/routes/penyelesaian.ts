@@ -63,7 +63,7 @@ const penyelesaianModel = obj({
 const saveAnswer = obj({ message: str(), data: penyelesaianRow });
 
 export const FILTERS = ['pending', 'verified', 'all'] as const;
-export type Filter = (typeof FILTERS)[number];
+type Filter = (typeof FILTERS)[number];
 
 /** A filter as a condition on the verification joined as `v`. */
 const FILTER_SQL: Record<Filter, string> = {
@@ -72,9 +72,18 @@ const FILTER_SQL: Record<Filter, string> = {
   all: '1 = 1',
 };
 
-/** A listing's statements for each filter, made from the filter's condition. */
-export function queriesByFilter(make: (filterSql: string) => PageQueries): Record<Filter, PageQueries> {
-  return Object.fromEntries(FILTERS.map((f) => [f, make(FILTER_SQL[f])])) as Record<Filter, PageQueries>;
+/**
+ * A listing's statements for each filter, made from the filter's condition; answers those of the
+ * query's filter, "pending" by default.
+ */
+export function queriesByFilter(
+  make: (filterSql: string) => PageQueries,
+): (query: { filter?: string }) => PageQueries {
+  const byFilter = Object.fromEntries(FILTERS.map((f) => [f, make(FILTER_SQL[f])])) as Record<
+    Filter,
+    PageQueries
+  >;
+  return (query) => byFilter[(query.filter ?? 'pending') as Filter];
 }
 
 /** The columns a completion row and a verification row share: the assignment, the staff line, the report. */
@@ -213,7 +222,7 @@ function evidenceKinds(files: UploadedFile[]): { file: UploadedFile; kind: FileK
 export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
   const kinerja = kinerjaQueries(db);
-  const queries = queriesByFilter((filter) => ({
+  const queriesFor = queriesByFilter((filter) => ({
     rows: db.prepare(
       `${ROW_SQL} WHERE d.pegawai_id = @me AND ${filter} AND ${SEARCH_SQL}
         ORDER BY p.tanggal DESC, d.id DESC LIMIT @limit OFFSET @offset`,
@@ -388,11 +397,10 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const query = request.query as Record<string, string>;
-      const filter = queries[(query.filter ?? 'pending') as Filter];
       return pageAnswer(
         'Data penyelesaian',
         parsePaging(query),
-        filter,
+        queriesFor(query),
         currentUser(request).id,
         (rows: Row[]) => {
           const files = kinerja.files(rows.flatMap((r) => (r.id === null ? [] : [r.id])));

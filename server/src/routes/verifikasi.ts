@@ -5,14 +5,7 @@ import { HttpError } from '../errors';
 import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
 import { pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
-import {
-  FILTERS,
-  type Filter,
-  penyelesaianFile,
-  queriesByFilter,
-  type ReportColumns,
-  reportJson,
-} from './penyelesaian';
+import { FILTERS, penyelesaianFile, queriesByFilter, type ReportColumns, reportJson } from './penyelesaian';
 
 const verifikasiDetail = obj({
   id: str(),
@@ -105,7 +98,7 @@ const ID_RE = /^\d{1,12}$/;
 export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
   const kinerja = kinerjaQueries(db);
-  const queries = queriesByFilter((filter) => ({
+  const queriesFor = queriesByFilter((filter) => ({
     rows: db.prepare(
       `${SELECT_SQL} ${FROM_SQL} AND ${filter} AND ${SEARCH_SQL}
         ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
@@ -157,11 +150,10 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const query = request.query as Record<string, string>;
-      const filter = queries[(query.filter ?? 'pending') as Filter];
       return pageAnswer(
         'Data verifikasi',
         parsePaging(query),
-        filter,
+        queriesFor(query),
         currentUser(request).id,
         (rows: Row[]) => {
           const files = kinerja.files(rows.map((r) => r.id));

@@ -53,7 +53,14 @@ export function LoginView() {
         </label>
         <div class="login-field">
           <Icon path={mdiAccount} size={22} />
-          <input id="login-user" type="text" placeholder="Username" {...plainInput} {...c.userField.bind} />
+          <input
+            id="login-user"
+            class="w-bare-input"
+            type="text"
+            placeholder="Username"
+            {...plainInput}
+            {...c.userField.bind}
+          />
         </div>
         <label class="nexa-bold login-label" for="login-password" style={{ fontSize: labelSize }}>
           Password

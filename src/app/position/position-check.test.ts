@@ -217,7 +217,34 @@ describe('the position check states', () => {
     }
     await settle();
     expect(p.geolocation.calls.serviceRequests).toBe(3);
+    expect(check.isLocationError.value).toBe(false);
     expect(p.logLines).toContain('Lokasi is On');
     expect(check.isInsideRadius.value).toBe(true);
+  });
+});
+
+describe('the prompt loop', () => {
+  it('shows the service-off state while it waits, and stops asking once its owner is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      p.geolocation.serviceEnabled = false;
+      const check = new PositionCheck({ keepCoordinates: true });
+      const done = check.cekLocationOn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([
+        check.isLocationError.value,
+        check.locationErrorCode.value,
+        check.isLocationReady.value,
+      ]).toEqual([true, 1, false]);
+      await vi.advanceTimersByTimeAsync(2500);
+      const asked = p.geolocation.calls.serviceRequests;
+      check.dispose();
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+      expect(p.geolocation.calls.serviceRequests).toBe(asked);
+      expect(p.probe.calls).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

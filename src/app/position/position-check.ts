@@ -47,21 +47,32 @@ export class PositionCheck {
   /** Set only when the platform reports a simulated position. */
   readonly isFakeGps = signal(false);
 
+  private disposed = false;
+
   constructor(private readonly options: PositionCheckOptions) {}
+
+  /** Ends the check with its owner: a prompt loop still waiting stops asking. */
+  dispose(): void {
+    this.disposed = true;
+  }
 
   async cekLocationOn(): Promise<void> {
     const geo = platform().geolocation;
+    this.isLocationReady.value = false;
+    this.isLocationError.value = false;
     for (;;) {
-      this.isLocationReady.value = false;
-      this.isLocationError.value = false;
+      if (this.disposed) return;
       if (await geo.isLocationServiceEnabled()) break;
       if (await geo.requestLocationService()) {
         platform().debugLog('Lokasi is On');
         break;
       }
-      // A browser answers the prompt at once; pause so asking again does not spin.
+      // Declined: the card says so while we ask again. A browser answers at once, so pause
+      // before asking again rather than spin.
+      this.fail(1);
       await new Promise((resolve) => setTimeout(resolve, PROMPT_PAUSE_MS));
     }
+    if (this.disposed) return;
     // Nobody waits for the outcome; it is read from the signals.
     await this.determinePosition().catch(() => {});
   }

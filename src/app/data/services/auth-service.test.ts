@@ -55,6 +55,15 @@ describe('AuthService', () => {
     expect(req?.headers.authorization).toBeUndefined();
   });
 
+  it('signs in and out for this run when the browser refuses to persist the store', async () => {
+    p.store.persistError = new DOMException('quota', 'QuotaExceededError');
+    p.fetch.on('POST', `${API}/auth/login`, user({ id: '7', user: 'andi', lokasi, access_token: 'tok-1' }));
+    await new AuthService().login('andi', 'pw');
+    expect(TokenManager.getAccessToken()).toBe('tok-1');
+    await TokenManager.clearTokens();
+    expect(TokenManager.getAccessToken()).toBeNull();
+  });
+
   it('leaves the stored token alone when the answer carries none', async () => {
     await TokenManager.saveAccessToken('old');
     p.fetch.on('POST', `${API}/auth/login`, user({ id: '7', lokasi }));

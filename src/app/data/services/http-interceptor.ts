@@ -43,7 +43,7 @@ export class HttpInterceptor {
       });
     } catch {
       await TokenManager.clearTokens();
-      nav.offAllNamed('/login');
+      void nav.offAllNamed('/login');
       return first;
     }
   }

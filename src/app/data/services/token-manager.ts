@@ -12,8 +12,16 @@ export class TokenManager {
     return platform().store;
   }
 
+  // The store holds the value in memory at once; a browser that refuses to persist it (storage
+  // switched off or full) must not turn a good sign-in or sign-out into a failure.
+  private static async persist(work: Promise<void>): Promise<void> {
+    await work.catch((e: unknown) => {
+      platform().debugLog(`Local store not persisted: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
   static async saveAccessToken(token: string): Promise<void> {
-    await TokenManager.store.write(ACCESS, token);
+    await TokenManager.persist(TokenManager.store.write(ACCESS, token));
   }
 
   static getAccessToken(): string | null {
@@ -22,9 +30,9 @@ export class TokenManager {
   }
 
   static async clearTokens(): Promise<void> {
-    await TokenManager.store.remove(ACCESS);
-    await TokenManager.store.remove(REFRESH);
-    await TokenManager.store.remove(EXPIRY);
+    await TokenManager.persist(TokenManager.store.remove(ACCESS));
+    await TokenManager.persist(TokenManager.store.remove(REFRESH));
+    await TokenManager.persist(TokenManager.store.remove(EXPIRY));
   }
 
   static isTokenExpired(): boolean {

@@ -8,6 +8,14 @@ export class Database {
   }
 }
 
+// Callers do not wait for the disk: the value is readable at once, and a browser that refuses to
+// persist it only loses it at the next start.
+function persistInBackground(work: Promise<void>): void {
+  work.catch((e: unknown) =>
+    platform().debugLog(`Local store not persisted: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
 // A record accessor decodes whatever is stored; with nothing stored it decodes an empty map,
 // which fails: every reader expects a login to have stored the record first.
 function record<T>(key: string, codec: { fromJson(j: unknown): T; toJson(v: T): unknown }) {
@@ -17,7 +25,7 @@ function record<T>(key: string, codec: { fromJson(j: unknown): T; toJson(v: T): 
       return codec.fromJson(this.store.read(key) ?? {});
     }
     set(value: T): void {
-      void this.store.write(key, codec.toJson(value));
+      persistInBackground(this.store.write(key, codec.toJson(value)));
     }
   };
 }
@@ -32,9 +40,11 @@ function recordList<T>(key: string, codec: { fromJson(j: unknown): T; toJson(v: 
       return stored.map((e) => codec.fromJson(e));
     }
     set(values: T[]): void {
-      void this.store.write(
-        key,
-        values.map((v) => codec.toJson(v)),
+      persistInBackground(
+        this.store.write(
+          key,
+          values.map((v) => codec.toJson(v)),
+        ),
       );
     }
   };

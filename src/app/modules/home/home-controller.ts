@@ -112,6 +112,7 @@ export class HomeController extends Controller {
   }
 
   override onClose(): void {
+    this.position.dispose();
     this.setPhoto(null);
   }
 
@@ -210,17 +211,14 @@ export class HomeController extends Controller {
   }
 
   /** Fixed values for now: no performance source exists yet. */
-  getNilaiKinerjaBulanIni(): Promise<void> {
+  async getNilaiKinerjaBulanIni(): Promise<void> {
     this.isLoadingNilai.value = true;
     this.nilaiError.value = '';
-    return new Promise<void>((resolve) => {
-      this.after(NILAI_DELAY_MS, () => {
-        this.nilaiBulanIni.value = 0.0;
-        this.nilaiBulanLalu.value = 90.0;
-        this.isLoadingNilai.value = false;
-        resolve();
-      });
-    });
+    await new Promise((resolve) => setTimeout(resolve, NILAI_DELAY_MS));
+    if (this.isClosed) return;
+    this.nilaiBulanIni.value = 0.0;
+    this.nilaiBulanLalu.value = 90.0;
+    this.isLoadingNilai.value = false;
   }
 
   async pickImage(): Promise<void> {
@@ -231,6 +229,8 @@ export class HomeController extends Controller {
       // A picture the browser cannot read is as good as no picture.
       platform().debugLog(`pickImage: ${errorText(e)}`);
     }
+    // The screen may have closed while the camera was open: nothing is left to show the photo.
+    if (this.isClosed) return;
     if (!file) {
       showPlatformSnackbar('Error', 'Gagal saat mengambil foto!');
       return;

@@ -31,7 +31,11 @@ export async function performLogout(): Promise<void> {
   } catch (e) {
     platform().debugLog(`Logout error: ${errorText(e)}`);
   }
-  void platform().store.erase();
+  // Not waited for. This run is signed out either way; should the browser refuse to persist the
+  // erase, that is logged.
+  platform()
+    .store.erase()
+    .catch((e: unknown) => platform().debugLog(`Local store not erased: ${errorText(e)}`));
   await TokenManager.clearTokens();
   void nav.offAllNamed('/login');
   Constants.customSnackBar('Logout berhasil!', 'Success');

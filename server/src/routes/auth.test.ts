@@ -87,6 +87,21 @@ describe('login', () => {
     expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('lets no more than five guesses through when they are all sent at once', async () => {
+    const { app } = await startServer();
+    const attempt = (password: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'shift', password } });
+    const burst = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => attempt(`tebakan-${i}`)),
+      attempt(DEMO_PASSWORD),
+    ]);
+    const codes = burst.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(5);
+    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(15);
+    // The right password sent in the burst gained nothing: the account is locked for everyone.
+    expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429);
+  });
+
   it('does not lock when the failures are spread over more than 15 minutes', async () => {
     const server = await startServer();
     for (let i = 0; i < 6; i++) {

@@ -140,17 +140,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { username, password } = request.body as { username: string; password: string };
       const key = username.trim().toLowerCase();
       const at = now().getTime();
-      const locked = findLock.get(key) as { locked_until: number } | undefined;
-      if (locked && locked.locked_until > at) {
-        const minutes = Math.ceil((locked.locked_until - at) / 60000);
-        throw refuse(429, `Terlalu banyak percobaan login gagal. Silakan coba lagi dalam ${minutes} menit.`);
-      }
+      const lockedRefusal = (until: number) =>
+        refuse(
+          429,
+          `Terlalu banyak percobaan login gagal. Silakan coba lagi dalam ${Math.ceil((until - at) / 60000)} menit.`,
+        );
+      const lockedUntil = () => {
+        const locked = findLock.get(key) as { locked_until: number } | undefined;
+        return locked && locked.locked_until > at ? locked.locked_until : null;
+      };
+      // The attempt counts as a failure before the password is checked, in the same step as the
+      // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
+      const refusedBefore = db.transaction(() => {
+        const until = lockedUntil();
+        if (until !== null) return until;
+        pruneFailures.run(key, at - FAILURE_WINDOW_MS);
+        addFailure.run(key, at);
+        const { n } = countFailures.get(key) as { n: number };
+        if (n <= MAX_FAILURES) return null;
+        lock.run(key, at + LOCK_MS);
+        clearFailures.run(key);
+        return at + LOCK_MS;
+      })();
+      if (refusedBefore !== null) throw lockedRefusal(refusedBefore);
+
       const user = findUser.get(username.trim()) as PegawaiRow | undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
         const lockedNow = db.transaction(() => {
-          pruneFailures.run(key, at - FAILURE_WINDOW_MS);
-          addFailure.run(key, at);
           const { n } = countFailures.get(key) as { n: number };
           if (n < MAX_FAILURES) return false;
           lock.run(key, at + LOCK_MS);
@@ -164,6 +181,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             : 'Username atau password salah',
         );
       }
+      // Attempts running beside this one may have locked the account meanwhile.
+      const lockedMeanwhile = lockedUntil();
+      if (lockedMeanwhile !== null) throw lockedRefusal(lockedMeanwhile);
       return signedIn(user, 'Login berhasil', () => {
         clearFailures.run(key);
         unlock.run(key);

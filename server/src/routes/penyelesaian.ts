@@ -271,15 +271,18 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     uploads: UploadedFile[],
   ): Promise<Row> {
     const me = currentUser(request).id;
-    let row: Row | undefined;
-    if (target.recordId === null) {
-      row = byDetail.get(Number(report.indikator_kinerja_id)) as Row | undefined;
-      if (!row || row.pegawai_id !== me) throw unprocessable('Indikator kinerja tidak ditemukan');
-      if (row.kode_otomatis_id !== null)
-        throw unprocessable('Indikator ini diselesaikan otomatis oleh sistem');
-      if (row.id !== null) throw unprocessable('Laporan untuk indikator ini sudah ada');
-    } else {
-      row = byRecord.get(target.recordId) as Row | undefined;
+    // Checked before the files are written, so a refusal writes nothing, and again inside the
+    // transaction: a verification or another upload may have come in while the files were stored.
+    const check = (): Row => {
+      if (target.recordId === null) {
+        const row = byDetail.get(Number(report.indikator_kinerja_id)) as Row | undefined;
+        if (!row || row.pegawai_id !== me) throw unprocessable('Indikator kinerja tidak ditemukan');
+        if (row.kode_otomatis_id !== null)
+          throw unprocessable('Indikator ini diselesaikan otomatis oleh sistem');
+        if (row.id !== null) throw unprocessable('Laporan untuk indikator ini sudah ada');
+        return row;
+      }
+      const row = byRecord.get(target.recordId) as Row | undefined;
       if (!row || row.pegawai_id !== me) throw notFound('Laporan penyelesaian tidak ditemukan');
       if (row.kode_otomatis_id !== null || row.oleh_sistem === 1) {
         throw unprocessable('Indikator ini diselesaikan otomatis oleh sistem');
@@ -290,12 +293,14 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       if (n + uploads.length > EVIDENCE_MAX_FILES) {
         throw unprocessable(`Maksimal ${EVIDENCE_MAX_FILES} berkas bukti per laporan`);
       }
-    }
+      return row;
+    };
+    check();
     const kinds = evidenceKinds(uploads);
-    const found = row;
     const stored: StoredFile[] = await storeFiles(filesDir, kinds);
     try {
       const recordId = db.transaction(() => {
+        const found = check();
         const stamp = witaDateTime(now());
         let id = target.recordId;
         if (id === null) {
@@ -324,6 +329,10 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       // Two first reports racing for one indicator: the loser is told, not shown a 500.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw unprocessable('Laporan untuk indikator ini sudah ada');
+      }
+      // The staff line was taken away while the files were stored.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+        throw unprocessable('Indikator kinerja tidak ditemukan');
       }
       throw err;
     }

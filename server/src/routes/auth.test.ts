@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auth, DEMO_PASSWORD, json, login, startServer } from '../testing/helpers';
+import { auth, DEMO_PASSWORD, json, login, rowCount, startServer } from '../testing/helpers';
 import { refusedLoginLayout, userModelLayout } from '../testing/layouts';
 import { assertShape } from '../testing/shape';
 
@@ -100,6 +100,25 @@ describe('login', () => {
     expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(15);
     // The right password sent in the burst gained nothing: the account is locked for everyone.
     expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('forgets failed guesses at unknown names once their window has passed', async () => {
+    const server = await startServer();
+    for (let i = 0; i < 3; i++) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: `tamu-${i}`, password: 'x' },
+      });
+    }
+    expect(rowCount(server, 'login_gagal')).toBe(3);
+    server.advance(16);
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username: 'pegawai', password: DEMO_PASSWORD },
+    });
+    expect(rowCount(server, 'login_gagal')).toBe(0);
   });
 
   it('does not lock when the failures are spread over more than 15 minutes', async () => {

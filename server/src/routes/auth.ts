@@ -56,6 +56,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const findLock = db.prepare('SELECT locked_until FROM login_kunci WHERE username = ?');
   const addFailure = db.prepare('INSERT INTO login_gagal (username, at) VALUES (?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_gagal WHERE username = ? AND at <= ?');
+  // Guesses at names that do not exist leave rows nobody clears by signing in.
+  const pruneAllFailures = db.prepare('DELETE FROM login_gagal WHERE at <= ?');
+  const pruneLocks = db.prepare('DELETE FROM login_kunci WHERE locked_until <= ?');
+  let prunedAt = 0;
   const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_gagal WHERE username = ?');
   const clearFailures = db.prepare('DELETE FROM login_gagal WHERE username = ?');
   const lock = db.prepare(
@@ -152,6 +156,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // The attempt counts as a failure before the password is checked, in the same step as the
       // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
       const refusedBefore = db.transaction(() => {
+        if (at - prunedAt > FAILURE_WINDOW_MS) {
+          pruneAllFailures.run(at - FAILURE_WINDOW_MS);
+          pruneLocks.run(at);
+          prunedAt = at;
+        }
         const until = lockedUntil();
         if (until !== null) return until;
         pruneFailures.run(key, at - FAILURE_WINDOW_MS);

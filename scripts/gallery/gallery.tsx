@@ -16,6 +16,7 @@ import {
 import { render } from 'preact';
 import { ClipPathClass } from '../../src/app/widgets/clip-path-class';
 import { buildDropdown } from '../../src/app/widgets/custom-dropdown';
+import { showDatePicker, showDateRangePicker, showTimePicker } from '../../src/app/widgets/date-picker';
 import { DottedBorder } from '../../src/app/widgets/dotted-border';
 import { ErrorWidgetMessage } from '../../src/app/widgets/error-widget-message';
 import { Icon } from '../../src/app/widgets/icon';
@@ -338,6 +339,22 @@ Object.assign(window, {
         { value: 1, label: 'Log Out' },
         { value: 2, label: 'Ganti Password' },
       ]),
+    range: () =>
+      showDateRangePicker({
+        firstDate: new Date(new Date().getFullYear(), 0, 1),
+        lastDate: new Date(),
+        initialRange: {
+          start: new Date(new Date().getFullYear(), new Date().getMonth(), 1),
+          end: new Date(),
+        },
+      }),
+    date: () =>
+      showDatePicker({
+        firstDate: new Date(2020, 0, 1),
+        lastDate: new Date(Date.now() + 30 * 86_400_000),
+        initialDate: new Date(),
+      }),
+    time: () => showTimePicker({ initialTime: { hour: 8, minute: 30 } }),
     sheet: () =>
       showBottomSheet(
         () => (

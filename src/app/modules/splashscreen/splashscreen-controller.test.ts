@@ -40,11 +40,17 @@ function serverVersion(versi: number, force_update: number) {
   });
 }
 
-async function splash(): Promise<SplashscreenController> {
+/** Builds the splash route's controller and shows its screen, which starts the check. */
+function showSplash(): SplashscreenController {
   const top = nav.top;
   if (!top) throw new Error('no route');
   const c = registry.runAs(top, () => registry.find(SplashscreenController));
   registry.markShown(top);
+  return c;
+}
+
+async function splash(): Promise<SplashscreenController> {
+  const c = showSplash();
   await vi.runAllTimersAsync();
   return c;
 }
@@ -105,12 +111,12 @@ describe('SplashscreenController', () => {
         answer = resolve as typeof answer;
       }) as ReturnType<VersionService['getVersion']>,
     );
-    const c = new SplashscreenController();
-    void c.cekVersi();
+    const c = showSplash();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(paths()).toEqual(['/splashscreen']);
     await vi.advanceTimersByTimeAsync(1);
     expect(paths()).toEqual(['/login']);
+    expect(c.isClosed).toBe(true);
     expect(notifications.value).toEqual([]);
 
     answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 1 } } });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import { RequestClient } from '../../../platform/http';
+import { RequestClient } from '../../../platform/request-client';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { AuthService } from './auth-service';
 import { HttpInterceptor } from './http-interceptor';

@@ -1,6 +1,6 @@
 import { Config } from '../../../config';
 import { registry } from '../../../core/registry';
-import { type HttpAnswer, type HttpRequest, RequestClient } from '../../../platform/http';
+import { type HttpAnswer, type HttpRequest, RequestClient } from '../../../platform/request-client';
 import { AuthService } from './auth-service';
 import { TokenManager } from './token-manager';
 

@@ -5,7 +5,7 @@ import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
-import type { HttpAnswer } from '../../../platform/http';
+import type { HttpAnswer } from '../../../platform/request-client';
 import { type JsonMap, str } from '../../data/json';
 import type { Data, UserModel } from '../../data/models/user';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';

@@ -1,9 +1,11 @@
 import { mdiAccountCircle } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { registry } from '../../../core/registry';
+import { AppBar } from '../../widgets/app-bar';
 import { ClipPathClass } from '../../widgets/clip-path-class';
+import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { AppBar, IconButton, Scaffold } from '../../widgets/scaffold';
+import { Scaffold } from '../../widgets/scaffold';
 import { showPopupLogOut } from '../log-out/log-out';
 import { HomeController } from './home-controller';
 import { MenuAbsen, MenuKpi } from './home-menus';

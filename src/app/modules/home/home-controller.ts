@@ -10,7 +10,7 @@ import { errorText, ServiceException } from '../../data/services/api';
 import { HomeService } from '../../data/services/home-service';
 import type { LokasiModel, PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { haversine, PositionCheck } from '../../position/position-check';
+import { haversine, PositionCheck } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
 export const NO_TIME = '--:--';

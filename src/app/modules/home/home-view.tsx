@@ -7,12 +7,13 @@ import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { showPopupLogOut } from '../log-out/log-out';
+import { HomeBottomBar } from './home-bottom-bar';
 import { HomeController } from './home-controller';
-import { MenuAbsen, MenuKpi } from './home-menus';
-import { LocationCard } from './location-card';
+import { LokasiCard } from './lokasi-card';
+import { MenuAbsen } from './menu-absen';
+import { MenuKpi } from './menu-kpi';
 import { NilaiKinerjaCard } from './nilai-kinerja-card';
 import { TodayCard } from './today-card';
-import { HomeBottomBar } from './tombol-absen';
 import './home.css';
 
 /** "Pegawai Shift", "Pegawai Operator" or "Pegawai", from the stored profile's flags. */
@@ -77,7 +78,7 @@ export function HomeView() {
           <ClipPathClass class="h-backdrop" />
           <div class="h-content">
             <TodayCard c={c} />
-            <LocationCard c={c} />
+            <LokasiCard c={c} />
             <NilaiKinerjaCard c={c} />
             <MenuKpi levelJabatan={user?.level_jabatan ?? null} />
             <MenuAbsen />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlainClient } from './plain-client';
 import { type FakePlatform, installFakePlatform } from './testing/fake-platform';
+import { fakeTimers, settled } from './testing/settled';
 import { SocketError } from './types';
 
 const BASE = 'https://absen.example/api';
@@ -13,18 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-// Only the timers: the fetch body streams need the real event loop.
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-
-function settled<T>(promise: Promise<T>): { done: boolean; value?: T; error?: unknown } {
-  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
-  promise.then(
-    (value) => Object.assign(state, { done: true, value }),
-    (error: unknown) => Object.assign(state, { done: true, error }),
-  );
-  return state;
-}
 
 describe('PlainClient', () => {
   it('answers the status and the body text whatever the status', async () => {

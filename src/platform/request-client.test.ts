@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormBody } from './form-body';
 import { type HttpAnswer, RequestClient } from './request-client';
 import { type FakePlatform, installFakePlatform } from './testing/fake-platform';
+import { fakeTimers, settled } from './testing/settled';
 
 const BASE = 'https://absen.example/api';
 let p: FakePlatform;
@@ -13,18 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-// Only the timers: the fetch body streams need the real event loop.
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-
-function settled<T>(promise: Promise<T>): { done: boolean; value?: T; error?: unknown } {
-  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
-  promise.then(
-    (value) => Object.assign(state, { done: true, value }),
-    (error: unknown) => Object.assign(state, { done: true, error }),
-  );
-  return state;
-}
 
 function expectNoAnswer(answer: HttpAnswer) {
   expect(answer.statusCode).toBeNull();

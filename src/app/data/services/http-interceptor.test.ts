@@ -38,6 +38,15 @@ afterEach(() => {
   registry.delete(AuthService);
 });
 
+/** Signed in with "old"; "/data" answers 401 until it is asked with the "new" token a refresh issues. */
+async function refreshedToNew(): Promise<void> {
+  await TokenManager.saveAccessToken('old');
+  p.fetch.on('GET', `${API}/data`, (req) =>
+    req.headers.authorization === 'Bearer new' ? { status: 200, body: 'fresh' } : { status: 401, body: 'no' },
+  );
+  p.fetch.on('POST', `${API}/auth/refresh`, issued('new'));
+}
+
 const data = () => p.fetch.requests.filter((r) => r.url.endsWith('/data'));
 const refreshes = () => p.fetch.requests.filter((r) => r.url.endsWith('/auth/refresh'));
 
@@ -63,13 +72,7 @@ describe('HttpInterceptor', () => {
   });
 
   it('returns the repeated answer when it succeeds', async () => {
-    await TokenManager.saveAccessToken('old');
-    p.fetch.on('GET', `${API}/data`, (req) =>
-      req.headers.authorization === 'Bearer new'
-        ? { status: 200, body: 'fresh' }
-        : { status: 401, body: 'no' },
-    );
-    p.fetch.on('POST', `${API}/auth/refresh`, issued('new'));
+    await refreshedToNew();
     const answer = await interceptor.client.get('/data');
     expect([answer.statusCode, answer.body]).toEqual([200, 'fresh']);
   });
@@ -94,13 +97,7 @@ describe('HttpInterceptor', () => {
   it('signs and recovers the requests of another client it is attached to, until detached', async () => {
     const other = new RequestClient({ baseUrl: API });
     const detach = interceptor.attach(other);
-    await TokenManager.saveAccessToken('old');
-    p.fetch.on('GET', `${API}/data`, (req) =>
-      req.headers.authorization === 'Bearer new'
-        ? { status: 200, body: 'fresh' }
-        : { status: 401, body: 'no' },
-    );
-    p.fetch.on('POST', `${API}/auth/refresh`, issued('new'));
+    await refreshedToNew();
     const answer = await other.get('/data');
     expect([answer.statusCode, answer.body]).toEqual([200, 'fresh']);
     expect(data().map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);

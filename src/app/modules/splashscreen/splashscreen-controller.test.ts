@@ -124,6 +124,21 @@ describe('SplashscreenController', () => {
     expect(paths()).toEqual(['/login']);
   });
 
+  it('an answer that finds the splash screen gone moves no one', async () => {
+    let answer: (v: { body: VersionModel }) => void = () => {};
+    vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve as typeof answer;
+      }) as ReturnType<VersionService['getVersion']>,
+    );
+    const c = showSplash();
+    void nav.offAllNamed('/home');
+    expect(c.isClosed).toBe(true);
+    answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 0 } } });
+    await vi.runAllTimersAsync();
+    expect(paths()).toEqual(['/home']);
+  });
+
   it('a token expiry that cannot be read leads to "/login" instead of leaving the user here', async () => {
     await p.store.write('access_token', 'abc');
     await p.store.write('token_expiry', 'tomorrow');

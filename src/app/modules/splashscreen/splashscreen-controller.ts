@@ -37,6 +37,7 @@ export class SplashscreenController extends Controller {
     // Going on closes this screen, so an answer that comes after the limit is dropped.
     await this.withTimeLimit(version, VERSION_CHECK_LIMIT_MS, {
       onAnswer: ({ versi, force_update }) => {
+        if (this.isClosed) return; // a screen that has gone moves no one
         if (versi === Config.builtInVersion) return this.goOn();
         platform().debugLog('cekVersi');
         void nav.toNamed('/update', { versi, force: force_update });
@@ -49,6 +50,7 @@ export class SplashscreenController extends Controller {
 
   /** The start-up decision without an update: the main screen when signed in, else login. */
   private goOn(): void {
+    if (this.isClosed) return;
     void nav.offNamed(this.signedIn() ? '/home' : '/login');
   }
 

@@ -40,6 +40,17 @@ function serverVersion(versi: number, force_update: number) {
   });
 }
 
+/** Holds the version call open; the test answers it with the function returned. */
+function pendingVersion(): (v: { body: VersionModel }) => void {
+  let answer: (v: { body: VersionModel }) => void = () => {};
+  vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
+    new Promise((resolve) => {
+      answer = resolve as typeof answer;
+    }) as ReturnType<VersionService['getVersion']>,
+  );
+  return (v) => answer(v);
+}
+
 /** Builds the splash route's controller and shows its screen, which starts the check. */
 function showSplash(): SplashscreenController {
   const top = nav.top;
@@ -105,12 +116,7 @@ describe('SplashscreenController', () => {
   });
 
   it('gives the server 10 seconds, then goes on without a message and ignores a late answer', async () => {
-    let answer: (v: { body: VersionModel }) => void = () => {};
-    vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
-      new Promise((resolve) => {
-        answer = resolve as typeof answer;
-      }) as ReturnType<VersionService['getVersion']>,
-    );
+    const answer = pendingVersion();
     const c = showSplash();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(paths()).toEqual(['/splashscreen']);
@@ -125,12 +131,7 @@ describe('SplashscreenController', () => {
   });
 
   it('an answer that finds the splash screen gone moves no one', async () => {
-    let answer: (v: { body: VersionModel }) => void = () => {};
-    vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
-      new Promise((resolve) => {
-        answer = resolve as typeof answer;
-      }) as ReturnType<VersionService['getVersion']>,
-    );
+    const answer = pendingVersion();
     const c = showSplash();
     void nav.offAllNamed('/home');
     expect(c.isClosed).toBe(true);

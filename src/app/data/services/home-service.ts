@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { PlainClient } from '../../../platform/http';
+import { PlainClient } from '../../../platform/plain-client';
 import { parseJson } from '../json';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
 import { apiUrl, HeaderSets, markerFailure, pathSegment, ServiceException } from './api';

@@ -1,4 +1,4 @@
-import { PlainClient } from '../../../platform/http';
+import { PlainClient } from '../../../platform/plain-client';
 import { parseJson } from '../json';
 import { JenisIzinModel, LokasiAllModel } from '../models/lokasi';
 import { apiUrl, ErrorTexts, HeaderSets, isSocketError, ServiceException } from './api';

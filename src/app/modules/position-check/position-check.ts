@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { type PositionFix, platform, SocketError } from '../../platform';
-import { LokasiDB } from '../databases/queries/database';
-import { GEOFENCE_RADIUS_KM, haversine } from './haversine';
+import { type PositionFix, platform, SocketError } from '../../../platform';
+import { LokasiDB } from '../../databases/queries/database';
+import { GEOFENCE_RADIUS_KM, haversine } from '../../position/haversine';
 
 export { GEOFENCE_RADIUS_KM, haversine };
 

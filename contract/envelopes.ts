@@ -12,3 +12,6 @@ export const records = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericSche
 export const attendance = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericSchema<unknown, unknown>>(
   data: D,
 ) => obj({ status: int, error: bool, data });
+
+/** A refusal or error: its text. */
+export const MessageSchema = obj({ message: str });

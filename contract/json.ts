@@ -82,6 +82,10 @@ export const orDefault = /* @__NO_SIDE_EFFECTS__ */ <
 export const orNull = /* @__NO_SIDE_EFFECTS__ */ <S extends AnySchema>(schema: Keyed<S>) =>
   orDefault(schema, null);
 
+/** Always present, and null or a value that fits the schema. */
+export const nullable = /* @__NO_SIDE_EFFECTS__ */ <S extends AnySchema>(schema: Keyed<S>) =>
+  keyed((key) => v.nullable(schema.at(key)));
+
 /** Text or null. */
 export const strOrNull = orNull(str);
 export const intOrNull = orNull(int);

@@ -220,7 +220,7 @@ describe('a successful login', () => {
     ['a number as "nip"', { ...data, nip: 1987 }, "type 'int' is not a subtype of type 'String' of 'nip'"],
     ['a null "user"', { ...data, user: null }, "type 'Null' is not a subtype of type 'String' of 'user'"],
     [
-      'a number as the location\'s id',
+      "a number as the location's id",
       { ...data, lokasi: { ...lokasi, id: 1 } },
       "type 'int' is not a subtype of type 'String' of 'id'",
     ],

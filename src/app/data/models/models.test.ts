@@ -6,6 +6,7 @@ import { PenggunaModel } from '../../databases/models/pengguna';
 import { JenisIzinModel } from './jenis-izin';
 import { LokasiAllModel } from './lokasi';
 import { InsertAbsenModel, RincianAbsenModel } from './rincianabsen';
+import { absenDay, absenEvent } from './testing/attendance';
 import { UserModel } from './user';
 import { VersionModel } from './version';
 
@@ -31,27 +32,8 @@ const pengguna = {
   is_operator: '1',
   level_jabatan: 3,
 };
-const event = {
-  kehadiran_id: '1',
-  pegawai_id: '7',
-  kehadiran_tgl: '2026-12-22 07:31:05',
-  kehadiran_kode: 0,
-  kehadiran_status: 'Mobile',
-  kehadiran_lokasi: 'Kantor',
-};
-const summary = {
-  id: '7',
-  nik: '1987',
-  nama: 'Andi',
-  jadwal: '08:00 - 16:00',
-  istirahat: '12:00 - 13:00',
-  hari: 22,
-  telat: 1,
-  masuk: 15,
-  data_absen: [event],
-  tidak_masuk: 1,
-  tanpaketerangan: 0,
-};
+const event = absenEvent(0, '2026-12-22 07:31:05', { kehadiran_lokasi: 'Kantor' });
+const summary = absenDay([event]);
 const records = (data: unknown) => ({ response_code: 200, message: 'OK', data });
 const attendance = (data: unknown) => ({ status: 200, error: false, data });
 const without = (m: Record<string, unknown>, key: string) =>

@@ -7,7 +7,6 @@ export type Lokasi = v.InferOutput<typeof UserDataSchema.entries.lokasi>;
 export const Lokasi = {
   fromJson: (json: unknown): Lokasi => decode(UserDataSchema.entries.lokasi.at('lokasi'), json),
   toJson: (l: Lokasi) => encode(UserDataSchema.entries.lokasi, l),
-  empty: (): Lokasi => emptyUserData().lokasi,
 };
 
 /** The signed-in user. Identity fields are kept as the server sent them; login checks their types. */

@@ -1,7 +1,6 @@
 import * as v from 'valibot';
 import { parseDateTime } from './date-time';
 import { attendance } from './envelopes';
-import { noted, photoPart } from './forms';
 import { bool, described, int, list, obj, parsed, str } from './json';
 
 /** One clock event of today. */
@@ -42,18 +41,3 @@ export const AttendanceRefusalSchema = v.pipe(
   obj({ status: int, error: bool, data: str, message: str }),
   v.description('Refused: "error" true, the reason in "data" and "message"'),
 );
-
-/** The form of a clock event with its selfie ("/insertAbsen/{userId}/{address line}"). */
-export const ClockEventFormSchema = v.object({
-  file: photoPart,
-  latitude: noted('Decimal degrees'),
-  longitude: noted('Decimal degrees'),
-  location_id: noted('Id of the chosen work location'),
-});
-
-/** The form of "/insertLog": one line of the client's failure log. */
-export const LogFormSchema = v.object({
-  user: v.pipe(v.string(), v.maxLength(200)),
-  action: v.pipe(v.string(), v.maxLength(100)),
-  log: v.pipe(v.string(), v.maxLength(4000)),
-});

@@ -1,12 +1,7 @@
-import * as v from 'valibot';
 import { records } from './envelopes';
-import { noted, photoPart } from './forms';
 import { described, int, list, nullable, obj, str } from './json';
 
 // Clock-correction requests and absence requests: the lists and the forms that file them.
-
-/** The longest remark of a request. */
-export const MAX_KETERANGAN = 1000;
 
 /** A photo attached to a request. */
 export const MediaSchema = obj({ id: int, original_url: described(str, 'Unguessable URL of the photo') });
@@ -48,24 +43,3 @@ export const DataTidakMasukSchema = obj({
 
 /** The answer of "/getTidakMasuk" and "/getCuti". */
 export const TidakMasukSchema = records(list(DataTidakMasukSchema));
-
-/** The form of "/insertAbsenPulangWithLokasi/{userId}". */
-export const AbsenPulangFormSchema = v.object({
-  file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
-  jenis: v.picklist(['0', '1', '2', '3']),
-  lokasi: v.pipe(
-    v.string(),
-    v.maxLength(500),
-    v.description('Address line; a single space when no fix was had'),
-  ),
-});
-
-/** The form of "/insertTidakMasuk/{userId}". */
-export const TidakMasukFormSchema = v.object({
-  file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
-  tanggal_mulai: noted('yyyy-MM-dd'),
-  tanggal_selesai: noted('yyyy-MM-dd'),
-  jenis_izin_id: noted('Id of an absence type of /getJenisIzin'),
-});

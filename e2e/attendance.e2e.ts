@@ -42,7 +42,7 @@ async function login(page: Page, user: string, password = DEMO_PASSWORD): Promis
 async function loginToHome(page: Page, user = 'pegawai'): Promise<void> {
   await login(page, user);
   await waitForRoute(page, '/home');
-  await page.getByTestId('location-card').waitFor();
+  await page.getByTestId('lokasi-card').waitFor();
 }
 
 describe('start-up and login', () => {

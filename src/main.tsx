@@ -21,9 +21,10 @@ async function main(): Promise<void> {
   await platform().store.open();
   // 3. The database, for the whole run.
   await registry.put(Database, new Database()).initStorage();
-  // 4, 5. Sign-in and the token interceptor live for the whole run.
+  // 4, 5. Sign-in and the token interceptor live for the whole run. A lost session (a refresh
+  // that failed) leaves "/login" as the only screen.
   registry.put(AuthService, new AuthService());
-  registry.put(HttpInterceptor, new HttpInterceptor());
+  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost: () => void nav.offAllNamed('/login') }));
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
   // the first screen on; the formatter's code comes in beside the first screens, not before them.
   const dates = import('./platform/date-format').then((m) => m.initializeDateFormatting());

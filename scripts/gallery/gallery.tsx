@@ -14,25 +14,24 @@ import {
   mdiUpdate,
 } from '@mdi/js';
 import { render } from 'preact';
+import { AppBar } from '../../src/app/widgets/app-bar';
 import { ClipPathClass } from '../../src/app/widgets/clip-path-class';
 import { buildDropdown } from '../../src/app/widgets/custom-dropdown';
+import { showDatePicker, showDateRangePicker, showTimePicker } from '../../src/app/widgets/date-picker';
 import { DottedBorder } from '../../src/app/widgets/dotted-border';
 import { ErrorWidgetMessage } from '../../src/app/widgets/error-widget-message';
+import { FloatingButton } from '../../src/app/widgets/floating-button';
 import { Icon } from '../../src/app/widgets/icon';
+import { IconButton } from '../../src/app/widgets/icon-button';
 import { MenuCard } from '../../src/app/widgets/menu-card';
 import { NotificationHost } from '../../src/app/widgets/notification-host';
 import { OverlayHost } from '../../src/app/widgets/overlay-host';
 import { showAppDialog, showBottomSheet, showPopupMenuAt } from '../../src/app/widgets/overlays';
 import { PrimaryButton } from '../../src/app/widgets/primary-button';
+import { PRIMARY_GRADIENT } from '../../src/app/widgets/primary-gradient';
 import { PullToRefresh } from '../../src/app/widgets/pull-to-refresh';
-import {
-  AppBar,
-  FloatingButton,
-  IconButton,
-  PRIMARY_GRADIENT,
-  Scaffold,
-} from '../../src/app/widgets/scaffold';
-import { screenSize } from '../../src/app/widgets/screen';
+import { Scaffold } from '../../src/app/widgets/scaffold';
+import { screenSize } from '../../src/app/widgets/screen-size';
 import { Shimmer } from '../../src/app/widgets/shimmer';
 import { Spinner } from '../../src/app/widgets/spinner';
 import { StatusChip } from '../../src/app/widgets/status-chip';
@@ -338,6 +337,22 @@ Object.assign(window, {
         { value: 1, label: 'Log Out' },
         { value: 2, label: 'Ganti Password' },
       ]),
+    range: () =>
+      showDateRangePicker({
+        firstDate: new Date(new Date().getFullYear(), 0, 1),
+        lastDate: new Date(),
+        initialRange: {
+          start: new Date(new Date().getFullYear(), new Date().getMonth(), 1),
+          end: new Date(),
+        },
+      }),
+    date: () =>
+      showDatePicker({
+        firstDate: new Date(2020, 0, 1),
+        lastDate: new Date(Date.now() + 30 * 86_400_000),
+        initialDate: new Date(),
+      }),
+    time: () => showTimePicker({ initialTime: { hour: 8, minute: 30 } }),
     sheet: () =>
       showBottomSheet(
         () => (

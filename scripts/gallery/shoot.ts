@@ -84,6 +84,17 @@ try {
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await call('sheet');
   await shot('sheet');
+  await page.keyboard.press('Escape');
+  await call('range');
+  await shot('date-range-picker');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await call('date');
+  await page.getByRole('button', { name: /pilih tahun/ }).click();
+  await shot('date-picker-years');
+  await page.keyboard.press('Escape');
+  await call('time');
+  await shot('time-picker');
+  await page.keyboard.press('Escape');
 
   await page.goto(`${base}?view=pieces`);
   await page.waitForSelector('.w-dropdown-field');

@@ -1,5 +1,6 @@
 import { type Debounced, debounce } from './debounce';
 import { TextField } from './text-field';
+import { type TimeLimitHandlers, withTimeLimit } from './time-limit';
 
 export interface Timer {
   cancel(): void;
@@ -68,6 +69,14 @@ export abstract class Controller {
 
   protected debounce<A extends unknown[]>(ms: number, fn: (...args: A) => void): Debounced<A> {
     return this.own(debounce(ms, fn));
+  }
+
+  /**
+   * Waits for `work` at most `ms`, then tells `handlers`; an answer after the limit is still
+   * applied while this controller is open, and dropped once it has closed.
+   */
+  protected withTimeLimit<T>(work: Promise<T>, ms: number, handlers: TimeLimitHandlers<T>): Promise<void> {
+    return withTimeLimit(work, ms, handlers, () => this.closed);
   }
 
   /** Runs `fn` once after `ms`, unless cancelled or the controller closed first. */

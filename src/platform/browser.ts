@@ -1,6 +1,6 @@
 import { BuildAppInfo } from './app-info';
 import { SystemClock } from './clock';
-import { LocalStorageStore } from './kv-store';
+import { LocalStorageStore } from './key-value-store';
 import { FetchProbe } from './probe';
 import type { GeolocationService, ImagePicker, Platform, ReverseGeocoder } from './types';
 import { BrowserUrlLauncher } from './url-launcher';

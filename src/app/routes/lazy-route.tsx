@@ -5,6 +5,7 @@ import { type Binding, nav, type RouteEntry } from '../../core/navigator';
 import { useRoute } from '../../core/outlet';
 import { ErrorWidgetMessage } from '../widgets/error-widget-message';
 import { PrimaryButton } from '../widgets/primary-button';
+import { screenSize } from '../widgets/screen-size';
 
 export interface RouteModule {
   view: ComponentType<Record<string, never>>;
@@ -74,7 +75,7 @@ export function lazyRoute(path: string, load: () => Promise<RouteModule>): LazyR
           title="Tidak Ada Koneksi Internet"
           message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
           imageName="no_connection.jpg"
-          size={Math.min(window.innerWidth, 480)}
+          size={screenSize.value.width}
         />
         <PrimaryButton color={Constants.green} onClick={() => setFailed(false)}>
           Refresh Ulang!

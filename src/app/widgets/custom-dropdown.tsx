@@ -3,7 +3,7 @@ import type { VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { withOpacity } from '../../constants';
 import { Icon } from './icon';
-import './widgets.css';
+import './custom-dropdown.css';
 
 type ItemText<T> = ((item: T) => string) | null | undefined;
 

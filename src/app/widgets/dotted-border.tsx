@@ -1,6 +1,6 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { Constants } from '../../constants';
-import './widgets.css';
+import './dotted-border.css';
 
 export interface DottedBorderProps {
   children?: ComponentChildren;

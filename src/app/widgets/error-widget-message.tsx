@@ -1,5 +1,5 @@
 import { assetUrl } from '../../assets';
-import './widgets.css';
+import './error-widget-message.css';
 
 export interface ErrorWidgetMessageProps {
   title: string;

@@ -1,6 +1,6 @@
 import { Constants } from '../../constants';
 import { Icon } from './icon';
-import './widgets.css';
+import './menu-card.css';
 
 export interface MenuCardProps {
   title: string;

@@ -1,5 +1,5 @@
 import { type AppNotification, dismissNotification, notifications } from './notifications';
-import './widgets.css';
+import './notification-host.css';
 
 /** Draws the current notifications at the top (and bottom) of the screen. The app root mounts it once. */
 export function NotificationHost() {

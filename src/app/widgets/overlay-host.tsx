@@ -10,8 +10,8 @@ import {
   type OverlayEntry,
   overlays,
 } from './overlays';
-import { screenSize } from './screen';
-import './widgets.css';
+import { screenSize } from './screen-size';
+import './overlay-host.css';
 
 /** Draws the open dialogs, sheets and popup menus. The app root mounts it once. */
 export function OverlayHost() {

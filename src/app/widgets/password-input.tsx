@@ -1,6 +1,5 @@
 import { createElement, type InputHTMLAttributes } from 'preact';
-import { Icon } from './icon';
-import './widgets.css';
+import './bare-input.css';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'type'>;
 
@@ -12,13 +11,4 @@ export function PasswordInput({ hidden, class: cls, ...props }: InputProps & { h
   // The element's typings tie each `type` to its own attributes; this one switches between two.
   const className = ['w-bare-input', cls].filter(Boolean).join(' ');
   return createElement('input', { ...props, class: className, type: hidden ? 'password' : 'text' } as never);
-}
-
-/** The round eye button beside a password input. */
-export function EyeButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
-  return (
-    <button type="button" class="w-eye-button" aria-label={label} onClick={onClick}>
-      <Icon path={icon} size={22} />
-    </button>
-  );
 }

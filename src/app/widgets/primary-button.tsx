@@ -2,7 +2,7 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import { Constants } from '../../constants';
 import { Icon } from './icon';
 import { Spinner } from './spinner';
-import './widgets.css';
+import './primary-button.css';
 
 export interface PrimaryButtonProps {
   children?: ComponentChildren;

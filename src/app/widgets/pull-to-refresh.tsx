@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Constants } from '../../constants';
 import { Icon } from './icon';
 import { Spinner } from './spinner';
-import './widgets.css';
+import './pull-to-refresh.css';
 
 /** Pull distance (after damping) that starts a refresh when released. */
 export const PULL_THRESHOLD = 64;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import './widgets.css';
+import './shimmer.css';
 
 export interface ShimmerProps {
   /** CSS length or pixels; defaults to the full width. */

@@ -1,5 +1,5 @@
 import { Constants } from '../../constants';
-import './widgets.css';
+import './spinner.css';
 
 export interface SpinnerProps {
   size?: number;

@@ -1,5 +1,5 @@
 import { Constants, withOpacity } from '../../constants';
-import './widgets.css';
+import './status-chip.css';
 
 export interface StatusStyle {
   color: string;

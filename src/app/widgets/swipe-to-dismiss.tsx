@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import './widgets.css';
+import './swipe-to-dismiss.css';
 
 export type SwipeDirection = 'endToStart' | 'startToEnd' | 'horizontal';
 

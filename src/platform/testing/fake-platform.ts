@@ -11,11 +11,11 @@ import {
   FakeUrlLauncher,
 } from './fake-devices';
 import { createFakeFetch, type FakeFetch } from './fake-fetch';
-import { FakeKeyValueStore } from './fake-kv-store';
+import { FakeKeyValueStore } from './fake-key-value-store';
 
 export * from './fake-devices';
 export * from './fake-fetch';
-export * from './fake-kv-store';
+export * from './fake-key-value-store';
 
 export interface FakePlatform extends Platform {
   store: FakeKeyValueStore;

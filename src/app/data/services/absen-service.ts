@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
-import { FormBody, type HttpAnswer, RequestClient } from '../../../platform/http';
+import { FormBody } from '../../../platform/form-body';
+import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
 import { InsertAbsenModel } from '../models/rincianabsen';
 import { apiUrl, HeaderSets, pathSegment } from './api';
 

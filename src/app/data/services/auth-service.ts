@@ -1,5 +1,5 @@
 import { Config } from '../../../config';
-import { HttpAnswer, RequestClient } from '../../../platform/http';
+import { HttpAnswer, RequestClient } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
 import { HeaderSets, ServiceException, signInFailure } from './api';
 import { TokenManager } from './token-manager';

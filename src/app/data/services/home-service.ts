@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { PlainClient } from '../../../platform/http';
+import { PlainClient } from '../../../platform/plain-client';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
 import { apiUrl, HeaderSets, markerFailure, parseJson, pathSegment, ServiceException } from './api';
 

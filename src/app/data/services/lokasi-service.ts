@@ -1,4 +1,4 @@
-import { PlainClient } from '../../../platform/http';
+import { PlainClient } from '../../../platform/plain-client';
 import { JenisIzinModel } from '../models/jenis-izin';
 import { LokasiAllModel } from '../models/lokasi';
 import { apiUrl, ErrorTexts, HeaderSets, isSocketError, parseJson, ServiceException } from './api';

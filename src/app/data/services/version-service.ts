@@ -1,4 +1,4 @@
-import { type HttpAnswer, RequestClient } from '../../../platform/http';
+import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
 import { VersionModel } from '../models/version';
 import { apiUrl, HeaderSets, signInFailure } from './api';
 

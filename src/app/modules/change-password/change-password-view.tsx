@@ -4,10 +4,12 @@ import { Constants, withOpacity } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { TextField } from '../../../core/text-field';
+import { EyeButton } from '../../widgets/eye-button';
 import { Icon } from '../../widgets/icon';
-import { EyeButton, PasswordInput } from '../../widgets/password-input';
+import { PasswordInput } from '../../widgets/password-input';
 import { PrimaryButton } from '../../widgets/primary-button';
-import { PRIMARY_GRADIENT, Scaffold } from '../../widgets/scaffold';
+import { PRIMARY_GRADIENT } from '../../widgets/primary-gradient';
+import { Scaffold } from '../../widgets/scaffold';
 import { ChangePasswordController } from './change-password-controller';
 import './change-password.css';
 

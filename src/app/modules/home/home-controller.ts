@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import { Constants, showPlatformSnackbar } from '../../../constants';
 import { Controller } from '../../../core/controller';
-import { isTimeLimitExceeded, withTimeLimit } from '../../../core/time-limit';
 import { empty, error, loading, success, type ViewState } from '../../../core/view-state';
 import { type PickedFile, type PositionFix, platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
@@ -12,7 +11,7 @@ import { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { haversine, PositionCheck } from '../../position/position-check';
+import { haversine, PositionCheck } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
 export const NO_TIME = '--:--';
@@ -176,24 +175,16 @@ export class HomeController extends Controller {
     this.jamIstirahat.value = '';
     this.state.value = loading();
 
-    // The work settles the state itself, so an answer after the time limit still shows.
-    let settled = false;
-    const work = (async () => {
-      try {
-        const user = new PenggunaDB().get();
-        const model = await new HomeService().getRincianAbsen(user.id);
-        this.applyRecord(model);
-      } catch (e) {
+    const record = (async () => new HomeService().getRincianAbsen(new PenggunaDB().get().id))();
+    await this.withTimeLimit(record, ABSEN_TODAY_TIME_LIMIT_MS, {
+      onAnswer: (model) => this.applyRecord(model),
+      onTimeout: () => {
+        this.state.value = error('noConnection');
+      },
+      onError: (e) => {
         this.state.value = error(failureMessage(e));
-      } finally {
-        settled = true;
-      }
-    })();
-    try {
-      await withTimeLimit(work, ABSEN_TODAY_TIME_LIMIT_MS);
-    } catch (e) {
-      if (isTimeLimitExceeded(e) && !settled) this.state.value = error('noConnection');
-    }
+      },
+    });
   }
 
   private applyRecord(model: RincianAbsenModel): void {

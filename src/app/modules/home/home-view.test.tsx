@@ -175,10 +175,10 @@ describe('location card', () => {
     [3, 'Lokasi Tidak Dapat Diakses', 'Refresh Ulang!'],
   ])('code %i shows %j with %j', async (code, message, button) => {
     const c = await show();
-    await screen.findByTestId('location-card');
+    await screen.findByTestId('lokasi-card');
     c.isLocationError.value = true;
     c.locationErrorCode.value = code;
-    const panel = await screen.findByTestId('location-warning');
+    const panel = await screen.findByTestId('lokasi-warning');
     expect(panel.textContent).toContain(message);
     expect(panel.textContent).toContain(button);
   });
@@ -187,8 +187,8 @@ describe('location card', () => {
     p.probe.mode = 'socketError';
     const c = await show();
     await waitFor(() => expect(c.isLocationReady.value).toBe(true));
-    expect(screen.queryByTestId('location-card')).toBeNull();
-    expect(screen.queryByTestId('location-warning')).toBeNull();
+    expect(screen.queryByTestId('lokasi-card')).toBeNull();
+    expect(screen.queryByTestId('lokasi-warning')).toBeNull();
     expect(screen.queryByTestId('lokasi-home-shimmer')).toBeNull();
   });
 });
@@ -197,7 +197,7 @@ describe('clock button', () => {
   it('goes from camera to fingerprint, grey outside the radius', async () => {
     p.imagePicker.willReturn({ name: 's.jpg', type: 'image/jpeg', size: 1, blob: new Blob(['x']) });
     const c = await show();
-    await screen.findByTestId('location-card');
+    await screen.findByTestId('lokasi-card');
     const button = screen.getByLabelText('Tombol Absen');
     expect(button.getAttribute('data-icon')).toBe('camera');
     fireEvent.click(button);

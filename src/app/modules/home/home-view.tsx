@@ -1,16 +1,19 @@
 import { mdiAccountCircle } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { registry } from '../../../core/registry';
+import { AppBar } from '../../widgets/app-bar';
 import { ClipPathClass } from '../../widgets/clip-path-class';
+import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { AppBar, IconButton, Scaffold } from '../../widgets/scaffold';
+import { Scaffold } from '../../widgets/scaffold';
 import { showPopupLogOut } from '../log-out/log-out';
+import { HomeBottomBar } from './home-bottom-bar';
 import { HomeController } from './home-controller';
-import { MenuAbsen, MenuKpi } from './home-menus';
-import { LocationCard } from './location-card';
+import { LokasiCard } from './lokasi-card';
+import { MenuAbsen } from './menu-absen';
+import { MenuKpi } from './menu-kpi';
 import { NilaiKinerjaCard } from './nilai-kinerja-card';
 import { TodayCard } from './today-card';
-import { HomeBottomBar } from './tombol-absen';
 import './home.css';
 
 /** "Pegawai Shift", "Pegawai Operator" or "Pegawai", from the stored profile's flags. */
@@ -75,7 +78,7 @@ export function HomeView() {
           <ClipPathClass class="h-backdrop" />
           <div class="h-content">
             <TodayCard c={c} />
-            <LocationCard c={c} />
+            <LokasiCard c={c} />
             <NilaiKinerjaCard c={c} />
             <MenuKpi levelJabatan={user?.level_jabatan ?? null} />
             <MenuAbsen />

@@ -6,10 +6,10 @@ import type { DataAbsen } from '../../data/models/rincianabsen';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { screenSize } from '../../widgets/screen-size';
+import { AbsenHomeShimmer } from './absen-home-shimmer';
 import type { HomeController } from './home-controller';
-import { AbsenHomeShimmer } from './home-shimmers';
-import { screenWidth } from './screen';
-import { widgetAbsen, widgetAbsenHistory } from './widget-absen';
+import { WidgetAbsen, WidgetAbsenHistory } from './widget-absen';
 import './home.css';
 
 /** Today's card, by the state of today's record. */
@@ -23,14 +23,14 @@ export function TodayCard({ c }: { c: HomeController }) {
             title="Tidak Ada Koneksi Internet"
             message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
             imageName="no_connection.jpg"
-            size={screenWidth()}
+            size={screenSize.value.width}
           />
         ) : (
           <ErrorWidgetMessage
             title="Server Error"
             message={'Server Error\n Pull to refresh!'}
             imageName="error.jpg"
-            size={screenWidth()}
+            size={screenSize.value.width}
           />
         )}
         <PrimaryButton color={Constants.green} fullWidth onClick={() => void c.retry()}>
@@ -70,31 +70,27 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
         </div>
       </div>
       <div class="h-row">
-        {widgetAbsen({
-          title: 'Absen Masuk',
-          icon: mdiLogin,
-          color: Constants.green,
-          time: c.jamMasuk.value,
-          onTap: () => c.infoMasuk(),
-        })}
-        {widgetAbsen({
-          title: 'Absen Pulang',
-          icon: mdiLogout,
-          color: Constants.orange,
-          time: c.jamPulang.value,
-          onTap: () => c.infoPulang(),
-        })}
+        <WidgetAbsen
+          title="Absen Masuk"
+          icon={mdiLogin}
+          color={Constants.green}
+          time={c.jamMasuk.value}
+          onTap={() => c.infoMasuk()}
+        />
+        <WidgetAbsen
+          title="Absen Pulang"
+          icon={mdiLogout}
+          color={Constants.orange}
+          time={c.jamPulang.value}
+          onTap={() => c.infoPulang()}
+        />
       </div>
       <div class="h-break">Absen Istirahat : {c.jamIstirahat.value}</div>
       <hr class="h-divider" />
       <div class="h-row is-counts">
-        {widgetAbsenHistory({ title: 'Hadir', count: data.masuk, caption: 'Kehadiran Valid' })}
-        {widgetAbsenHistory({
-          title: 'Tidak Hadir',
-          count: data.tanpaketerangan,
-          caption: 'Tanpa Keterangan',
-        })}
-        {widgetAbsenHistory({ title: 'Izin', count: data.tidak_masuk, caption: 'Cuti, Sakit, dll.' })}
+        <WidgetAbsenHistory title="Hadir" count={data.masuk} caption="Kehadiran Valid" />
+        <WidgetAbsenHistory title="Tidak Hadir" count={data.tanpaketerangan} caption="Tanpa Keterangan" />
+        <WidgetAbsenHistory title="Izin" count={data.tidak_masuk} caption="Cuti, Sakit, dll." />
       </div>
     </div>
   );

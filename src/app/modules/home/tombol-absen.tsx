@@ -1,6 +1,5 @@
-import { mdiCalendarMonth, mdiCamera, mdiCheck, mdiFingerprint, mdiMapMarker } from '@mdi/js';
+import { mdiCamera, mdiCheck, mdiFingerprint } from '@mdi/js';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import { type HomeController, NO_TIME } from './home-controller';
@@ -25,27 +24,5 @@ export function TombolAbsen({ c }: { c: HomeController }) {
     >
       {busy ? <Spinner size={28} color="#fff" /> : <Icon path={icon} size={32} color="#fff" />}
     </button>
-  );
-}
-
-/** The bottom bar; the clock button is docked over its centre item. */
-export function HomeBottomBar({ c }: { c: HomeController }) {
-  return (
-    <nav class="h-bottom-bar">
-      <button type="button" class="h-bottom-item" onClick={() => void nav.toNamed('/histori')}>
-        <Icon path={mdiCalendarMonth} size={24} />
-        <span>Histori</span>
-      </button>
-      <span class="h-bottom-item is-selected" aria-current="page">
-        <Icon path={mdiFingerprint} size={24} />
-      </span>
-      <button type="button" class="h-bottom-item" onClick={() => void nav.toNamed('/list-lokasi')}>
-        <Icon path={mdiMapMarker} size={24} />
-        <span>Lokasi</span>
-      </button>
-      <div class="h-clock-dock">
-        <TombolAbsen c={c} />
-      </div>
-    </nav>
   );
 }

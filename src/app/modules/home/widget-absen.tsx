@@ -1,7 +1,7 @@
 import { Icon } from '../../widgets/icon';
 import './home.css';
 
-export interface WidgetAbsenArgs {
+export interface WidgetAbsenProps {
   title: string;
   /** Path data from `@mdi/js`. */
   icon: string;
@@ -12,7 +12,7 @@ export interface WidgetAbsenArgs {
 }
 
 /** A time box of the today card: the icon on its disc, the title and the time in WITA. */
-export function widgetAbsen({ title, icon, color, time, onTap }: WidgetAbsenArgs) {
+export function WidgetAbsen({ title, icon, color, time, onTap }: WidgetAbsenProps) {
   return (
     <button type="button" class="h-time-box" onClick={onTap}>
       <span class="h-time-disc" style={{ background: color }}>
@@ -28,14 +28,14 @@ export function widgetAbsen({ title, icon, color, time, onTap }: WidgetAbsenArgs
   );
 }
 
-export interface WidgetAbsenHistoryArgs {
+export interface WidgetAbsenHistoryProps {
   title: string;
   count: number;
   caption: string;
 }
 
 /** One of the month's counts under the today card's divider. */
-export function widgetAbsenHistory({ title, count, caption }: WidgetAbsenHistoryArgs) {
+export function WidgetAbsenHistory({ title, count, caption }: WidgetAbsenHistoryProps) {
   return (
     <div class="h-count">
       <span class="h-count-title">{title}</span>

@@ -4,7 +4,7 @@ import type { LokasiModel } from '../../databases/models/lokasi';
 import { Icon } from '../../widgets/icon';
 import './home.css';
 
-export interface WidgetLokasiArgs {
+export interface WidgetLokasiProps {
   lokasi: LokasiModel | null;
   isInsideRadius: boolean;
   isFakeGps: boolean;
@@ -13,7 +13,7 @@ export interface WidgetLokasiArgs {
 }
 
 /** The selected work location, with the bar that says whether the phone is inside its radius. */
-export function widgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: WidgetLokasiArgs) {
+export function WidgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: WidgetLokasiProps) {
   const bar = isFakeGps
     ? { color: Constants.red, icon: mdiCloseCircle, text: 'Anda terdeteksi menggunakan Fake GPS! ' }
     : isInsideRadius

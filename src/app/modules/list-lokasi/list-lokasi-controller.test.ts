@@ -128,6 +128,18 @@ describe('ListLokasiController.downloadData', () => {
     expect(notifications.value[0]?.message).toBe('Berhasil Perbaharui Lokasi!');
   });
 
+  it('drops the late answer of a timed-out download once the screen has been left', async () => {
+    p.fetch.on('GET', URL, () => new Promise((r) => setTimeout(() => r(answer([kantor])), 45_000)));
+    const c = build();
+    const done = c.downloadData();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(15_000); // the answer lands; the time-out notice is long gone
+    expect(p.store.has('lokasi_all')).toBe(false);
+    expect(shown()).toEqual([]);
+  });
+
   it('a late answer of a timed-out download leaves a newer download marked as running', async () => {
     let call = 0;
     p.fetch.on('GET', URL, () => {

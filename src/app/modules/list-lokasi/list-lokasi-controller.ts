@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
-import { isTimeLimitExceeded, withTimeLimit } from '../../../core/time-limit';
 import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
@@ -42,34 +41,28 @@ export class ListLokasiController extends Controller {
     const finish = () => {
       if (run === this.downloadRun) this.isDownloading.value = false;
     };
-    let timedOut = false;
-    // The answer is handled inside the raced work, so one that comes after the limit is still
-    // stored and announced.
-    const work = new LokasiService().getLokasiAll().then((answer) => {
-      if (answer.data.length > 0) {
-        new ListLokasiDB().set(answer.data);
-        this.lokasiList.value = answer.data;
-        Constants.customSnackBar('Berhasil Perbaharui Lokasi!', 'Success');
-      } else {
-        Constants.customSnackBar('Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning');
-      }
-      finish();
-    });
-    work.catch((e: unknown) => {
-      // After the limit the user has been told already; a late failure is only logged.
-      if (timedOut) platform().debugLog(`Download lokasi failed after time-out: ${errorText(e)}`);
-    });
-    try {
-      await withTimeLimit(work, DOWNLOAD_LIMIT_MS);
-    } catch (e) {
-      finish();
-      if (isTimeLimitExceeded(e)) {
-        timedOut = true;
+    await this.withTimeLimit(new LokasiService().getLokasiAll(), DOWNLOAD_LIMIT_MS, {
+      onAnswer: (answer) => {
+        if (answer.data.length > 0) {
+          new ListLokasiDB().set(answer.data);
+          this.lokasiList.value = answer.data;
+          Constants.customSnackBar('Berhasil Perbaharui Lokasi!', 'Success');
+        } else {
+          Constants.customSnackBar('Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning');
+        }
+        finish();
+      },
+      onTimeout: () => {
+        finish();
         Constants.customSnackBar('Koneksi Timeout!', 'Error');
-      } else {
+      },
+      onError: (e) => {
+        finish();
         Constants.customSnackBar(errorText(e), 'Error');
-      }
-    }
+      },
+      // The user has been told of the time-out already.
+      onLateError: (e) => platform().debugLog(`Download lokasi failed after time-out: ${errorText(e)}`),
+    });
   }
 
   /** Asks for confirmation, then makes the row the selected location and starts the app again. */

@@ -3,9 +3,10 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { DataLokasi } from '../../databases/models/lokasi';
+import { FloatingButton } from '../../widgets/floating-button';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
-import { FloatingButton, Scaffold } from '../../widgets/scaffold';
+import { Scaffold } from '../../widgets/scaffold';
 import { ListLokasiController } from './list-lokasi-controller';
 import './list-lokasi.css';
 

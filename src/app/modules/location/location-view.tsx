@@ -6,7 +6,7 @@ import { registry } from '../../../core/registry';
 import { errorText } from '../../data/services/api';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Scaffold } from '../../widgets/scaffold';
-import { screenSize } from '../../widgets/screen';
+import { screenSize } from '../../widgets/screen-size';
 import { Spinner } from '../../widgets/spinner';
 import { LocationController } from './location-controller';
 import type { LocationMap } from './location-map';

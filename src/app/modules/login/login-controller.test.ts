@@ -216,6 +216,22 @@ describe('a successful login', () => {
     expect(p.store.read('pengguna')).toMatchObject({ username: 'andi' });
   });
 
+  it('a location list later than 30 s shows "Koneksi Timeout!" over "/home" and is still stored', async () => {
+    p.fetch.on('POST', apiUrl('/auth/login'), accepted());
+    p.fetch.on('GET', apiUrl('/getLokasi'), async () => {
+      await new Promise((resolve) => setTimeout(resolve, 35_000));
+      return { body: { response_code: 200, message: 'OK', data: [lokasi] } };
+    });
+    const c = openLogin('andi', 'rahasia');
+    await c.doLogin();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(paths()).toEqual(['/home']);
+    expect(seen().at(-1)).toEqual(['Error', 'Koneksi Timeout!', Constants.green]);
+    expect(p.store.has('lokasi_all')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(p.store.read('lokasi_all')).toEqual([lokasi]);
+  });
+
   it.each([
     ['a number as "nip"', { ...data, nip: 1987 }, "type 'int' is not a subtype of type 'String' of 'nip'"],
     ['a null "user"', { ...data, user: null }, "type 'Null' is not a subtype of type 'String' of 'user'"],

@@ -4,9 +4,9 @@ import { Constants, showPlatformSnackbar } from '../../../constants';
 import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import { isTimeLimitExceeded, withTimeLimit } from '../../../core/time-limit';
+import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
-import type { HttpAnswer } from '../../../platform/http';
+import type { HttpAnswer } from '../../../platform/request-client';
 import type { Data, UserModel } from '../../data/models/user';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
 import { AuthService } from '../../data/services/auth-service';
@@ -64,14 +64,11 @@ export class LoginController extends Controller {
     const auth = registry.isRegistered(AuthService)
       ? registry.find(AuthService)
       : registry.put(AuthService, new AuthService());
-    try {
-      await withTimeLimit(
-        auth.login(user, password).then((answer) => this.onAnswer(answer)),
-        LOGIN_LIMIT_MS,
-      );
-    } catch (e) {
-      this.failed(e);
-    }
+    await this.withTimeLimit(auth.login(user, password), LOGIN_LIMIT_MS, {
+      onAnswer: (answer) => this.onAnswer(answer),
+      onTimeout: () => this.failed('Koneksi Timeout!'),
+      onError: (e) => this.failed(errorText(e)),
+    });
   }
 
   private async onAnswer(answer: HttpAnswer<UserModel>): Promise<void> {
@@ -101,9 +98,9 @@ export class LoginController extends Controller {
   }
 
   /** The notification of a failed attempt or location download ("Error" in the default colour). */
-  private failed(e: unknown): void {
+  private failed(message: string): void {
     this.isLoading.value = false;
-    Constants.customSnackBar(isTimeLimitExceeded(e) ? 'Koneksi Timeout!' : errorText(e), 'Error');
+    Constants.customSnackBar(message, 'Error');
   }
 
   /** The profile (its "username" is the answer's "user") and the work location; both checked first. */
@@ -133,9 +130,12 @@ export class LoginController extends Controller {
       .then((m) => new ListJenisIzinDB().set(m.data))
       .catch((e: unknown) => platform().debugLog(`getJenisIzin: ${errorText(e)}`));
 
-    withTimeLimit(
-      new LokasiService().getLokasiAll().then((m) => new ListLokasiDB().set(m.data)),
-      LOKASI_LIMIT_MS,
-    ).catch((e: unknown) => this.failed(e));
+    // This download belongs to the sign-in rather than to the screen, which closes a second after
+    // success: a list that comes after the limit is still kept.
+    void withTimeLimit(new LokasiService().getLokasiAll(), LOKASI_LIMIT_MS, {
+      onAnswer: (m) => new ListLokasiDB().set(m.data),
+      onTimeout: () => this.failed('Koneksi Timeout!'),
+      onError: (e) => this.failed(errorText(e)),
+    });
   }
 }

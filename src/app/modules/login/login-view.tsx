@@ -1,9 +1,11 @@
 import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
 import { assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
+import { BareInput } from '../../widgets/bare-input';
+import { EyeButton } from '../../widgets/eye-button';
 import { Icon } from '../../widgets/icon';
-import { EyeButton, PasswordInput } from '../../widgets/password-input';
-import { screenSize } from '../../widgets/screen';
+import { PasswordInput } from '../../widgets/password-input';
+import { screenSize } from '../../widgets/screen-size';
 import { Spinner } from '../../widgets/spinner';
 import { LoginController } from './login-controller';
 import { useKeyboardVisible } from './use-keyboard-visible';
@@ -53,9 +55,8 @@ export function LoginView() {
         </label>
         <div class="login-field">
           <Icon path={mdiAccount} size={22} />
-          <input
+          <BareInput
             id="login-user"
-            class="w-bare-input"
             type="text"
             placeholder="Username"
             {...plainInput}

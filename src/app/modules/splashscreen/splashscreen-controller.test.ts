@@ -40,11 +40,28 @@ function serverVersion(versi: number, force_update: number) {
   });
 }
 
-async function splash(): Promise<SplashscreenController> {
+/** Holds the version call open; the test answers it with the function returned. */
+function pendingVersion(): (v: { body: VersionModel }) => void {
+  let answer: (v: { body: VersionModel }) => void = () => {};
+  vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
+    new Promise((resolve) => {
+      answer = resolve as typeof answer;
+    }) as ReturnType<VersionService['getVersion']>,
+  );
+  return (v) => answer(v);
+}
+
+/** Builds the splash route's controller and shows its screen, which starts the check. */
+function showSplash(): SplashscreenController {
   const top = nav.top;
   if (!top) throw new Error('no route');
   const c = registry.runAs(top, () => registry.find(SplashscreenController));
   registry.markShown(top);
+  return c;
+}
+
+async function splash(): Promise<SplashscreenController> {
+  const c = showSplash();
   await vi.runAllTimersAsync();
   return c;
 }
@@ -99,23 +116,28 @@ describe('SplashscreenController', () => {
   });
 
   it('gives the server 10 seconds, then goes on without a message and ignores a late answer', async () => {
-    let answer: (v: { body: VersionModel }) => void = () => {};
-    vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
-      new Promise((resolve) => {
-        answer = resolve as typeof answer;
-      }) as ReturnType<VersionService['getVersion']>,
-    );
-    const c = new SplashscreenController();
-    void c.cekVersi();
+    const answer = pendingVersion();
+    const c = showSplash();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(paths()).toEqual(['/splashscreen']);
     await vi.advanceTimersByTimeAsync(1);
     expect(paths()).toEqual(['/login']);
+    expect(c.isClosed).toBe(true);
     expect(notifications.value).toEqual([]);
 
     answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 1 } } });
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['/login']);
+  });
+
+  it('an answer that finds the splash screen gone moves no one', async () => {
+    const answer = pendingVersion();
+    const c = showSplash();
+    void nav.offAllNamed('/home');
+    expect(c.isClosed).toBe(true);
+    answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 0 } } });
+    await vi.runAllTimersAsync();
+    expect(paths()).toEqual(['/home']);
   });
 
   it('a token expiry that cannot be read leads to "/login" instead of leaving the user here', async () => {

@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { Config } from '../../../config';
 import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
-import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
 import { TokenManager } from '../../data/services/token-manager';
@@ -31,27 +30,27 @@ export class SplashscreenController extends Controller {
    * by the token test without any message.
    */
   async cekVersi(): Promise<void> {
-    let decided = false;
-    const check = async (): Promise<boolean> => {
-      const answer = await new VersionService().getVersion();
-      const body = answer.body;
-      if (!body) throw new Error('No version answer');
-      // A late answer must not open "/update" over the screen the user has moved on to.
-      if (decided || this.isClosed) return true;
-      const { versi, force_update } = body.data;
-      if (versi === Config.builtInVersion) return false;
-      platform().debugLog('cekVersi');
-      void nav.toNamed('/update', { versi, force: force_update });
-      return true;
-    };
-    let updating = false;
-    try {
-      updating = await withTimeLimit(check(), VERSION_CHECK_LIMIT_MS);
-    } catch {
+    const version = new VersionService().getVersion().then((answer) => {
+      if (!answer.body) throw new Error('No version answer');
+      return answer.body.data;
+    });
+    // Going on closes this screen, so an answer that comes after the limit is dropped.
+    await this.withTimeLimit(version, VERSION_CHECK_LIMIT_MS, {
+      onAnswer: ({ versi, force_update }) => {
+        if (this.isClosed) return; // a screen that has gone moves no one
+        if (versi === Config.builtInVersion) return this.goOn();
+        platform().debugLog('cekVersi');
+        void nav.toNamed('/update', { versi, force: force_update });
+      },
       // Skipped silently: no answer, no connection or an unreadable answer.
-    }
-    decided = true;
-    if (updating || this.isClosed) return;
+      onTimeout: () => this.goOn(),
+      onError: () => this.goOn(),
+    });
+  }
+
+  /** The start-up decision without an update: the main screen when signed in, else login. */
+  private goOn(): void {
+    if (this.isClosed) return;
     void nav.offNamed(this.signedIn() ? '/home' : '/login');
   }
 

@@ -1,6 +1,6 @@
 import { assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
-import { screenSize } from '../../widgets/screen';
+import { screenSize } from '../../widgets/screen-size';
 import { SplashscreenController } from './splashscreen-controller';
 import './splashscreen.css';
 

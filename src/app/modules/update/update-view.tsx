@@ -3,7 +3,7 @@ import { assetUrl } from '../../../assets';
 import { Constants, withOpacity } from '../../../constants';
 import { registry } from '../../../core/registry';
 import { PrimaryButton } from '../../widgets/primary-button';
-import { PRIMARY_GRADIENT } from '../../widgets/scaffold';
+import { PRIMARY_GRADIENT } from '../../widgets/primary-gradient';
 import { UpdateController } from './update-controller';
 import './update.css';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationError } from '../../platform';
-import { type FakePlatform, installFakePlatform } from '../../platform/testing/fake-platform';
-import { LokasiDB } from '../databases/queries/database';
+import { LocationError } from '../../../platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { LokasiDB } from '../../databases/queries/database';
 import { addressLine, haversine, PositionCheck } from './position-check';
 
 const OFFICE = { latitude: -5.135399, longitude: 119.42379 };

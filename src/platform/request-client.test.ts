@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormBody, type HttpAnswer, PlainClient, RequestClient } from './http';
+import { FormBody } from './form-body';
+import { type HttpAnswer, RequestClient } from './request-client';
 import { type FakePlatform, installFakePlatform } from './testing/fake-platform';
-import { SocketError } from './types';
+import { fakeTimers, settled } from './testing/settled';
 
 const BASE = 'https://absen.example/api';
 let p: FakePlatform;
@@ -13,18 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-// Only the timers: the fetch body streams need the real event loop.
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-
-function settled<T>(promise: Promise<T>): { done: boolean; value?: T; error?: unknown } {
-  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
-  promise.then(
-    (value) => Object.assign(state, { done: true, value }),
-    (error: unknown) => Object.assign(state, { done: true, error }),
-  );
-  return state;
-}
 
 function expectNoAnswer(answer: HttpAnswer) {
   expect(answer.statusCode).toBeNull();
@@ -321,63 +310,5 @@ describe('RequestClient modifiers and send', () => {
     const [a, b] = p.fetch.requests.map((r) => r.bodyText.replace(/-{2,}[\w-]+/g, '--B'));
     expect(b).toBe(a);
     expect(b).toContain('filename="a.jpg"');
-  });
-});
-
-describe('PlainClient', () => {
-  it('answers the status and the body text whatever the status', async () => {
-    p.fetch.on('GET', `${BASE}/getLokasi`, { status: 500, body: '<html>error</html>' });
-    const answer = await new PlainClient().get(`${BASE}/getLokasi`, { Authorization: 'Bearer t' });
-    expect(answer).toMatchObject({ statusCode: 500, body: '<html>error</html>' });
-    expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer t');
-  });
-
-  it.each([
-    ['a network error', () => p.fetch.on('GET', `${BASE}/getLokasi`, 'network-error')],
-    ['offline', () => p.fetch.offline()],
-  ])('rejects with SocketError on %s', async (_, arrange) => {
-    arrange();
-    const error = await new PlainClient().get(`${BASE}/getLokasi`).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SocketError);
-    expect((error as Error).name).toBe('SocketException');
-  });
-
-  it('rejects a malformed URL with an error that is not a SocketError', async () => {
-    const error = await new PlainClient().get('/getLokasi').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(SocketError);
-  });
-
-  it('has no time-out of its own', async () => {
-    fakeTimers();
-    let answer: (r: Response) => void = () => {};
-    p.fetch.on('GET', `${BASE}/getHistoriAbsen/1/a/b`, () => new Promise<Response>((r) => (answer = r)));
-    const state = settled(new PlainClient().get(`${BASE}/getHistoriAbsen/1/a/b`));
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(state.done).toBe(false);
-    answer(new Response('{"status":200}'));
-    await vi.waitFor(() => expect(state.done).toBe(true));
-    expect(state.value).toMatchObject({ statusCode: 200, body: '{"status":200}' });
-  });
-
-  it('sends multipart fields and files with their names', async () => {
-    p.fetch.on('POST', `${BASE}/kinerja/penyelesaian/5`, { body: '{"success":true}' });
-    const answer = await new PlainClient().multipart(
-      'POST',
-      `${BASE}/kinerja/penyelesaian/5`,
-      { _method: 'PUT', realisasi: '3' },
-      [
-        { field: 'files[]', blob: new Blob(['%PDF'], { type: 'application/pdf' }), filename: 'laporan.pdf' },
-        { field: 'files[]', blob: new Blob(['img'], { type: 'image/png' }), filename: 'bukti.png' },
-      ],
-      { Authorization: 'Bearer t', Accept: 'application/json', 'Content-Type': 'application/json' },
-    );
-    expect(answer).toMatchObject({ statusCode: 200, body: '{"success":true}' });
-    const sent = p.fetch.requests[0];
-    expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(sent?.bodyText).toMatch(/name="_method"\r\n\r\nPUT\r\n/);
-    expect(sent?.bodyText).toMatch(/name="realisasi"\r\n\r\n3\r\n/);
-    expect(sent?.bodyText).toContain('name="files[]"; filename="laporan.pdf"');
-    expect(sent?.bodyText).toContain('name="files[]"; filename="bukti.png"');
   });
 });

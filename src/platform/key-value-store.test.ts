@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorageStore } from './kv-store';
-import { FakeKeyValueStore } from './testing/fake-kv-store';
+import { LocalStorageStore } from './key-value-store';
+import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import type { KeyValueStore } from './types';
 
 interface Subject {

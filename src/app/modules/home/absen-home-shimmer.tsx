@@ -29,13 +29,3 @@ export function AbsenHomeShimmer() {
     </div>
   );
 }
-
-/** The location card while the position check runs. */
-export function LokasiHomeShimmer() {
-  return (
-    <div class="h-card h-shimmer" data-testid="lokasi-home-shimmer">
-      <Shimmer height={110} radius={12} />
-      <Shimmer height={48} radius={12} />
-    </div>
-  );
-}

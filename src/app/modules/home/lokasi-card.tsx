@@ -5,10 +5,10 @@ import { DottedBorder } from '../../widgets/dotted-border';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { screenSize } from '../../widgets/screen-size';
 import { type HomeController, NO_TIME } from './home-controller';
-import { LokasiHomeShimmer } from './home-shimmers';
-import { screenWidth } from './screen';
-import { widgetLokasi } from './widget-lokasi';
+import { LokasiHomeShimmer } from './lokasi-home-shimmer';
+import { WidgetLokasi } from './widget-lokasi';
 import './home.css';
 
 const WARNINGS: Record<number, { message: string; button: string }> = {
@@ -18,7 +18,7 @@ const WARNINGS: Record<number, { message: string; button: string }> = {
 };
 
 /** The position check against the selected work location, with the selfie once it is taken. */
-export function LocationCard({ c }: { c: HomeController }) {
+export function LokasiCard({ c }: { c: HomeController }) {
   if (c.isLocationError.value) {
     const code = c.locationErrorCode.value;
     // No network: the check said nothing about the position, so there is nothing to show.
@@ -26,12 +26,12 @@ export function LocationCard({ c }: { c: HomeController }) {
     if (code === 0 || !warning) return null;
     const act = code === 2 ? () => void c.openLocationSettings() : () => void c.cekLocationOn();
     return (
-      <div class="h-card" data-testid="location-warning">
+      <div class="h-card" data-testid="lokasi-warning">
         <ErrorWidgetMessage
           title="Warning"
           message={warning.message}
           imageName="error.jpg"
-          size={screenWidth()}
+          size={screenSize.value.width}
         />
         <PrimaryButton color={Constants.green} fullWidth onClick={act}>
           {warning.button}
@@ -43,7 +43,7 @@ export function LocationCard({ c }: { c: HomeController }) {
 
   const photoPath = c.photoPath.value;
   return (
-    <div class="h-card" data-testid="location-card">
+    <div class="h-card" data-testid="lokasi-card">
       {c.jamPulang.value !== NO_TIME && <div class="h-done">Anda telah menyelesaikan absen hari ini!</div>}
       {photoPath !== '' && (
         <div class="h-photo">
@@ -59,12 +59,12 @@ export function LocationCard({ c }: { c: HomeController }) {
           </PrimaryButton>
         </div>
       )}
-      {widgetLokasi({
-        lokasi: c.lokasi(),
-        isInsideRadius: c.isInsideRadius.value,
-        isFakeGps: c.isFakeGps.value,
-        onTapBar: () => void nav.toNamed('/location'),
-      })}
+      <WidgetLokasi
+        lokasi={c.lokasi()}
+        isInsideRadius={c.isInsideRadius.value}
+        isFakeGps={c.isFakeGps.value}
+        onTapBar={() => void nav.toNamed('/location')}
+      />
       <DottedBorder color={Constants.primaryColor} padding={12} radius={12}>
         <div class="h-address">
           <Icon path={mdiPin} size={18} color={Constants.primaryColor} />

@@ -1,4 +1,4 @@
-import { JsonMapStore } from './json-map';
+import { JsonMapStore } from './json-map-store';
 import type { KeyValueStore } from './types';
 
 /**

@@ -49,6 +49,8 @@ export default defineConfig({
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // "@contract/..." is the shape folder both the app and the server import (tsconfig paths).
+  resolve: { tsconfigPaths: true },
   // Pictures stay separate files: each screen fetches only the ones it shows.
   build: {
     target: 'es2022',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jenisIzinModelFromJson, lokasiAllModelFromJson } from '../../src/app/data/models/lokasi';
+import { jenisIzinModelFromJson } from '../../src/app/data/models/jenis-izin';
+import { lokasiAllModelFromJson } from '../../src/app/data/models/lokasi';
 import { insertAbsenModelFromJson, rincianAbsenModelFromJson } from '../../src/app/data/models/rincianabsen';
 import { userModelFromJson } from '../../src/app/data/models/user';
 import { versionModelFromJson } from '../../src/app/data/models/version';

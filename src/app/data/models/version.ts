@@ -1,28 +1,14 @@
-import { asMap, int, str } from '../json';
+import { decode } from '@contract/json';
+import { VersionSchema } from '@contract/version';
+import type * as v from 'valibot';
 
-export interface VersionData {
-  id: string;
-  versi: number;
-  /** 0: recommended; anything else: required. */
-  force_update: number;
-}
-
-export interface VersionModel {
-  response_code: number;
-  message: string;
-  data: VersionData;
-}
+/** The answer of "/app-version". */
+export type VersionModel = v.InferOutput<typeof VersionSchema>;
+/** "force_update" 0: the update is recommended; anything else: required. */
+export type VersionData = VersionModel['data'];
 
 export const VersionModel = {
-  fromJson(json: unknown): VersionModel {
-    const m = asMap(json);
-    const d = asMap(m.data, 'data');
-    return {
-      response_code: int(m, 'response_code'),
-      message: str(m, 'message'),
-      data: { id: str(d, 'id'), versi: int(d, 'versi'), force_update: int(d, 'force_update') },
-    };
-  },
+  fromJson: (json: unknown): VersionModel => decode(VersionSchema, json),
 };
 
 export const versionModelFromJson = (text: string): VersionModel => VersionModel.fromJson(JSON.parse(text));

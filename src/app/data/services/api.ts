@@ -60,6 +60,15 @@ export function uploadFailure(e: unknown): ServiceException {
   return new ServiceException(ErrorTexts.uploadPrefix + errorText(e));
 }
 
+/** Parses a JSON text; a body that is not JSON fails with a FormatException-like error. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`FormatException: Unexpected character (${text.slice(0, 40)})`);
+  }
+}
+
 /** Result of the assignment, completion and verification writes. */
 export interface ApiResponse {
   success: boolean;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { absenEvent, absenSummary } from '../models/testing/attendance';
 import { AbsenService } from './absen-service';
 import { errorText } from './api';
 import { HomeService } from './home-service';
@@ -13,34 +14,8 @@ const json = (body: unknown, status = 200) => ({
   headers: { 'content-type': 'application/json' },
   body,
 });
-const event = (kode: number, tgl: string, extra: Record<string, unknown> = {}) => ({
-  kehadiran_id: '1',
-  pegawai_id: '7',
-  kehadiran_tgl: tgl,
-  kehadiran_kode: kode,
-  kehadiran_status: 'Mobile',
-  kehadiran_lokasi: 'Kantor Pusat',
-  ...extra,
-});
-const summary = (events: unknown[]) => ({
-  status: 200,
-  error: false,
-  data: [
-    {
-      id: '7',
-      nik: '1987',
-      nama: 'Andi',
-      jadwal: '08:00 - 16:00',
-      istirahat: '12:00 - 13:00',
-      hari: 22,
-      telat: 1,
-      masuk: 15,
-      data_absen: events,
-      tidak_masuk: 1,
-      tanpaketerangan: 0,
-    },
-  ],
-});
+const event = absenEvent;
+const summary = absenSummary;
 
 let p: FakePlatform;
 beforeEach(() => {

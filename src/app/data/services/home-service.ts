@@ -1,8 +1,7 @@
 import { platform } from '../../../platform';
 import { PlainClient } from '../../../platform/plain-client';
-import { parseJson } from '../json';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
-import { apiUrl, HeaderSets, markerFailure, pathSegment, ServiceException } from './api';
+import { apiUrl, HeaderSets, markerFailure, parseJson, pathSegment, ServiceException } from './api';
 
 /** Today's summary, and the photo-less clock event of the dashboard. */
 export class HomeService {

@@ -1,7 +1,7 @@
 import { PlainClient } from '../../../platform/plain-client';
-import { parseJson } from '../json';
-import { JenisIzinModel, LokasiAllModel } from '../models/lokasi';
-import { apiUrl, ErrorTexts, HeaderSets, isSocketError, ServiceException } from './api';
+import { JenisIzinModel } from '../models/jenis-izin';
+import { LokasiAllModel } from '../models/lokasi';
+import { apiUrl, ErrorTexts, HeaderSets, isSocketError, parseJson, ServiceException } from './api';
 
 export class LokasiService {
   private readonly client = new PlainClient();

@@ -1,5 +1,7 @@
 import { platform } from '../../../platform';
-import { DataJenisIzin, DataLokasi, LokasiModel, PenggunaModel } from '../models/pengguna';
+import { DataJenisIzin } from '../models/jenis-izin';
+import { DataLokasi, LokasiModel } from '../models/lokasi';
+import { PenggunaModel } from '../models/pengguna';
 
 /** Waits until the local store's default container is open. Holds no state of its own. */
 export class Database {

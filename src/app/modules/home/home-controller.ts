@@ -8,7 +8,8 @@ import type { DataAbsenToday, RincianAbsenModel } from '../../data/models/rincia
 import { AbsenService } from '../../data/services/absen-service';
 import { errorText, ServiceException } from '../../data/services/api';
 import { HomeService } from '../../data/services/home-service';
-import type { LokasiModel, PenggunaModel } from '../../databases/models/pengguna';
+import type { LokasiModel } from '../../databases/models/lokasi';
+import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
 import { haversine, PositionCheck } from '../position-check/position-check';
 

@@ -1,6 +1,6 @@
 import { mdiCheckCircle, mdiCloseCircle, mdiMapMarkerRadius } from '@mdi/js';
 import { Constants } from '../../../constants';
-import type { LokasiModel } from '../../databases/models/pengguna';
+import type { LokasiModel } from '../../databases/models/lokasi';
 import { Icon } from '../../widgets/icon';
 import './home.css';
 

@@ -3,7 +3,7 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { apiUrl } from '../../data/services/api';
-import type { DataLokasi } from '../../databases/models/pengguna';
+import type { DataLokasi } from '../../databases/models/lokasi';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
 import { ListLokasiController } from './list-lokasi-controller';

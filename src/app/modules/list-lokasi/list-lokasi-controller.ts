@@ -6,7 +6,7 @@ import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
 import { LokasiService } from '../../data/services/lokasi-service';
-import { DataLokasi, LokasiModel } from '../../databases/models/pengguna';
+import { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
 import { ListLokasiDB, LokasiDB } from '../../databases/queries/database';
 import { showAppDialog } from '../../widgets/overlays';
 

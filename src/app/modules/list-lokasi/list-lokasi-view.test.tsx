@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../core/registry';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { apiUrl } from '../../data/services/api';
-import type { DataLokasi } from '../../databases/models/pengguna';
+import type { DataLokasi } from '../../databases/models/lokasi';
 import { clearNotifications } from '../../widgets/notifications';
 import { dismissAllOverlays, overlays } from '../../widgets/overlays';
 import { ListLokasiBinding } from './list-lokasi-binding';

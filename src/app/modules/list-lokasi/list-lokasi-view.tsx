@@ -2,7 +2,7 @@ import { mdiCheckboxMarked, mdiDownload } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import type { DataLokasi } from '../../databases/models/pengguna';
+import type { DataLokasi } from '../../databases/models/lokasi';
 import { FloatingButton } from '../../widgets/floating-button';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';

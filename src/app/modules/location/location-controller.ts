@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../../core/controller';
 import { platform } from '../../../platform';
-import type { LokasiModel } from '../../databases/models/pengguna';
+import type { LokasiModel } from '../../databases/models/lokasi';
 import { LokasiDB } from '../../databases/queries/database';
 
 export interface LatLng {

@@ -232,14 +232,25 @@ describe('a successful login', () => {
     expect(p.store.read('lokasi_all')).toEqual([lokasi]);
   });
 
-  it('a profile field that is not text fails the login instead of reporting success', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted({ ...data, nip: 1987 }));
+  it.each([
+    ['a number as "nip"', { ...data, nip: 1987 }, "type 'int' is not a subtype of type 'String' of 'nip'"],
+    ['a null "user"', { ...data, user: null }, "type 'Null' is not a subtype of type 'String' of 'user'"],
+    [
+      "a number as the location's id",
+      { ...data, lokasi: { ...lokasi, id: 1 } },
+      "type 'int' is not a subtype of type 'String' of 'id'",
+    ],
+    [
+      'a location without "alamat"',
+      { ...data, lokasi: { ...lokasi, alamat: undefined } },
+      "type 'undefined' is not a subtype of type 'String' of 'alamat'",
+    ],
+  ])('%s fails the login instead of reporting success', async (_, d, text) => {
+    p.fetch.on('POST', apiUrl('/auth/login'), accepted(d));
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(seen()).toEqual([
-      ['Error', "TypeError: type 'int' is not a subtype of type 'String' of 'nip'", Constants.green],
-    ]);
+    expect(seen()).toEqual([['Error', `TypeError: ${text}`, Constants.green]]);
     expect(paths()).toEqual(['/login']);
     expect(c.isLoading.value).toBe(false);
     expect(p.store.has('pengguna')).toBe(false);

@@ -1,3 +1,4 @@
+import { decode } from '@contract/json';
 import { signal } from '@preact/signals';
 import { Constants, showPlatformSnackbar } from '../../../constants';
 import { Controller } from '../../../core/controller';
@@ -6,13 +7,13 @@ import { registry } from '../../../core/registry';
 import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
-import { type JsonMap, str } from '../../data/json';
 import type { Data, UserModel } from '../../data/models/user';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
 import { AuthService } from '../../data/services/auth-service';
 import { JenisIzinService, LokasiService } from '../../data/services/lokasi-service';
 import { TokenManager } from '../../data/services/token-manager';
-import type { LokasiModel, PenggunaModel } from '../../databases/models/pengguna';
+import { LokasiModel } from '../../databases/models/lokasi';
+import { LoginProfileSchema, type PenggunaModel } from '../../databases/models/pengguna';
 import { ListJenisIzinDB, ListLokasiDB, LokasiDB, PenggunaDB } from '../../databases/queries/database';
 
 const LOGIN_LIMIT_MS = 30_000;
@@ -104,29 +105,20 @@ export class LoginController extends Controller {
 
   /** The profile (its "username" is the answer's "user") and the work location; both checked first. */
   private _saveUserData(data: Data): void {
-    // The identity fields arrive as any JSON value; the stored profile holds text only.
-    const d = data as unknown as JsonMap;
+    // The identity fields and the location's texts arrive as any JSON value; the store holds text.
+    const texts = decode(LoginProfileSchema, data);
     const pengguna: PenggunaModel = {
-      id: str(d, 'id'),
-      nip: str(d, 'nip'),
-      name: str(d, 'name'),
-      username: str(d, 'user'),
-      alamat: str(d, 'alamat'),
-      nohp: str(d, 'nohp'),
+      id: texts.id,
+      nip: texts.nip,
+      name: texts.name,
+      username: texts.user,
+      alamat: texts.alamat,
+      nohp: texts.nohp,
       is_shift: data.is_shift,
       is_operator: data.is_operator,
       level_jabatan: data.level_jabatan,
     };
-    const l = data.lokasi;
-    const lm = l as unknown as JsonMap;
-    const lokasi: LokasiModel = {
-      id: str(lm, 'id'),
-      name: str(lm, 'name'),
-      alamat: str(lm, 'alamat'),
-      latitude: l.latitude,
-      longitude: l.longitude,
-      is_connected: l.is_connected,
-    };
+    const lokasi = LokasiModel.fromJson(data.lokasi);
     new PenggunaDB().set(pengguna);
     new LokasiDB().set(lokasi);
   }

@@ -1,7 +1,7 @@
+import { GEOFENCE_RADIUS_KM, haversine } from '@contract/geo';
 import { signal } from '@preact/signals';
 import { type PositionFix, platform, SocketError } from '../../../platform';
 import { LokasiDB } from '../../databases/queries/database';
-import { GEOFENCE_RADIUS_KM, haversine } from '../../position/haversine';
 
 export { GEOFENCE_RADIUS_KM, haversine };
 

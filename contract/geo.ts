@@ -1,5 +1,5 @@
-// The great-circle rule of the geofence. It imports nothing, so the reference server applies the
-// very same function to the same numbers and both sides agree on the edge to the last bit.
+// The great-circle rule of the geofence. The app and the reference server apply the
+// very same function to the same numbers, so both sides agree on the edge to the last bit.
 
 export const DEG_TO_RAD = 0.017453292519943295;
 export const EARTH_RADIUS_KM = 6371;
@@ -14,4 +14,9 @@ export function haversine(lat1: number, lon1: number, lat2: number, lon2: number
   const s2 = Math.sin(((lon2 - lon1) * DEG_TO_RAD) / 2);
   const a = s1 * s1 + c1 * c2 * s2 * s2;
   return Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 2 * EARTH_RADIUS_KM;
+}
+
+/** The geofence test: a fix exactly on the edge counts as inside. */
+export function insideGeofence(distanceKm: number): boolean {
+  return distanceKm <= GEOFENCE_RADIUS_KM;
 }

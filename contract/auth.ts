@@ -1,0 +1,60 @@
+import * as v from 'valibot';
+import { records } from './envelopes';
+import { anyValue, int, intOrNull, obj, orDefault, str, strOrNull, text, textsUnchecked } from './json';
+import { LokasiSchema } from './lokasi';
+
+/** The body of "/auth/login". */
+export const LoginRequestSchema = v.object({
+  username: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  password: v.pipe(v.string(), v.minLength(1), v.maxLength(200)),
+});
+
+/** The body of "/auth/change-password". */
+export const ChangePasswordRequestSchema = v.object({
+  old_password: v.pipe(v.string(), v.maxLength(200)),
+  new_password: v.pipe(v.string(), v.maxLength(200)),
+});
+
+/**
+ * The signed-in user as login and refresh return it. The identity fields are kept as the server
+ * sent them, and so are the location's texts: login checks their types when it stores them.
+ */
+export const UserDataSchema = obj({
+  id: anyValue,
+  nip: anyValue,
+  name: anyValue,
+  username: anyValue,
+  alamat: anyValue,
+  nohp: anyValue,
+  /** What login stores as the profile's "username". */
+  user: anyValue,
+  lokasi: textsUnchecked(LokasiSchema),
+  is_shift: text,
+  is_operator: text,
+  access_token: strOrNull,
+  level_jabatan: intOrNull,
+});
+
+export type UserData = v.InferOutput<typeof UserDataSchema>;
+
+/** What an answer without "data" carries. */
+export const emptyUserData = (): UserData => ({
+  id: '',
+  nip: '',
+  name: '',
+  username: '',
+  alamat: '',
+  nohp: '',
+  user: '',
+  lokasi: { id: '', name: '', latitude: 0, longitude: 0, alamat: '', is_connected: 0 },
+  is_shift: '',
+  is_operator: '',
+  access_token: null,
+  level_jabatan: null,
+});
+
+/** The answer of login and refresh; a refused login carries "data" null. */
+export const UserModelSchema = records(orDefault(UserDataSchema, emptyUserData));
+
+/** The answer of logout and of a password change. */
+export const StatusSchema = obj({ response_code: int, message: str });

@@ -1,0 +1,41 @@
+import * as v from 'valibot';
+import { int, num, obj, str } from './json';
+
+// The answers outside "/api": the health check and the development reverse geocoder.
+
+/** The answer of "/health". */
+export const HealthSchema = obj({ status: str });
+
+/** The query of "/geocode/reverse" (Nominatim's). */
+export const GeocodeQuerySchema = v.object({
+  lat: v.string(),
+  lon: v.string(),
+  format: v.optional(v.string()),
+  zoom: v.optional(v.string()),
+  addressdetails: v.optional(v.string()),
+});
+
+/** A Nominatim jsonv2 reverse answer. */
+export const GeocodeSchema = v.pipe(
+  obj({
+    place_id: int,
+    licence: str,
+    osm_type: str,
+    osm_id: int,
+    lat: str,
+    lon: str,
+    category: str,
+    type: str,
+    place_rank: int,
+    importance: num,
+    addresstype: str,
+    name: str,
+    display_name: str,
+    address: v.record(v.string(), v.string()),
+    boundingbox: v.array(v.string()),
+  }),
+  v.description('Nominatim jsonv2 reverse answer'),
+);
+
+/** A refused geocode, in Nominatim's words and ours. */
+export const GeocodeRefusalSchema = obj({ error: str, message: str });

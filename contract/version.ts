@@ -1,0 +1,5 @@
+import { records } from './envelopes';
+import { int, obj, str } from './json';
+
+/** The answer of "/app-version": "versi" is the client version the server expects; "force_update" 0 recommends the update, any other value requires it. */
+export const VersionSchema = records(obj({ id: str, versi: int, force_update: int }));

@@ -1,0 +1,13 @@
+import { JenisIzinAllSchema } from '@contract/jenis-izin';
+import { decode } from '@contract/json';
+import type * as v from 'valibot';
+
+/** The answer of "/getJenisIzin": the absence types. */
+export type JenisIzinModel = v.InferOutput<typeof JenisIzinAllSchema>;
+
+export const JenisIzinModel = {
+  fromJson: (json: unknown): JenisIzinModel => decode(JenisIzinAllSchema, json),
+};
+
+export const jenisIzinModelFromJson = (text: string): JenisIzinModel =>
+  JenisIzinModel.fromJson(JSON.parse(text));

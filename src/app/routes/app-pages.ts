@@ -10,6 +10,15 @@ const location = lazyRoute('/location', () => import('../modules/location/locati
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
 const home = lazyRoute('/home', () => import('../modules/home/home-route'));
 const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
+const penugasan = lazyRoute('/penugasan', () => import('../modules/penugasan/penugasan-route'));
+const listPenugasan = lazyRoute(
+  '/list-penugasan',
+  () => import('../modules/list-penugasan/list-penugasan-route'),
+);
+const detailPenugasan = lazyRoute(
+  '/detail-penugasan',
+  () => import('../modules/detail-penugasan/detail-penugasan-route'),
+);
 const changePassword = lazyRoute(
   '/change-password',
   () => import('../modules/change-password/change-password-route'),
@@ -24,6 +33,9 @@ export const AppPages = {
     { path: '/splashscreen', view: SplashscreenView, binding: new SplashscreenBinding() },
     home,
     listLokasi,
+    penugasan,
+    listPenugasan,
+    detailPenugasan,
     changePassword,
   ] as readonly RouteEntry[],
   /** The screen a start-up is likely to reach next, fetched while the splash screen waits. */

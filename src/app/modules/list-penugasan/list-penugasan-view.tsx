@@ -29,7 +29,7 @@ export function ListPenugasanView() {
   const c = registry.find(ListPenugasanController);
   return (
     <Scaffold
-      title="Daftar Penugasan"
+      title={<b>Daftar Penugasan</b>}
       onBack={() => nav.maybeBack()}
       actions={<IconButton icon={mdiRefresh} label="Refresh" color="#fff" onClick={() => c.refresh()} />}
       scroll={false}

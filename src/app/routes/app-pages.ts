@@ -6,6 +6,8 @@ import { type LazyRouteEntry, lazyRoute } from './lazy-route';
 
 // The splash screen is in the first bundle; every other screen is fetched when first needed.
 const login = lazyRoute('/login', () => import('../modules/login/login-route'));
+// No screen leads here: the dashboard is opened by its route name only.
+const beranda = lazyRoute('/beranda', () => import('../modules/beranda/beranda-route'));
 const location = lazyRoute('/location', () => import('../modules/location/location-route'));
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
 const home = lazyRoute('/home', () => import('../modules/home/home-route'));
@@ -28,6 +30,7 @@ const changePassword = lazyRoute(
 export const AppPages = {
   routes: [
     login,
+    beranda,
     location,
     update,
     { path: '/splashscreen', view: SplashscreenView, binding: new SplashscreenBinding() },

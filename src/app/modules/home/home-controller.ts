@@ -32,6 +32,20 @@ function placeOf(event: DataAbsenToday): string {
   return event.kehadiran_status === 'Mesin' ? `Kantor ${event.kehadiran_lokasi}` : event.kehadiran_lokasi;
 }
 
+/** "Anda telah absen masuk pada jam 07:31 menggunakan ... Absen di ...", with the time as the screen shows it. */
+export function pesanAbsen(jenis: 'masuk' | 'pulang', jam: string, event: DataAbsenToday): string {
+  return `Anda telah absen ${jenis} pada jam ${jam} menggunakan ${event.kehadiran_status} Absen di ${placeOf(event)}`;
+}
+
+/** "Informasi Absen" for a time box: short while there is no time, longer with the stored message. */
+export function infoAbsen(jenis: 'masuk' | 'pulang', jam: string, pesan: string): void {
+  if (jam === NO_TIME) {
+    showPlatformSnackbar('Informasi Absen', `Anda belum absen ${jenis} hari ini!`, { durationMs: 3000 });
+  } else {
+    showPlatformSnackbar('Informasi Absen', pesan, { durationMs: 7000 });
+  }
+}
+
 /** Walks today's events in the order received; of several events of one kind the last wins. */
 export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
   const t: AbsenTimes = {
@@ -46,11 +60,11 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
     switch (event.kehadiran_kode) {
       case 0:
         t.jamMasuk = hhmm;
-        t.pesanMasuk = `Anda telah absen masuk pada jam ${hhmm} menggunakan ${event.kehadiran_status} Absen di ${placeOf(event)}`;
+        t.pesanMasuk = pesanAbsen('masuk', hhmm, event);
         break;
       case 1:
         t.jamPulang = hhmm;
-        t.pesanPulang = `Anda telah absen pulang pada jam ${hhmm} menggunakan ${event.kehadiran_status} Absen di ${placeOf(event)}`;
+        t.pesanPulang = pesanAbsen('pulang', hhmm, event);
         break;
       case 2:
         t.jamIstirahat = `${hhmm} - `;
@@ -63,7 +77,7 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
 }
 
 /** The text form of a failure of today's record, as the error panel compares it. */
-function failureMessage(e: unknown): string {
+export function failureMessage(e: unknown): string {
   return e instanceof ServiceException ? e.message : errorText(e);
 }
 
@@ -287,20 +301,12 @@ export class HomeController extends Controller {
 
   /** "Informasi Absen" for the clock-in box. */
   infoMasuk(): void {
-    if (this.jamMasuk.value === NO_TIME) {
-      showPlatformSnackbar('Informasi Absen', 'Anda belum absen masuk hari ini!', { durationMs: 3000 });
-    } else {
-      showPlatformSnackbar('Informasi Absen', this.pesanMasuk, { durationMs: 7000 });
-    }
+    infoAbsen('masuk', this.jamMasuk.value, this.pesanMasuk);
   }
 
   /** "Informasi Absen" for the clock-out box. */
   infoPulang(): void {
-    if (this.jamPulang.value === NO_TIME) {
-      showPlatformSnackbar('Informasi Absen', 'Anda belum absen pulang hari ini!', { durationMs: 3000 });
-    } else {
-      showPlatformSnackbar('Informasi Absen', this.pesanPulang, { durationMs: 7000 });
-    }
+    infoAbsen('pulang', this.jamPulang.value, this.pesanPulang);
   }
 
   /** Replaces the selfie, releasing the previous object URL. */

@@ -301,3 +301,138 @@ describe('swipe to delete', () => {
     await context.close();
   });
 });
+
+/**
+ * Opens a route by its name, as the app's own navigation would: the dashboard has no menu entry.
+ * The navigator is found among the exports of the app's entry module.
+ */
+async function openRoute(page: Page, path: string): Promise<void> {
+  // A string, so the test runner does not rewrite the dynamic import for Node.
+  await page.evaluate(`(async () => {
+    const src = document.querySelector('script[type="module"][src]')?.getAttribute('src');
+    if (!src) throw new Error('no entry module');
+    const mod = await import(src);
+    const nav = Object.values(mod).find(
+      (v) => typeof v === 'object' && v !== null && 'toNamed' in v && 'stack' in v,
+    );
+    if (!nav) throw new Error('no navigator');
+    void nav.toNamed(${JSON.stringify(path)});
+  })()`);
+  await waitForRoute(page, path);
+}
+
+describe('dashboard', () => {
+  it('records a clock event without photo or position', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'pegawai');
+    await openRoute(page, '/beranda');
+    const beranda = page.locator('[data-route="/beranda"]');
+    await beranda.getByText('Dashboard History').waitFor();
+    await beranda.getByText('Anda berada di radius area ini!').waitFor();
+    expect(await beranda.locator('.b-greeting').textContent()).toMatch(/^Selamat (Pagi|Siang|Sore|Malam),$/);
+    await checkAccessibility(page, 'the dashboard');
+    await shot(page, 'beranda');
+
+    await beranda.getByLabel('Tombol Absen').click();
+    await page.getByText('Berhasil Absen Masuk!').waitFor();
+    await beranda
+      .locator('.h-time-value')
+      .first()
+      .filter({ hasText: /^\d{2}:\d{2}$/ })
+      .waitFor();
+    await checkAccessibility(page, 'the dashboard after a clock-in');
+    await shot(page, 'beranda-masuk');
+    await context.close();
+  });
+});
+
+describe('texts from the server', () => {
+  const word = 'X'.repeat(200);
+  const item = {
+    id: '999',
+    nomor: word,
+    tanggal: '2026-01-05 09:00:00',
+    tgl_mulai: '2026-01-05',
+    tgl_selesai: '2026-01-19',
+    pegawai: `${word} <b>tebal</b>`,
+    tupoksi: word,
+    operator: '=',
+    target: 1,
+    keterangan: `<img src=x onerror="window.__hacked=1">${word}`,
+    created_at: null,
+    updated_at: null,
+    details_count: 1,
+    sudah_realisasi: false,
+  };
+  const detail = {
+    id: '999',
+    nomor: word,
+    tanggal: '2026-01-05 09:00:00',
+    tgl_mulai: '2026-01-05',
+    tgl_selesai: '2026-01-19',
+    target: 1,
+    keterangan: word,
+    tupoksi_id: '1',
+    tupoksi: word,
+    operator: '=',
+    details: [
+      {
+        id: '1',
+        tgl_realisasi: null,
+        sudah_selesai: 0,
+        realisasi: word,
+        keterangan: null,
+        pegawai_id: '2',
+        pegawai: word,
+        bukti: null,
+      },
+    ],
+  };
+
+  /** Whether anything inside `root` reaches past the right edge of the screen. */
+  const overflows = (page: Page, root: string) =>
+    page.evaluate((sel) => {
+      const width = document.documentElement.clientWidth;
+      return [...document.querySelectorAll(`${sel} *`)].some(
+        (el) => el.getBoundingClientRect().right > width + 1,
+      );
+    }, root);
+
+  it('a 200-character word wraps or is cut inside the cards, and markup shows as text', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await page.route('**/api/kinerja/penugasan?*', (route) =>
+      route.fulfill({
+        json: {
+          response_code: 200,
+          message: 'OK',
+          data: { total_data: 1, total_page: 1, page: 1, limit: 10, has_more_page: false, data: [item] },
+        },
+      }),
+    );
+    await page.route('**/api/kinerja/penugasan/999', (route) =>
+      route.fulfill({ json: { response_code: 200, message: 'OK', data: detail } }),
+    );
+    await loginToHome(page);
+    await page.getByText('Kelola Tugas').click();
+    const list = page.locator('[data-route="/list-penugasan"]');
+    await list.locator('.lp-card').first().waitFor();
+    // The page with items asks for the next one, which the same answer fills: both show.
+    expect(await list.getByText('Dibuat: -').count()).toBeGreaterThan(0);
+    expect(await overflows(page, '[data-route="/list-penugasan"] .lp-list')).toBe(false);
+    expect(await list.locator('.lp-card-title').first().textContent()).toContain('<img src=x');
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    await shot(page, 'list-long-texts');
+
+    await swipeLeft(page, list.locator('.lp-card').first());
+    await page.getByRole('dialog').getByText('Konfirmasi Hapus').waitFor();
+    expect(await overflows(page, '[role="dialog"]')).toBe(false);
+    await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
+
+    await list.locator('.lp-card').first().click();
+    const view = page.locator('[data-route="/detail-penugasan"]');
+    await view.getByText('Staff yang Ditugaskan').waitFor();
+    expect(await overflows(page, '[data-route="/detail-penugasan"] .dp-body')).toBe(false);
+    await shot(page, 'detail-long-texts');
+    await context.close();
+  });
+});

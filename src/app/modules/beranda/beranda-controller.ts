@@ -1,23 +1,12 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { empty, error, loading, success, type ViewState } from '../../../core/view-state';
-import { type PositionFix, platform } from '../../../platform';
+import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
-import type { DataAbsenToday, RincianAbsenModel } from '../../data/models/rincianabsen';
+import type { DataAbsenToday } from '../../data/models/rincianabsen';
 import { errorText } from '../../data/services/api';
 import { HomeService } from '../../data/services/home-service';
-import type { LokasiModel } from '../../databases/models/lokasi';
-import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import {
-  ABSEN_TODAY_TIME_LIMIT_MS,
-  failureMessage,
-  infoAbsen,
-  NO_TIME,
-  pesanAbsen,
-} from '../home/home-controller';
-import { haversine, PositionCheck } from '../position-check/position-check';
+import { AbsenController, NO_TIME, pesanAbsen } from '../home/absen-controller';
 
 /** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
 export const JAM_PATTERN = 'hh:mm';
@@ -26,71 +15,22 @@ export const JAM_PATTERN = 'hh:mm';
  * The dashboard: today's record and the position check as on the main screen, and a clock
  * button that sends neither photo nor position; the server decides whether it may.
  */
-export class BerandaController extends Controller {
-  readonly state = signal<ViewState<RincianAbsenModel>>(loading());
-  readonly jamMasuk = signal(NO_TIME);
-  readonly jamPulang = signal(NO_TIME);
-  pesanMasuk = '';
-  pesanPulang = '';
-  readonly isSubmitting = signal(false);
+export class BerandaController extends AbsenController {
   /** The highlighted item of the bottom bar. */
   readonly selectedIndex = signal(0);
-  /** The live clock of the day line, ticking every second. */
-  readonly now = signal(platform().clock.now());
   /** Written by the screen each time it is drawn. */
   height = 0;
   width = 0;
 
-  private readonly position = new PositionCheck({ keepCoordinates: false });
-  readonly isLocationReady = this.position.isLocationReady;
-  readonly isLocationError = this.position.isLocationError;
-  readonly locationErrorCode = this.position.locationErrorCode;
-  readonly isInsideRadius = this.position.isInsideRadius;
-  readonly currentAddress = this.position.currentAddress;
-  readonly haversine = haversine;
+  constructor() {
+    // No coordinates are kept: the dashboard's clock event sends none.
+    super({ keepCoordinates: false });
+  }
 
   override onInit(): void {
-    this.every(1000, () => {
-      this.now.value = platform().clock.now();
-    });
+    this.startClock();
     void this.getAbsenToday();
     void this.cekLocationOn();
-  }
-
-  override onClose(): void {
-    this.position.dispose();
-  }
-
-  cekLocationOn(): Promise<void> {
-    return this.position.cekLocationOn();
-  }
-
-  determinePosition(): Promise<void> {
-    return this.position.determinePosition();
-  }
-
-  setCurrentLocation(fix: PositionFix): Promise<void> {
-    return this.position.setCurrentLocation(fix);
-  }
-
-  async openLocationSettings(): Promise<void> {
-    await platform().geolocation.openLocationSettings();
-  }
-
-  pengguna(): PenggunaModel | null {
-    try {
-      return new PenggunaDB().get();
-    } catch {
-      return null;
-    }
-  }
-
-  lokasi(): LokasiModel | null {
-    try {
-      return new LokasiDB().get();
-    } catch {
-      return null;
-    }
   }
 
   /** Pull-to-refresh, and the error panel's "Refresh Ulang!": a fresh record and a new fix. */
@@ -100,28 +40,10 @@ export class BerandaController extends Controller {
 
   /** Only the state goes back to loading: the times shown stay until the answer's events replace them. */
   async getAbsenToday(): Promise<void> {
-    this.state.value = loading();
-    const record = (async () => new HomeService().getRincianAbsen(new PenggunaDB().get().id))();
-    await this.withTimeLimit(record, ABSEN_TODAY_TIME_LIMIT_MS, {
-      onAnswer: (model) => this.applyRecord(model),
-      onTimeout: () => {
-        this.state.value = error('noConnection');
-      },
-      onError: (e) => {
-        this.state.value = error(failureMessage(e));
-      },
+    // Code 0 is a clock-in; every other code, the break codes too, counts as a clock-out.
+    await this.loadRincianAbsen((summary) => {
+      for (const event of summary.data_absen) this.applyEvent(event);
     });
-  }
-
-  /** Code 0 is a clock-in; every other code, the break codes too, counts as a clock-out. */
-  private applyRecord(model: RincianAbsenModel): void {
-    const first = model.data[0];
-    if (!first) {
-      this.state.value = empty();
-      return;
-    }
-    for (const event of first.data_absen) this.applyEvent(event);
-    this.state.value = success(model);
   }
 
   private applyEvent(event: DataAbsenToday): void {
@@ -164,14 +86,6 @@ export class BerandaController extends Controller {
     } finally {
       this.isSubmitting.value = false;
     }
-  }
-
-  infoMasuk(): void {
-    infoAbsen('masuk', this.jamMasuk.value, this.pesanMasuk);
-  }
-
-  infoPulang(): void {
-    infoAbsen('pulang', this.jamPulang.value, this.pesanPulang);
   }
 
   selectItem(index: number): void {

@@ -1,4 +1,4 @@
-import { mdiCheck, mdiFingerprint, mdiHome, mdiLogin, mdiLogout, mdiOfficeBuilding } from '@mdi/js';
+import { mdiHome, mdiLogin, mdiLogout, mdiOfficeBuilding } from '@mdi/js';
 import { assetUrl } from '../../../assets';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
@@ -13,11 +13,11 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { screenSize } from '../../widgets/screen-size';
 import { Shimmer } from '../../widgets/shimmer';
-import { Spinner } from '../../widgets/spinner';
-import { NO_TIME } from '../home/home-controller';
+import { NO_TIME } from '../home/absen-controller';
 import { openAccountMenu } from '../home/home-view';
 import { LokasiCard } from '../home/lokasi-card';
 import { TodayError } from '../home/today-card';
+import { ClockButton } from '../home/tombol-absen';
 import { WidgetAbsen, WidgetAbsenHistory } from '../home/widget-absen';
 import { BerandaController } from './beranda-controller';
 import './beranda.css';
@@ -145,26 +145,16 @@ function AbsenShimmer() {
   );
 }
 
+/** Fingerprint until the day is done, then a check; grey only while outside the radius before that. */
 function TombolAbsen({ c }: { c: BerandaController }) {
   const done = c.jamPulang.value !== NO_TIME;
-  const busy = c.isSubmitting.value;
-  const color = !done && !c.isInsideRadius.value ? Constants.grey : Constants.primaryColor;
   return (
-    <button
-      type="button"
-      class="h-clock-button"
-      aria-label="Tombol Absen"
-      aria-busy={busy}
-      data-icon={busy ? 'spinner' : done ? 'check' : 'fingerprint'}
-      style={{ background: color }}
+    <ClockButton
+      busy={c.isSubmitting.value}
+      icon={done ? 'check' : 'fingerprint'}
+      color={!done && !c.isInsideRadius.value ? Constants.grey : Constants.primaryColor}
       onClick={() => void c.insertAbsen()}
-    >
-      {busy ? (
-        <Spinner size={28} color="#fff" />
-      ) : (
-        <Icon path={done ? mdiCheck : mdiFingerprint} size={32} color="#fff" />
-      )}
-    </button>
+    />
   );
 }
 

@@ -1,14 +1,13 @@
 import { mdiCameraRetake, mdiPin } from '@mdi/js';
-import type { ReadonlySignal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
-import type { LokasiModel } from '../../databases/models/lokasi';
 import { DottedBorder } from '../../widgets/dotted-border';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { screenSize } from '../../widgets/screen-size';
-import { NO_TIME } from './home-controller';
+import { type AbsenController, NO_TIME } from './absen-controller';
+import type { HomeController } from './home-controller';
 import { LokasiHomeShimmer } from './lokasi-home-shimmer';
 import { WidgetLokasi } from './widget-lokasi';
 import './home.css';
@@ -20,20 +19,8 @@ const WARNINGS: Record<number, { message: string; button: string }> = {
 };
 
 /** What the card reads: the main screen's controller, or the dashboard's, which has no photo. */
-export interface LokasiCardSource {
-  readonly isLocationError: ReadonlySignal<boolean>;
-  readonly locationErrorCode: ReadonlySignal<number>;
-  readonly isLocationReady: ReadonlySignal<boolean>;
-  readonly isInsideRadius: ReadonlySignal<boolean>;
-  readonly currentAddress: ReadonlySignal<string>;
-  readonly jamPulang: ReadonlySignal<string>;
-  readonly isFakeGps?: ReadonlySignal<boolean>;
-  readonly photoPath?: ReadonlySignal<string>;
-  pickImage?(): Promise<void>;
-  cekLocationOn(): Promise<void>;
-  openLocationSettings(): Promise<void>;
-  lokasi(): LokasiModel | null;
-}
+export type LokasiCardSource = AbsenController &
+  Partial<Pick<HomeController, 'isFakeGps' | 'photoPath' | 'pickImage'>>;
 
 /** The position check against the selected work location, with the selfie once it is taken. */
 export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; mapPicture?: boolean }) {

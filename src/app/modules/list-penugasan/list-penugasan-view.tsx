@@ -108,7 +108,14 @@ function SearchField({ c }: { c: ListPenugasanController }) {
 
 function PenugasanRow({ c, item }: { c: ListPenugasanController; item: Penugasan }) {
   // Swiped away while its delete runs; back as a fresh card when the delete failed.
-  if (c.removed.value.has(item)) return null;
+  if (c.removed.value.has(item)) {
+    return (
+      <div class="lp-deleting" role="status">
+        <Spinner size={18} label="Menghapus" />
+        <span>Menghapus...</span>
+      </div>
+    );
+  }
   return (
     <SwipeToDismiss
       direction="endToStart"

@@ -1,6 +1,11 @@
+import { mdiAlertCircleOutline, mdiCheckCircleOutline, mdiRefresh } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { Constants } from '../../constants';
 import type { PagingController } from '../../core/paging';
+import { Icon } from './icon';
+import { PrimaryButton } from './primary-button';
+import { Spinner } from './spinner';
 import './paged-list.css';
 
 export interface PagedListProps<T> {
@@ -77,4 +82,66 @@ export function PagedList<T>(p: PagedListProps<T>) {
       {inList && status.kind === 'completed' && p.noMoreItems}
     </div>
   );
+}
+
+export interface PagedListTexts {
+  /** Beside the spinner while page 1 loads. */
+  loading: string;
+  /** Below "Terjadi Kesalahan" when a page failed. */
+  failed: string;
+  emptyIcon: string;
+  emptyTitle: string;
+  emptyMessage: string;
+  /** "Coba Lagi" after a failed page, first or later. */
+  onRetry: () => void;
+}
+
+type StateProps = Pick<
+  PagedListProps<unknown>,
+  'firstPageProgress' | 'firstPageError' | 'noItemsFound' | 'newPageProgress' | 'newPageError' | 'noMoreItems'
+>;
+
+/**
+ * The states of a KPI list: a spinner with its text, the failure with "Coba Lagi" (for a first
+ * or a later page), the empty panel, a small spinner below the items and "Semua data telah dimuat".
+ */
+export function pagedListStates(t: PagedListTexts): StateProps {
+  const failure = (
+    <div class="w-paged-state">
+      <Icon path={mdiAlertCircleOutline} size={56} color={Constants.red} />
+      <p class="w-paged-state-title">Terjadi Kesalahan</p>
+      <p>{t.failed}</p>
+      <PrimaryButton icon={mdiRefresh} height={44} onClick={t.onRetry}>
+        Coba Lagi
+      </PrimaryButton>
+    </div>
+  );
+  return {
+    firstPageProgress: (
+      <div class="w-paged-state">
+        <Spinner size={36} />
+        <p>{t.loading}</p>
+      </div>
+    ),
+    firstPageError: failure,
+    noItemsFound: (
+      <div class="w-paged-state">
+        <Icon path={t.emptyIcon} size={64} color={Constants.grey} />
+        <p class="w-paged-state-title">{t.emptyTitle}</p>
+        <p>{t.emptyMessage}</p>
+      </div>
+    ),
+    newPageProgress: (
+      <div class="w-paged-state is-small">
+        <Spinner size={24} />
+      </div>
+    ),
+    newPageError: failure,
+    noMoreItems: (
+      <div class="w-paged-state is-small">
+        <Icon path={mdiCheckCircleOutline} size={24} color={Constants.green} />
+        <p>Semua data telah dimuat</p>
+      </div>
+    ),
+  };
 }

@@ -2,7 +2,7 @@ import { mdiFilePdfBox, mdiImage } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { Icon } from '../../widgets/icon';
 import { showAppDialog } from '../../widgets/overlays';
-import './kpi-dialogs.css';
+import './kpi.css';
 
 export type FileKind = 'image' | 'document';
 

@@ -7,6 +7,7 @@ import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showBottomSheet } from '../../widgets/overlays';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { FileRow } from './file-row';
 import { openFileUrl } from './open-file';
 import type { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianForm } from './penyelesaian-form';
@@ -136,25 +137,27 @@ function download(file: PenyelesaianFile): void {
 /** `_buildFileItem`: a stored evidence file with its download button. */
 function FileItem({ file }: { file: PenyelesaianFile }) {
   return (
-    <div class="py-file">
-      <span class="py-file-icon">
-        <Icon path={_getFileIcon(file.mime_type)} size={24} color={Constants.primaryColor} />
-      </span>
-      <span class="py-file-body">
-        <span class="py-file-name">{file.file_name ?? file.name ?? 'Unknown file'}</span>
-        {file.size !== null && (
-          <span class="py-file-size">
+    <FileRow
+      icon={_getFileIcon(file.mime_type)}
+      color={Constants.primaryColor}
+      name={file.file_name ?? file.name ?? 'Unknown file'}
+      lines={2}
+      detail={
+        file.size !== null ? (
+          <>
             <Icon path={mdiFileOutline} size={14} />
             {formatFileSize(file.size)}
-          </span>
-        )}
-      </span>
-      <IconButton
-        icon={mdiDownload}
-        label="Download file"
-        color={Constants.primaryColor}
-        onClick={() => download(file)}
-      />
-    </div>
+          </>
+        ) : undefined
+      }
+      action={
+        <IconButton
+          icon={mdiDownload}
+          label="Download file"
+          color={Constants.primaryColor}
+          onClick={() => download(file)}
+        />
+      }
+    />
   );
 }

@@ -8,6 +8,7 @@ import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showBottomSheet } from '../../widgets/overlays';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { FileRow } from './file-row';
 import type { PenyelesaianController } from './penyelesaian-controller';
 import { _getFileIconByExtension, extensionOf } from './penyelesaian-format';
 
@@ -141,19 +142,16 @@ function FilePicker({ c }: { c: PenyelesaianController }) {
 
 function PickedRow({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   return (
-    <li class="py-file">
-      <span class="py-file-icon">
-        <Icon
-          path={_getFileIconByExtension(extensionOf(file.name))}
-          size={24}
-          color={Constants.primaryColor}
-        />
-      </span>
-      <span class="py-file-body">
-        <span class="py-file-name">{file.name}</span>
-        <span class="py-file-size">{formatFileSize(file.size)}</span>
-      </span>
-      <IconButton icon={mdiClose} label={`Hapus ${file.name}`} color={Constants.red} onClick={onRemove} />
-    </li>
+    <FileRow
+      listItem
+      icon={_getFileIconByExtension(extensionOf(file.name))}
+      color={Constants.primaryColor}
+      name={file.name}
+      lines={2}
+      detail={formatFileSize(file.size)}
+      action={
+        <IconButton icon={mdiClose} label={`Hapus ${file.name}`} color={Constants.red} onClick={onRemove} />
+      }
+    />
   );
 }

@@ -1,29 +1,24 @@
 import {
   mdiAccountOutline,
-  mdiAlertCircleOutline,
   mdiCalendarOutline,
   mdiCheckCircle,
-  mdiCheckCircleOutline,
   mdiClipboardRemoveOutline,
   mdiClipboardTextOutline,
   mdiCog,
   mdiFlagOutline,
   mdiInformationOutline,
-  mdiMagnify,
   mdiRefresh,
 } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { Penyelesaian } from '../../data/models/penyelesaian-model';
-import { BareInput } from '../../widgets/bare-input';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showAppDialog } from '../../widgets/overlays';
-import { PagedList } from '../../widgets/paged-list';
-import { PrimaryButton } from '../../widgets/primary-button';
+import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { Scaffold } from '../../widgets/scaffold';
-import { Spinner } from '../../widgets/spinner';
+import { SearchField } from '../../widgets/search-field';
 import { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianDetail } from './penyelesaian-detail';
 import { cardDate } from './penyelesaian-format';
@@ -51,19 +46,12 @@ export function PenyelesaianView() {
             <p class="py-header-total">Total: {c.totalData.value} Indikator Pekerjaan</p>
           </div>
         </section>
-        <label class="py-search">
-          <Icon path={mdiMagnify} size={22} color="rgba(0, 0, 0, 0.6)" />
-          <BareInput
-            type="search"
-            placeholder="Cari indikator..."
-            aria-label="Cari indikator"
-            {...c.searchController.bind}
-            onInput={(e) => {
-              c.searchController.bind.onInput(e);
-              c.onSearchChanged();
-            }}
-          />
-        </label>
+        <SearchField
+          field={c.searchController}
+          placeholder="Cari indikator..."
+          label="Cari indikator"
+          onChanged={() => c.onSearchChanged()}
+        />
         <PagedList
           controller={c.pagingController}
           label="Indikator pekerjaan"
@@ -78,48 +66,17 @@ export function PenyelesaianView() {
               }
             />
           )}
-          firstPageProgress={
-            <div class="py-state">
-              <Spinner size={36} />
-              <p>Memuat data penyelesaian...</p>
-            </div>
-          }
-          firstPageError={<ListError onRetry={() => c.refreshData()} />}
-          noItemsFound={
-            <div class="py-state">
-              <Icon path={mdiClipboardRemoveOutline} size={64} color={Constants.grey} />
-              <p class="py-state-title">Tidak ada data penyelesaian</p>
-              <p>Belum ada tugas yang perlu diselesaikan</p>
-            </div>
-          }
-          newPageProgress={
-            <div class="py-state is-small">
-              <Spinner size={24} />
-            </div>
-          }
-          newPageError={<ListError onRetry={() => c.refreshData()} />}
-          noMoreItems={
-            <div class="py-state is-small">
-              <Icon path={mdiCheckCircleOutline} size={24} color={Constants.green} />
-              <p>Semua data telah dimuat</p>
-            </div>
-          }
+          {...pagedListStates({
+            loading: 'Memuat data penyelesaian...',
+            failed: 'Gagal memuat data penyelesaian',
+            emptyIcon: mdiClipboardRemoveOutline,
+            emptyTitle: 'Tidak ada data penyelesaian',
+            emptyMessage: 'Belum ada tugas yang perlu diselesaikan',
+            onRetry: () => c.refreshData(),
+          })}
         />
       </div>
     </Scaffold>
-  );
-}
-
-function ListError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div class="py-state">
-      <Icon path={mdiAlertCircleOutline} size={56} color={Constants.red} />
-      <p class="py-state-title">Terjadi Kesalahan</p>
-      <p>Gagal memuat data penyelesaian</p>
-      <PrimaryButton icon={mdiRefresh} height={44} onClick={onRetry}>
-        Coba Lagi
-      </PrimaryButton>
-    </div>
   );
 }
 

@@ -2,7 +2,7 @@ import { mdiCheck } from '@mdi/js';
 import { Constants, withOpacity } from '../../../constants';
 import { Icon } from '../../widgets/icon';
 import { showAppDialog } from '../../widgets/overlays';
-import './kpi-dialogs.css';
+import './kpi.css';
 
 /**
  * "Berhasil!" with the message and a full-width green "OK"; a tap beside it does not close it.

@@ -1,6 +1,6 @@
 import { mdiClockOutline, mdiDownload, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { Constants, withOpacity } from '../../../constants';
+import { Constants } from '../../../constants';
 import { nav, type RouteEntry } from '../../../core/navigator';
 import { useRoute } from '../../../core/outlet';
 import { registry } from '../../../core/registry';
@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { Scaffold } from '../../widgets/scaffold';
+import { FileRow } from '../penyelesaian/file-row';
 import { openFileUrl } from '../penyelesaian/open-file';
 import { VerifikasiChip } from './verifikasi-chip';
 import { VerifikasiController } from './verifikasi-controller';
@@ -130,21 +131,22 @@ function _downloadFile(file: FileModel): void {
 function FileItem({ file }: { file: FileModel }) {
   const look = fileLook(file);
   return (
-    <li class="vd-file">
-      <span class="vd-file-icon" style={{ background: withOpacity(look.color, 0.12) }}>
-        <Icon path={look.icon} size={24} color={look.color} />
-      </span>
-      <span class="vd-file-body">
-        <span class="vd-file-name">{file.file_name}</span>
-        <span class="vd-file-size">{FileModel.fileSizeFormatted(file)}</span>
-      </span>
-      <IconButton
-        icon={mdiDownload}
-        label="Download File"
-        color={Constants.primaryColor}
-        onClick={() => _downloadFile(file)}
-      />
-    </li>
+    <FileRow
+      listItem
+      icon={look.icon}
+      color={look.color}
+      name={file.file_name}
+      lines={1}
+      detail={FileModel.fileSizeFormatted(file)}
+      action={
+        <IconButton
+          icon={mdiDownload}
+          label="Download File"
+          color={Constants.primaryColor}
+          onClick={() => _downloadFile(file)}
+        />
+      }
+    />
   );
 }
 

@@ -1,14 +1,11 @@
 import {
-  mdiAlertCircleOutline,
   mdiBriefcaseOutline,
   mdiCalendarOutline,
   mdiCheckCircle,
-  mdiCheckCircleOutline,
   mdiChevronRight,
   mdiClipboardCheckOutline,
   mdiClockOutline,
   mdiFlagOutline,
-  mdiMagnify,
   mdiRefresh,
   mdiShieldCheck,
 } from '@mdi/js';
@@ -16,13 +13,11 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { VerifikasiModel } from '../../data/models/verifikasi-model';
-import { BareInput } from '../../widgets/bare-input';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
-import { PagedList } from '../../widgets/paged-list';
-import { PrimaryButton } from '../../widgets/primary-button';
+import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { Scaffold } from '../../widgets/scaffold';
-import { Spinner } from '../../widgets/spinner';
+import { SearchField } from '../../widgets/search-field';
 import { detailVerifikasiPage } from './detail-verifikasi-view';
 import { VerifikasiChip } from './verifikasi-chip';
 import { VerifikasiController } from './verifikasi-controller';
@@ -44,19 +39,13 @@ export function VerifikasiView() {
     >
       <div class="vf-page">
         <div class="vf-panel">
-          <label class="vf-search">
-            <Icon path={mdiMagnify} size={22} color="rgba(0, 0, 0, 0.6)" />
-            <BareInput
-              type="search"
-              placeholder="Cari penugasan..."
-              aria-label="Cari penugasan"
-              {...c.searchController.bind}
-              onInput={(e) => {
-                c.searchController.bind.onInput(e);
-                c.onSearchChanged();
-              }}
-            />
-          </label>
+          <SearchField
+            field={c.searchController}
+            placeholder="Cari penugasan..."
+            label="Cari penugasan"
+            onChanged={() => c.onSearchChanged()}
+            class="vf-search"
+          />
           <div class="vf-filters" role="group" aria-label="Filter verifikasi">
             {c.filterOptions.map((option) => (
               <button
@@ -78,48 +67,17 @@ export function VerifikasiView() {
           renderItem={(report) => (
             <VerifikasiCard report={report} onTap={() => void nav.toPage(detailVerifikasiPage, report)} />
           )}
-          firstPageProgress={
-            <div class="vf-state">
-              <Spinner size={36} />
-              <p>Memuat data verifikasi...</p>
-            </div>
-          }
-          firstPageError={<ListError onRetry={() => c.refreshData()} />}
-          noItemsFound={
-            <div class="vf-state">
-              <Icon path={mdiClipboardCheckOutline} size={64} color={Constants.grey} />
-              <p class="vf-state-title">Tidak ada data verifikasi</p>
-              <p>Belum ada penugasan yang perlu diverifikasi</p>
-            </div>
-          }
-          newPageProgress={
-            <div class="vf-state is-small">
-              <Spinner size={24} />
-            </div>
-          }
-          newPageError={<ListError onRetry={() => c.refreshData()} />}
-          noMoreItems={
-            <div class="vf-state is-small">
-              <Icon path={mdiCheckCircleOutline} size={24} color={Constants.green} />
-              <p>Semua data telah dimuat</p>
-            </div>
-          }
+          {...pagedListStates({
+            loading: 'Memuat data verifikasi...',
+            failed: 'Gagal memuat data verifikasi',
+            emptyIcon: mdiClipboardCheckOutline,
+            emptyTitle: 'Tidak ada data verifikasi',
+            emptyMessage: 'Belum ada penugasan yang perlu diverifikasi',
+            onRetry: () => c.refreshData(),
+          })}
         />
       </div>
     </Scaffold>
-  );
-}
-
-function ListError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div class="vf-state">
-      <Icon path={mdiAlertCircleOutline} size={56} color={Constants.red} />
-      <p class="vf-state-title">Terjadi Kesalahan</p>
-      <p>Gagal memuat data verifikasi</p>
-      <PrimaryButton icon={mdiRefresh} height={44} onClick={onRetry}>
-        Coba Lagi
-      </PrimaryButton>
-    </div>
   );
 }
 

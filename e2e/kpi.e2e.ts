@@ -127,6 +127,12 @@ describe('a completion report and its verification', () => {
     await form.getByRole('button', { name: 'Simpan Penyelesaian' }).click();
     await page.getByText('Realisasi harus diisi').waitFor();
     await checkAccessibility(page, 'the report form with its refusal');
+    await form.getByLabel('Tanggal Realisasi').click();
+    const picker = page.getByRole('dialog', { name: 'Pilih Tanggal' });
+    await picker.waitFor();
+    await checkAccessibility(page, 'the realisation date picker');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
     await form.getByLabel('Realisasi', { exact: true }).fill('7');
     await form.getByLabel('Keterangan Realisasi').fill('Selesai tepat waktu');
 
@@ -220,6 +226,7 @@ describe('a completion report and its verification', () => {
       .toBe(1);
     const verified = page.locator('.vf-card', { has: page.getByText(`No. ${nomor}`, { exact: true }) });
     await verified.getByText('Terverifikasi').waitFor();
+    await checkAccessibility(page, 'the verified reports');
     await verified.click();
     const box = page.locator('.vd-verified');
     await box.getByText('Data Verifikasi').waitFor();

@@ -22,6 +22,7 @@ import { SearchField } from '../../widgets/search-field';
 import { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianDetail } from './penyelesaian-detail';
 import { cardDate } from './penyelesaian-format';
+import './kpi.css';
 import './penyelesaian.css';
 
 export function PenyelesaianView() {
@@ -105,20 +106,20 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
           Penyelesaian oleh sistem
         </span>
       )}
-      <span class="py-line">
+      <span class="kpi-line">
         <Icon path={mdiCalendarOutline} size={16} />
         <span>{cardDate(row.tanggal) ?? 'Tanggal tidak tersedia'}</span>
       </span>
-      <span class="py-line">
+      <span class="kpi-line">
         <Icon path={mdiAccountOutline} size={16} />
         <span>{or(row.user, 'User tidak tersedia')}</span>
       </span>
-      <span class="py-line">
+      <span class="kpi-line">
         <Icon path={mdiFlagOutline} size={16} />
         <span>{`Target: ${row.target ?? 0} ${satuan}`}</span>
       </span>
       {row.sudah_selesai === true && (
-        <span class="py-line is-done">
+        <span class="kpi-line is-done">
           <Icon path={mdiCheckCircle} size={16} />
           <span>{`Realisasi: ${row.realisasi ?? 0} ${satuan}`}</span>
         </span>

@@ -22,6 +22,7 @@ import { detailVerifikasiPage } from './detail-verifikasi-view';
 import { VerifikasiChip } from './verifikasi-chip';
 import { VerifikasiController } from './verifikasi-controller';
 import { formatDateText } from './verifikasi-format';
+import '../penyelesaian/kpi.css';
 import './verifikasi.css';
 
 export function VerifikasiView() {
@@ -97,22 +98,22 @@ function VerifikasiCard({ report, onTap }: { report: VerifikasiModel; onTap: () 
         </span>
         <span class="vf-card-nomor">No. {report.nomor}</span>
         {report.tupoksi !== null && (
-          <span class="vf-line">
+          <span class="kpi-line">
             <Icon path={mdiBriefcaseOutline} size={16} />
             <span>{report.tupoksi}</span>
           </span>
         )}
-        <span class="vf-line">
+        <span class="kpi-line">
           <Icon path={mdiFlagOutline} size={16} />
           <span>{`Target: ${report.operator} ${report.target} ${satuan}`}</span>
         </span>
         {report.realisasi !== null && (
-          <span class="vf-line is-done">
+          <span class="kpi-line is-done">
             <Icon path={mdiCheckCircle} size={16} />
             <span>{`Realisasi: ${report.realisasi} ${satuan}`}</span>
           </span>
         )}
-        <span class="vf-line">
+        <span class="kpi-line">
           <Icon path={mdiCalendarOutline} size={16} />
           <span>{`${formatDateText(report.tgl_mulai)} - ${formatDateText(report.tgl_selesai)}`}</span>
         </span>

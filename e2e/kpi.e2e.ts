@@ -124,6 +124,7 @@ describe('a completion report and its verification', () => {
 
     const form = page.getByRole('dialog', { name: 'Form Penyelesaian' });
     await form.getByText('Belum ada file dipilih').waitFor();
+    await shot(page, 'penyelesaian-form');
     await form.getByRole('button', { name: 'Simpan Penyelesaian' }).click();
     await page.getByText('Realisasi harus diisi').waitFor();
     await checkAccessibility(page, 'the report form with its refusal');

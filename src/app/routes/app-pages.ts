@@ -21,6 +21,8 @@ const detailPenugasan = lazyRoute(
   '/detail-penugasan',
   () => import('../modules/detail-penugasan/detail-penugasan-route'),
 );
+const penyelesaian = lazyRoute('/penyelesaian', () => import('../modules/penyelesaian/penyelesaian-route'));
+const verifikasi = lazyRoute('/verifikasi', () => import('../modules/verifikasi/verifikasi-route'));
 const changePassword = lazyRoute(
   '/change-password',
   () => import('../modules/change-password/change-password-route'),
@@ -39,6 +41,8 @@ export const AppPages = {
     penugasan,
     listPenugasan,
     detailPenugasan,
+    penyelesaian,
+    verifikasi,
     changePassword,
   ] as readonly RouteEntry[],
   /** The screen a start-up is likely to reach next, fetched while the splash screen waits. */

@@ -1,24 +1,15 @@
-import {
-  mdiAlertCircleOutline,
-  mdiCheckCircleOutline,
-  mdiClipboardTextOutline,
-  mdiClose,
-  mdiDeleteOutline,
-  mdiMagnify,
-  mdiPlus,
-  mdiRefresh,
-} from '@mdi/js';
+import { mdiClipboardTextOutline, mdiDeleteOutline, mdiPlus, mdiRefresh } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { Penugasan } from '../../data/models/penugasan-model';
-import { BareInput } from '../../widgets/bare-input';
 import { FloatingButton } from '../../widgets/floating-button';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
-import { PagedListView } from '../../widgets/paged-list-view';
+import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { Scaffold } from '../../widgets/scaffold';
+import { SearchField } from '../../widgets/search-field';
 import { Spinner } from '../../widgets/spinner';
 import { SwipeToDismiss } from '../../widgets/swipe-to-dismiss';
 import { ListPenugasanController } from './list-penugasan-controller';
@@ -44,24 +35,31 @@ export function ListPenugasanView() {
     >
       <div class="lp-top">
         <Header />
-        <SearchField c={c} />
+        <SearchField
+          field={c.searchController}
+          placeholder="Cari penugasan..."
+          label="Cari penugasan"
+          onChanged={() => c.onSearchChanged(c.searchController.value)}
+          onClear={() => c.clearSearch()}
+        />
       </div>
-      <PagedListView<Penugasan>
+      <PagedList<Penugasan>
         controller={c.pagingController}
         class="lp-list"
         label="Daftar penugasan"
         renderItem={(item) => <PenugasanRow c={c} item={item} />}
-        firstPageProgress={<Progress />}
-        newPageProgress={<Progress />}
-        firstPageError={() => <ErrorPanel c={c} />}
-        newPageError={() => <ErrorPanel c={c} />}
+        {...pagedListStates({
+          loading: 'Memuat data...',
+          failed: 'Gagal memuat data penugasan',
+          emptyIcon: mdiClipboardTextOutline,
+          emptyTitle: 'Belum Ada Penugasan',
+          emptyMessage: 'Anda belum memiliki penugasan saat ini',
+          onRetry: () => c.refresh(),
+        })}
+        // The list's own: a way to the form when there is nothing yet, and the text under the
+        // spinner of a later page too.
         noItemsFound={<EmptyPanel c={c} />}
-        noMoreItems={
-          <div class="lp-end">
-            <Icon path={mdiCheckCircleOutline} size={18} color={Constants.green} />
-            Semua data telah dimuat
-          </div>
-        }
+        newPageProgress={<Progress />}
       />
     </Scaffold>
   );
@@ -75,34 +73,6 @@ function Header() {
       </span>
       <h1 class="lp-header-title">Penugasan Saya</h1>
     </div>
-  );
-}
-
-function SearchField({ c }: { c: ListPenugasanController }) {
-  const field = c.searchController;
-  return (
-    <label class="lp-search">
-      <Icon path={mdiMagnify} size={22} color={Constants.darkGrey} />
-      <BareInput
-        type="search"
-        placeholder="Cari penugasan..."
-        aria-label="Cari penugasan"
-        enterKeyHint="search"
-        {...field.bind}
-        onInput={(e) => {
-          field.bind.onInput(e);
-          c.onSearchChanged(field.value);
-        }}
-      />
-      {field.text.value !== '' && (
-        <IconButton
-          icon={mdiClose}
-          label="Hapus pencarian"
-          color={Constants.darkGrey}
-          onClick={() => c.clearSearch()}
-        />
-      )}
-    </label>
   );
 }
 
@@ -136,32 +106,19 @@ function PenugasanRow({ c, item }: { c: ListPenugasanController; item: Penugasan
 
 function Progress() {
   return (
-    <div class="lp-panel is-progress">
+    <div class="w-paged-state is-small">
       <Spinner size={28} />
       <span>Memuat data...</span>
     </div>
   );
 }
 
-function ErrorPanel({ c }: { c: ListPenugasanController }) {
-  return (
-    <div class="lp-panel" role="alert">
-      <Icon path={mdiAlertCircleOutline} size={56} color={Constants.red} />
-      <h2 class="lp-panel-title">Terjadi Kesalahan</h2>
-      <p class="lp-panel-text">Gagal memuat data penugasan</p>
-      <PrimaryButton icon={mdiRefresh} onClick={() => c.refresh()}>
-        Coba Lagi
-      </PrimaryButton>
-    </div>
-  );
-}
-
 function EmptyPanel({ c }: { c: ListPenugasanController }) {
   return (
-    <div class="lp-panel">
-      <Icon path={mdiClipboardTextOutline} size={64} color={Constants.primaryAt(0.6)} />
-      <h2 class="lp-panel-title">Belum Ada Penugasan</h2>
-      <p class="lp-panel-text">Anda belum memiliki penugasan saat ini</p>
+    <div class="w-paged-state">
+      <Icon path={mdiClipboardTextOutline} size={64} color={Constants.grey} />
+      <p class="w-paged-state-title">Belum Ada Penugasan</p>
+      <p>Anda belum memiliki penugasan saat ini</p>
       <PrimaryButton icon={mdiPlus} onClick={() => c.navigateToFormPenugasan()}>
         Buat Penugasan
       </PrimaryButton>

@@ -25,6 +25,8 @@ export function addressLine(p: PlacemarkParts, accuracy: number): string {
   return `${p.name} ${p.subLocality}, ${p.locality}, ${p.subAdministrativeArea} akurasi : ${roundHalfAwayFromZero(accuracy)} m`;
 }
 
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 export interface PositionCheckOptions {
   /** The main screen keeps the coordinates of the last fix inside the radius; they are what a clock event sends. */
   keepCoordinates: boolean;
@@ -117,7 +119,7 @@ export class PositionCheck {
         // A fix without an address or without a stored work location cannot be judged; say so
         // with the "cannot access" state instead of leaving the card loading for ever.
         void this.setCurrentLocation(fix).catch((e: unknown) => {
-          p.debugLog(`setCurrentLocation: ${e instanceof Error ? e.message : String(e)}`);
+          p.debugLog(`setCurrentLocation: ${describe(e)}`);
           this.fail(3);
           this.isLocationReady.value = true;
         });
@@ -130,11 +132,7 @@ export class PositionCheck {
   }
 
   async setCurrentLocation(fix: PositionFix): Promise<void> {
-    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
-    const first = placemarks[0];
-    if (!first) throw new Error('No placemark for this position');
-    this.currentAddress.value = addressLine(first, fix.accuracy);
-    this.isFakeGps.value = fix.isMocked;
+    await this.showAddress(fix);
 
     const lokasi = new LokasiDB().get();
     const distance = haversine(lokasi.latitude, lokasi.longitude, fix.latitude, fix.longitude);
@@ -148,6 +146,50 @@ export class PositionCheck {
       this.isInsideRadius.value = false;
     }
     this.isLocationReady.value = true;
+  }
+
+  /**
+   * Where the phone is, for a form that records the place: the probe and one fix with its address
+   * line, without the service and permission steps and without the radius test. It always ends
+   * ready; whatever fails on the way (no network, a probe without an address, no fix) leaves the
+   * address " ".
+   */
+  async lookupAddress(): Promise<void> {
+    const p = platform();
+    this.isLocationReady.value = false;
+    let fix: PositionFix | null = null;
+    try {
+      const addresses = await p.probe.lookup();
+      if (addresses.length === 0 || addresses[0] === '') {
+        p.debugLog('lookupAddress: the probe found no address');
+      } else {
+        fix = await p.geolocation.getCurrentPosition(POSITION_TIME_LIMIT_MS);
+      }
+    } catch (e) {
+      p.debugLog(`lookupAddress: ${describe(e)}`);
+    }
+    if (fix) await this.readAddress(fix);
+    else this.isLocationReady.value = true;
+  }
+
+  /** The address line of a fix, and the lookup ends; a fix the geocoder cannot name keeps " ". */
+  async readAddress(fix: PositionFix): Promise<void> {
+    try {
+      await this.showAddress(fix);
+    } catch (e) {
+      platform().debugLog(`readAddress: ${describe(e)}`);
+    } finally {
+      this.isLocationReady.value = true;
+    }
+  }
+
+  /** Reverse-geocodes the fix into the address line. */
+  private async showAddress(fix: PositionFix): Promise<void> {
+    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
+    const first = placemarks[0];
+    if (!first) throw new Error('No placemark for this position');
+    this.currentAddress.value = addressLine(first, fix.accuracy);
+    this.isFakeGps.value = fix.isMocked;
   }
 
   private fail(code: number): void {

@@ -163,7 +163,9 @@ describe('the attendance history', () => {
     await page.locator('.hi-row:not(.hi-shimmer)').first().waitFor();
     await context.setOffline(true);
     await page.evaluate(() =>
-      document.querySelector('[data-route="/histori"] [data-pull-to-refresh]')?.dispatchEvent(new Event('pulltorefresh')),
+      document
+        .querySelector('[data-route="/histori"] [data-pull-to-refresh]')
+        ?.dispatchEvent(new Event('pulltorefresh')),
     );
     await page.getByText('Tidak Ada Koneksi Internet').waitFor();
     await look(page, 'histori-offline');

@@ -340,3 +340,142 @@ describe('clock-correction requests', () => {
     await context.close();
   });
 });
+
+describe('every screen of this area', () => {
+  const word = (c: string) => c.repeat(200);
+
+  it('wraps long texts inside their rows and cards and shows markup as text', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'pegawai');
+    const now = isoDay(today());
+    await page.route('**/api/getHistoriAbsen/**', (route) =>
+      route.fulfill({
+        json: {
+          status: 200,
+          error: false,
+          data: [
+            {
+              tgl: now,
+              masuk: '07:31:05',
+              pulang: null,
+              status: word('S'),
+              keterangan: `<b>tebal</b>${word('K')}`,
+              jam_kerja: word('J'),
+            },
+          ],
+        },
+      }),
+    );
+    await page.route('**/api/getCuti/**', (route) =>
+      route.fulfill({
+        json: {
+          response_code: 200,
+          message: 'OK',
+          data: [
+            {
+              id: '1',
+              pegawai_id: '2',
+              tanggal_mulai: now,
+              tanggal_selesai: now,
+              keterangan: word('D'),
+              status: 2,
+              alasan: `<i>miring</i>${word('A')}`,
+              verified_at: null,
+              user: word('U'),
+              media: [],
+              jenis_izin: { id: '4', name: word('N') },
+            },
+          ],
+        },
+      }),
+    );
+    const overflowing = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-route]:last-child *')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible')
+          .map((el) => el.className)
+          .concat(document.documentElement.scrollWidth > window.innerWidth ? ['the page'] : []),
+      );
+
+    await openHistori(page);
+    await page.locator('.hi-row').first().waitFor();
+    await page.getByText('07:31 -', { exact: true }).waitFor();
+    expect(await page.locator('.hi-row b').count()).toBe(0);
+    await page.getByText('<b>tebal</b>', { exact: false }).waitFor();
+    expect(await overflowing()).toEqual([]);
+    await look(page, 'histori-long-texts');
+
+    await page.goBack();
+    await waitForRoute(page, '/home');
+    await page.getByText('Pengajuan Cuti', { exact: true }).click();
+    await page.locator('.rq-card').first().waitFor();
+    expect(await page.locator('.rq-card i').count()).toBe(0);
+    expect(await overflowing()).toEqual([]);
+    await look(page, 'tidak-masuk-long-texts');
+    await context.close();
+  });
+
+  it('shows the placeholders while lists load and while the form looks for the place', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'shift');
+    let releaseList: () => void = () => {};
+    const list = new Promise<void>((r) => (releaseList = r));
+    await page.route('**/api/getRequestAbsenPulang/**', async (route) => {
+      await list;
+      await route.continue().catch(() => {});
+    });
+    await page.getByText('Request Absen', { exact: true }).click();
+    await page.getByTestId('history-absen-shimmer').first().waitFor();
+    await look(page, 'absen-pulang-loading');
+    releaseList();
+    await page.locator('.rq-card').first().waitFor();
+
+    let releaseProbe: () => void = () => {};
+    const probe = new Promise<void>((r) => (releaseProbe = r));
+    await page.route('**/health', async (route) => {
+      await probe;
+      await route.continue().catch(() => {});
+    });
+    await page.getByLabel('Add Absen').click();
+    await page.getByRole('progressbar', { name: 'Mencari lokasi' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+    await look(page, 'form-absen-pulang-locating');
+    releaseProbe();
+    await page.getByRole('button', { name: 'Submit' }).waitFor();
+    await context.close();
+  });
+
+  it('without stored absence types the form says so and sends nothing', async () => {
+    const { context, page } = await phone(browser, server.url);
+    await loginToHome(page, 'pegawai');
+    // As before the first download of the types: the store without them, the app started again.
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('absensi') ?? '{}');
+      delete store.jenis_izin;
+      localStorage.setItem('absensi', JSON.stringify(store));
+    });
+    await page.route('**/api/getJenisIzin', (route) => route.abort());
+    await page.reload();
+    await waitForRoute(page, '/home');
+    await page.getByText('Pengajuan Izin', { exact: true }).click();
+    await page.getByLabel('Add Pengajuan').click();
+    await waitForRoute(page, '/form-tidak-masuk');
+    await page.getByRole('button', { name: 'Pilih Jenis Izin' }).waitFor();
+    await page.getByText(/^Belum ada jenis izin tersimpan\./).waitFor();
+    await look(page, 'form-tidak-masuk-without-types');
+
+    let sent = 0;
+    page.on('request', (r: Request) => {
+      if (r.url().includes('/api/insertTidakMasuk/')) sent++;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await (await chooser).setFiles(SELFIE);
+    await page.getByLabel('Keterangan').fill('Sakit');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.getByText('Jenis Izin harus dipilih!').waitFor();
+    await look(page, 'form-tidak-masuk-type-refused');
+    expect(sent).toBe(0);
+    await context.close();
+  });
+});

@@ -59,7 +59,7 @@ export function ListAbsen({ day }: { day: DataHistoriAbsen }) {
       </span>
       <span class="hi-body">
         <span class="hi-weekday">{formatDate(day.tgl, 'EEEE', 'id_ID')}</span>
-        <span class="hi-status" style={{ background: color, color: readableTextOn(color) }}>
+        <span class="hi-status" title={status} style={{ background: color, color: readableTextOn(color) }}>
           {status}
         </span>
         <span class="hi-keterangan">{keteranganText(day.keterangan)}</span>

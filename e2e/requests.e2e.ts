@@ -87,6 +87,17 @@ function nextUpload(page: Page, pattern: string): Promise<string> {
   });
 }
 
+/** Holds the answers to `pattern` until the returned release is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue().catch(() => {}); // the page may be gone by then
+  });
+  return release;
+}
+
 const rowTexts = (page: Page) => page.locator('.hi-row:not(.hi-shimmer)').allTextContents();
 
 async function openHistori(page: Page): Promise<void> {
@@ -99,12 +110,7 @@ describe('the attendance history', () => {
     const { context, page } = await phone(browser, server.url);
     await loginToHome(page, 'pegawai');
     // Hold the first answer a moment to see the placeholder rows.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/getHistoriAbsen/**', async (route) => {
-      await held;
-      await route.continue().catch(() => {});
-    });
+    const release = await hold(page, '**/api/getHistoriAbsen/**');
     const asked = page.waitForRequest((r) => r.url().includes('/api/getHistoriAbsen/'));
     await openHistori(page);
     const url = (await asked).url();
@@ -418,24 +424,14 @@ describe('every screen of this area', () => {
   it('shows the placeholders while lists load and while the form looks for the place', async () => {
     const { context, page } = await phone(browser, server.url);
     await loginToHome(page, 'shift');
-    let releaseList: () => void = () => {};
-    const list = new Promise<void>((r) => (releaseList = r));
-    await page.route('**/api/getRequestAbsenPulang/**', async (route) => {
-      await list;
-      await route.continue().catch(() => {});
-    });
+    const releaseList = await hold(page, '**/api/getRequestAbsenPulang/**');
     await page.getByText('Request Absen', { exact: true }).click();
     await page.getByTestId('history-absen-shimmer').first().waitFor();
     await look(page, 'absen-pulang-loading');
     releaseList();
     await page.locator('.rq-card').first().waitFor();
 
-    let releaseProbe: () => void = () => {};
-    const probe = new Promise<void>((r) => (releaseProbe = r));
-    await page.route('**/health', async (route) => {
-      await probe;
-      await route.continue().catch(() => {});
-    });
+    const releaseProbe = await hold(page, '**/health');
     await page.getByLabel('Add Absen').click();
     await page.getByRole('progressbar', { name: 'Mencari lokasi' }).waitFor();
     expect(await page.getByRole('button', { name: 'Submit' }).count()).toBe(0);

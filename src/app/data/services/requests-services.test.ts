@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import {
   absenPulang,
+  formField,
   historiAnswer,
   historiDay,
   recordsAnswer,
@@ -36,8 +37,7 @@ async function failure(work: Promise<unknown>): Promise<string> {
   throw new Error('expected a failure');
 }
 
-const field = (body: string | undefined, name: string) =>
-  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body ?? '')?.[1];
+const field = formField;
 const fieldOrder = (body: string | undefined) =>
   [...(body ?? '').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
 

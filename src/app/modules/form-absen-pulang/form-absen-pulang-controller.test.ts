@@ -7,31 +7,19 @@ import {
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
-import { uploadAnswer } from '../../data/models/testing/requests';
+import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
 import { FormAbsenPulangController } from './form-absen-pulang-controller';
 
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 const URL = `${Config.apiBaseUrl}/insertAbsenPulangWithLokasi/7`;
 const ADDRESS = 'Kantor A, B, C akurasi : 5 m';
 
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('pengguna', USER);
+  p.store.write('pengguna', PENGGUNA);
 });
 
-const field = (name: string) =>
-  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(p.fetch.requests[0]?.bodyText ?? '')?.[1];
+const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
 
 function opened(): FormAbsenPulangController {
   const c = new FormAbsenPulangController();

@@ -6,15 +6,12 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
-import { uploadAnswer } from '../../data/models/testing/requests';
-import type { DateRange } from '../../widgets/date-picker';
+import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
 import { clearNotifications, notifications } from '../../widgets/notifications';
+import { picker } from '../../widgets/testing/fake-range-picker';
 import { FormTidakMasukController } from './form-tidak-masuk-controller';
 
-const picker = vi.hoisted(() => ({
-  answers: [] as (DateRange | undefined)[],
-  opened: [] as { firstDate: Date; lastDate: Date; initialRange?: DateRange }[],
-}));
+vi.mock('../../widgets/date-picker', () => import('../../widgets/testing/fake-range-picker'));
 vi.mock('../../widgets/date-picker', () => ({
   showDateRangePicker: async (options: (typeof picker.opened)[number]) => {
     picker.opened.push(options);
@@ -22,17 +19,6 @@ vi.mock('../../widgets/date-picker', () => ({
   },
 }));
 
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 const URL = `${Config.apiBaseUrl}/insertTidakMasuk/7`;
 const JENIS = [
   { id: '4', name: 'Cuti Tahunan', hak: 12 },
@@ -43,15 +29,13 @@ let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2024-05-02T08:00:00');
-  p.store.write('pengguna', USER);
-  picker.answers = [];
-  picker.opened = [];
+  p.store.write('pengguna', PENGGUNA);
+  picker.reset();
   clearNotifications();
 });
 afterEach(() => clearNotifications());
 
-const field = (name: string) =>
-  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(p.fetch.requests[0]?.bodyText ?? '')?.[1];
+const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
 const day = (m: number, d: number) => new Date(2024, m - 1, d);
 
 async function filled(): Promise<FormTidakMasukController> {

@@ -3,16 +3,12 @@ import { Config } from '../../../config';
 import { Constants } from '../../../constants';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
-import { historiAnswer, historiDay } from '../../data/models/testing/requests';
-import type { DateRange } from '../../widgets/date-picker';
+import { historiAnswer, historiDay, PENGGUNA } from '../../data/models/testing/requests';
 import { clearNotifications, notifications } from '../../widgets/notifications';
+import { picker } from '../../widgets/testing/fake-range-picker';
 import { HistoriController, wholeDaysBetween } from './histori-controller';
 
-// The range picker answers for the user; the limits it was opened with are kept.
-const picker = vi.hoisted(() => ({
-  answers: [] as (DateRange | undefined)[],
-  opened: [] as { firstDate: Date; lastDate: Date; initialRange?: DateRange }[],
-}));
+vi.mock('../../widgets/date-picker', () => import('../../widgets/testing/fake-range-picker'));
 vi.mock('../../widgets/date-picker', () => ({
   showDateRangePicker: async (options: (typeof picker.opened)[number]) => {
     picker.opened.push(options);
@@ -20,17 +16,6 @@ vi.mock('../../widgets/date-picker', () => ({
   },
 }));
 
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 const HISTORI = new RegExp(`^${Config.apiBaseUrl.replaceAll('.', '\\.')}/getHistoriAbsen/7/`);
 const DAYS = [historiDay('2024-05-02'), historiDay('2024-05-03', { status: 'Terlambat' })];
 
@@ -38,9 +23,8 @@ let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2024-05-20T10:15:00');
-  p.store.write('pengguna', USER);
-  picker.answers = [];
-  picker.opened = [];
+  p.store.write('pengguna', PENGGUNA);
+  picker.reset();
   clearNotifications();
 });
 afterEach(() => {

@@ -5,23 +5,12 @@ import { Config } from '../../../config';
 import { registry } from '../../../core/registry';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import type { DataHistoriAbsen } from '../../data/models/histori';
-import { historiAnswer, historiDay } from '../../data/models/testing/requests';
+import { historiAnswer, historiDay, PENGGUNA } from '../../data/models/testing/requests';
 import { clearNotifications } from '../../widgets/notifications';
 import { HistoriController } from './histori-controller';
 import { HistoriView } from './histori-view';
 import { dayStatusStyle, jamText, keteranganText } from './list-absen';
 
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 const HISTORI = new RegExp(`^${Config.apiBaseUrl.replaceAll('.', '\\.')}/getHistoriAbsen/7/`);
 const LONG = 'x'.repeat(200);
 
@@ -29,7 +18,7 @@ let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2024-05-20T10:15:00');
-  p.store.write('pengguna', USER);
+  p.store.write('pengguna', PENGGUNA);
 });
 afterEach(() => {
   cleanup();

@@ -4,24 +4,13 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
-import { absenPulang, recordsAnswer, tidakMasuk } from '../../data/models/testing/requests';
+import { absenPulang, PENGGUNA, recordsAnswer, tidakMasuk } from '../../data/models/testing/requests';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { AbsenPulangController } from '../absen-pulang/absen-pulang-controller';
 import { TidakMasukController } from '../tidak-masuk/tidak-masuk-controller';
 import type { ListController } from './list-controller';
 
 const API = Config.apiBaseUrl;
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 
 interface RequestList {
   name: string;
@@ -66,7 +55,7 @@ const lists: RequestList[] = [
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('pengguna', USER);
+  p.store.write('pengguna', PENGGUNA);
   clearNotifications();
   const screen = () => null;
   nav.setRoutes(

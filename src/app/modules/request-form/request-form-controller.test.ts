@@ -8,23 +8,12 @@ import {
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
 import { settled } from '../../../platform/testing/settled';
-import { uploadAnswer } from '../../data/models/testing/requests';
+import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
 import { clearNotifications, notifications, PLATFORM_SNACKBAR_BACKGROUND } from '../../widgets/notifications';
 import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
 import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';
 import type { RequestFormController } from './request-form-controller';
 
-const USER = {
-  id: '7',
-  nip: '1987',
-  name: 'Andi',
-  username: 'andi',
-  alamat: '',
-  nohp: '',
-  is_shift: '0',
-  is_operator: '0',
-  level_jabatan: 4,
-};
 const JENIS = [
   { id: '4', name: 'Cuti Tahunan', hak: 12 },
   { id: '1', name: 'Izin Sakit', hak: 14 },
@@ -58,7 +47,7 @@ const forms: Form[] = [
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('pengguna', USER);
+  p.store.write('pengguna', PENGGUNA);
   p.store.write('jenis_izin', JENIS);
   clearNotifications();
   const screen = () => null;
@@ -77,8 +66,7 @@ afterEach(() => {
 });
 
 const shown = () => notifications.value.map((n) => [n.message, n.title, n.background]);
-const field = (name: string, i = 0) =>
-  new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(p.fetch.requests[i]?.bodyText ?? '')?.[1];
+const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
 
 /** The form opened over the list; resolves what the list is told when it closes. */
 async function open(form: Form) {

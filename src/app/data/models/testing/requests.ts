@@ -1,4 +1,23 @@
-// History and request answers as the server sends them, for tests.
+// History and request answers as the server sends them, and what the tests of their screens
+// share.
+
+/** The signed-in user as the local store holds it. */
+export const PENGGUNA = {
+  id: '7',
+  nip: '1987',
+  name: 'Andi',
+  username: 'andi',
+  alamat: '',
+  nohp: '',
+  is_shift: '0',
+  is_operator: '0',
+  level_jabatan: 4,
+};
+
+/** A text field of a multipart body as it went on the wire. */
+export function formField(bodyText: string | undefined, name: string): string | undefined {
+  return new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(bodyText ?? '')?.[1];
+}
 
 /** One day of the history. */
 export const historiDay = (tgl: string, extra: Record<string, unknown> = {}) => ({

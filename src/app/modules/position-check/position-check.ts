@@ -25,8 +25,6 @@ export function addressLine(p: PlacemarkParts, accuracy: number): string {
   return `${p.name} ${p.subLocality}, ${p.locality}, ${p.subAdministrativeArea} akurasi : ${roundHalfAwayFromZero(accuracy)} m`;
 }
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export interface PositionCheckOptions {
   /** The main screen keeps the coordinates of the last fix inside the radius; they are what a clock event sends. */
   keepCoordinates: boolean;
@@ -119,7 +117,7 @@ export class PositionCheck {
         // A fix without an address or without a stored work location cannot be judged; say so
         // with the "cannot access" state instead of leaving the card loading for ever.
         void this.setCurrentLocation(fix).catch((e: unknown) => {
-          p.debugLog(`setCurrentLocation: ${describe(e)}`);
+          p.debugLog(`setCurrentLocation: ${e instanceof Error ? e.message : String(e)}`);
           this.fail(3);
           this.isLocationReady.value = true;
         });
@@ -132,7 +130,11 @@ export class PositionCheck {
   }
 
   async setCurrentLocation(fix: PositionFix): Promise<void> {
-    await this.showAddress(fix);
+    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
+    const first = placemarks[0];
+    if (!first) throw new Error('No placemark for this position');
+    this.currentAddress.value = addressLine(first, fix.accuracy);
+    this.isFakeGps.value = fix.isMocked;
 
     const lokasi = new LokasiDB().get();
     const distance = haversine(lokasi.latitude, lokasi.longitude, fix.latitude, fix.longitude);
@@ -166,7 +168,7 @@ export class PositionCheck {
         fix = await p.geolocation.getCurrentPosition(POSITION_TIME_LIMIT_MS);
       }
     } catch (e) {
-      p.debugLog(`lookupAddress: ${describe(e)}`);
+      p.debugLog(`lookupAddress: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (fix) await this.readAddress(fix);
     else this.isLocationReady.value = true;
@@ -175,21 +177,14 @@ export class PositionCheck {
   /** The address line of a fix, and the lookup ends; a fix the geocoder cannot name keeps " ". */
   async readAddress(fix: PositionFix): Promise<void> {
     try {
-      await this.showAddress(fix);
+      const [first] = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
+      if (first) this.currentAddress.value = addressLine(first, fix.accuracy);
+      else platform().debugLog('readAddress: no place name for this position');
     } catch (e) {
-      platform().debugLog(`readAddress: ${describe(e)}`);
+      platform().debugLog(`readAddress: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       this.isLocationReady.value = true;
     }
-  }
-
-  /** Reverse-geocodes the fix into the address line. */
-  private async showAddress(fix: PositionFix): Promise<void> {
-    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
-    const first = placemarks[0];
-    if (!first) throw new Error('No placemark for this position');
-    this.currentAddress.value = addressLine(first, fix.accuracy);
-    this.isFakeGps.value = fix.isMocked;
   }
 
   private fail(code: number): void {

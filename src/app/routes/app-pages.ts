@@ -21,6 +21,8 @@ const formTidakMasuk = lazyRoute(
   '/form-tidak-masuk',
   () => import('../modules/form-tidak-masuk/form-tidak-masuk-route'),
 );
+const penyelesaian = lazyRoute('/penyelesaian', () => import('../modules/penyelesaian/penyelesaian-route'));
+const verifikasi = lazyRoute('/verifikasi', () => import('../modules/verifikasi/verifikasi-route'));
 const changePassword = lazyRoute(
   '/change-password',
   () => import('../modules/change-password/change-password-route'),
@@ -40,6 +42,8 @@ export const AppPages = {
     formAbsenPulang,
     tidakMasuk,
     formTidakMasuk,
+    penyelesaian,
+    verifikasi,
     changePassword,
   ] as readonly RouteEntry[],
   /** The screen a start-up is likely to reach next, fetched while the splash screen waits. */

@@ -10,8 +10,19 @@ const login = lazyRoute('/login', () => import('../modules/login/login-route'));
 const beranda = lazyRoute('/beranda', () => import('../modules/beranda/beranda-route'));
 const location = lazyRoute('/location', () => import('../modules/location/location-route'));
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
+const histori = lazyRoute('/histori', () => import('../modules/histori/histori-route'));
 const home = lazyRoute('/home', () => import('../modules/home/home-route'));
 const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
+const absenPulang = lazyRoute('/absen-pulang', () => import('../modules/absen-pulang/absen-pulang-route'));
+const formAbsenPulang = lazyRoute(
+  '/form-absen-pulang',
+  () => import('../modules/form-absen-pulang/form-absen-pulang-route'),
+);
+const tidakMasuk = lazyRoute('/tidak-masuk', () => import('../modules/tidak-masuk/tidak-masuk-route'));
+const formTidakMasuk = lazyRoute(
+  '/form-tidak-masuk',
+  () => import('../modules/form-tidak-masuk/form-tidak-masuk-route'),
+);
 const penugasan = lazyRoute('/penugasan', () => import('../modules/penugasan/penugasan-route'));
 const listPenugasan = lazyRoute(
   '/list-penugasan',
@@ -36,8 +47,13 @@ export const AppPages = {
     location,
     update,
     { path: '/splashscreen', view: SplashscreenView, binding: new SplashscreenBinding() },
+    histori,
     home,
     listLokasi,
+    absenPulang,
+    formAbsenPulang,
+    tidakMasuk,
+    formTidakMasuk,
     penugasan,
     listPenugasan,
     detailPenugasan,

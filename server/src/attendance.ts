@@ -75,23 +75,32 @@ interface Kept {
 
 const kept = new WeakMap<Db, Map<string, Kept>>();
 
-async function keptFor(db: Db, userId: number, isShift: boolean, today: string): Promise<Kept> {
+function keptFor(db: Db, userId: number, isShift: boolean, today: string): Kept | Promise<Kept> {
   let days = kept.get(db);
   if (!days) {
     days = new Map();
     kept.set(db, days);
   }
   const key = `${userId}|${isShift ? 1 : 0}|${today}`;
-  let entry = days.get(key);
-  if (!entry) {
-    const first = `${today.slice(0, 8)}01`;
-    const past = count(
-      first < today ? await dayReports(db, userId, isShift, first, addDays(today, -1), today) : [],
-    );
-    entry = { past, absences: await approvedAbsences(db, userId, today, today) };
-    if (days.size > 50_000) days.clear();
-    days.set(key, entry);
-  }
+  return days.get(key) ?? keep(db, days, key, userId, isShift, today);
+}
+
+/** Computes and keeps the entry of a user and day not kept yet. */
+async function keep(
+  db: Db,
+  days: Map<string, Kept>,
+  key: string,
+  userId: number,
+  isShift: boolean,
+  today: string,
+): Promise<Kept> {
+  const first = `${today.slice(0, 8)}01`;
+  const past = count(
+    first < today ? await dayReports(db, userId, isShift, first, addDays(today, -1), today) : [],
+  );
+  const entry = { past, absences: await approvedAbsences(db, userId, today, today) };
+  if (days.size > 50_000) days.clear();
+  days.set(key, entry);
   return entry;
 }
 

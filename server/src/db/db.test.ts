@@ -87,11 +87,20 @@ describe('transactions', () => {
       throw new Error('refused halfway');
     });
     await insideWritten;
-    const waiting = Promise.all([1, 2, 3].map(() => db.selectFrom('lokasi').select('id').execute()));
+    // Built each time, and prepared once (which skips the queue while nothing holds the connection).
+    const ids = prepared((d, p: { from: number }) =>
+      d.selectFrom('lokasi').select('id').where('id', '>=', p.from),
+    );
+    const waiting = Promise.all([
+      db.selectFrom('lokasi').select('id').execute(),
+      ids.all(db, { from: 0 }),
+      db.selectFrom('lokasi').select('id').execute(),
+      ids.all(db, { from: 0 }),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     fail();
     await expect(failing).rejects.toThrow('refused halfway');
-    expect(await waiting).toEqual([[], [], []]);
+    expect(await waiting).toEqual([[], [], [], []]);
     // And the connection is free again.
     await transaction(db, (trx) => trx.insertInto('lokasi').values(location(2)).execute());
     expect(await db.selectFrom('lokasi').select('id').execute()).toEqual([{ id: 2 }]);

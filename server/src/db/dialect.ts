@@ -2,8 +2,8 @@ import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
-  type Dialect,
   type Driver,
+  Kysely,
   markAsAbortedTransactionErrorOrThrow,
   type QueryResult,
   type RawBuilder,
@@ -42,6 +42,10 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute(query);
+  }
+
+  execute<R>(query: CompiledQuery): QueryResult<R> {
     const statement = this.#statement(query.sql);
     const inTransaction = this.#raw.inTransaction;
     try {
@@ -78,6 +82,11 @@ class SqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  /** The query's result at once, when no query or transaction holds the connection. */
+  executeIfFree<R>(query: CompiledQuery): QueryResult<R> | undefined {
+    return this.#busy ? undefined : this.#connection.execute<R>(query);
+  }
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;
@@ -109,13 +118,31 @@ class SqliteDriver implements Driver {
   }
 }
 
-export function sqliteDialect(raw: BetterSqlite3.Database): Dialect {
-  return {
-    createDriver: () => new SqliteDriver(raw),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    createAdapter: () => new SqliteAdapter(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-  };
+const drivers = new WeakMap<object, SqliteDriver>();
+
+/** Kysely on the better-sqlite3 database. */
+export function sqliteKysely<T>(raw: BetterSqlite3.Database): Kysely<T> {
+  const driver = new SqliteDriver(raw);
+  const db = new Kysely<T>({
+    dialect: {
+      createDriver: () => driver,
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+      createAdapter: () => new SqliteAdapter(),
+      createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+    },
+  });
+  drivers.set(db, driver);
+  return db;
+}
+
+/**
+ * Runs a compiled query at once when the database answers synchronously and nothing holds its
+ * connection: handing the connection over asynchronously costs more than a small query does.
+ * Answers undefined when the query must go the usual way (another database, a transaction, a
+ * busy connection).
+ */
+export function executeAtOnce<R>(db: object, query: CompiledQuery): QueryResult<R> | undefined {
+  return drivers.get(db)?.executeIfFree<R>(query);
 }
 
 /** The kinds of constraint a write can break; the data layer turns each into a refusal. */

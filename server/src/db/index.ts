@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely } from 'kysely';
-import { type ConstraintFailure, constraintFailure, sqliteDialect } from './dialect';
+import type { Kysely } from 'kysely';
+import { type ConstraintFailure, constraintFailure, sqliteKysely } from './dialect';
 import { migrate } from './schema';
 import type { Tables } from './tables';
 
@@ -25,7 +25,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     raw.close();
     throw err;
   }
-  return new Kysely<Tables>({ dialect: sqliteDialect(raw) });
+  return sqliteKysely<Tables>(raw);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import { executeAtOnce } from './dialect';
 import type { Db } from './index';
 
 /** Stands for a named parameter while the query is built; replaced by the value at each run. */
@@ -35,7 +36,8 @@ export function prepared<P extends Record<string, unknown>, O>(
     };
   }
 
-  async function run(db: Db, params: P): Promise<QueryResult<O>> {
+  /** The result itself when the database could answer at once, else its promise. */
+  function execute(db: Db, params: P): QueryResult<O> | Promise<QueryResult<O>> {
     const kind = db.getExecutor().adapter.constructor;
     let compiled = compiledFor.get(kind);
     if (!compiled) {
@@ -47,12 +49,23 @@ export function prepared<P extends Record<string, unknown>, O>(
       if (!(s.name in params)) throw new Error(`Query parameter "${s.name}" is missing`);
       return params[s.name];
     });
-    return db.executeQuery<O>({ ...compiled.query, parameters });
+    const query = { ...compiled.query, parameters };
+    return executeAtOnce<O>(db, query) ?? db.executeQuery<O>(query);
+  }
+
+  // Most runs are answered at once; they then cost one promise, not a chain of them.
+  function then<T>(db: Db, params: P, pick: (result: QueryResult<O>) => T): Promise<T> {
+    try {
+      const result = execute(db, params);
+      return result instanceof Promise ? result.then(pick) : Promise.resolve(pick(result));
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   return {
-    run,
-    all: async (db, params) => (await run(db, params)).rows,
-    first: async (db, params) => (await run(db, params)).rows[0],
+    run: (db, params) => then(db, params, (r) => r),
+    all: (db, params) => then(db, params, (r) => r.rows),
+    first: (db, params) => then(db, params, (r) => r.rows[0]),
   };
 }

@@ -16,7 +16,7 @@ export interface TestServer {
 }
 
 export async function startServer(
-  options: { appVersion?: number; forceUpdate?: number } = {},
+  options: { appVersion?: number; forceUpdate?: number; allowClockWithoutPhoto?: boolean } = {},
 ): Promise<TestServer> {
   const clientDir = join(process.cwd(), 'dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first: npx vite build');

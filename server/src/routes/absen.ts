@@ -23,7 +23,10 @@ const dataAbsenToday = obj({
   pegawai_id: str(),
   kehadiran_tgl: str({ description: 'yyyy-MM-dd HH:mm:ss, WITA wall-clock time' }),
   kehadiran_kode: int({ description: '0 clock-in, 1 clock-out, 2 break start, 3 break end' }),
-  kehadiran_status: str({ description: '"Mobile" for the app, "Mesin" for an attendance machine' }),
+  kehadiran_status: str({
+    description:
+      '"Mobile" for the app, "Mobile tanpa foto" for the dashboard\'s event without photo and position, "Mesin" for an attendance machine',
+  }),
   kehadiran_lokasi: str(),
 });
 
@@ -48,9 +51,10 @@ const ID_RE = /^\d{1,12}$/;
 const MAX_PLACE_LENGTH = 500;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir } = app.ctx;
+  const { db, now, filesDir, allowClockWithoutPhoto } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
+  const NEEDS_SELFIE = 'Absen memerlukan foto selfie dan posisi Anda';
 
   function sentence(kode: 0 | 1, waktu: string): string {
     const what = kode === 0 ? 'Absen masuk' : 'Absen pulang';
@@ -186,7 +190,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: "The dashboard's clock event, without photo or position",
         description:
-          'Identifies the work location by its name. No position is sent, so no geofence check is possible. A refusal by the attendance rules answers 200 with "error" true.',
+          'Refused ("error" true) unless the server is started with ALLOW_CLOCK_WITHOUT_PHOTO=1: no position is sent, so no geofence check is possible. When allowed, the work location is found by its name and the event is stored as "Mobile tanpa foto". A refusal by the attendance rules answers 200 with "error" true.',
         security: bearer,
         params: obj({ userId: str(), locationName: str({ maxLength: MAX_PLACE_LENGTH }) }),
         response: { 200: insertAbsenModel, ...authErrors, 403: messageBody, 404: attendanceRefusalBody },
@@ -194,6 +198,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
+      // Nothing checks where the phone is, so by default the event is refused like any rule.
+      if (!allowClockWithoutPhoto) return ruleRefusal(NEEDS_SELFIE);
       const { locationName } = request.params as { locationName: string };
       const lokasi = await workLocationNamed(db, locationName);
       if (!lokasi) throw attendanceRefusal(404, 'Lokasi kerja tidak ditemukan');

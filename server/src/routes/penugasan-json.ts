@@ -26,11 +26,15 @@ export function assignmentListJson(r: AssignmentRow) {
   };
 }
 
-/** The assignment with its staff lines, or null when the user neither gave nor was given it. */
+/**
+ * The assignment with its staff lines, or null when the user neither gave nor was given it. The
+ * supervisor who gave it sees every line; a staff member on it sees only their own, not the
+ * others' amounts, remarks and evidence.
+ */
 export async function assignmentJson(db: Db, request: FastifyRequest, id: number, me: number) {
   const p = await assignment(db, id, me);
   if (!p) return null;
-  const lines = await assignmentLines(db, id);
+  const lines = await assignmentLines(db, id, p.created_by === me ? undefined : me);
   const evidence = await evidenceFiles(
     db,
     lines.flatMap((l) => (l.selesai_id === null ? [] : [l.selesai_id])),

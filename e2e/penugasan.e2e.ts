@@ -322,27 +322,61 @@ async function openRoute(page: Page, path: string): Promise<void> {
 }
 
 describe('dashboard', () => {
-  it('records a clock event without photo or position', async () => {
+  it('refuses the photo-less clock event by default and stores nothing', async () => {
     const { context, page } = await phone(browser, server.url);
-    await loginToHome(page, 'pegawai');
+    await loginToHome(page);
     await openRoute(page, '/beranda');
     const beranda = page.locator('[data-route="/beranda"]');
-    await beranda.getByText('Dashboard History').waitFor();
     await beranda.getByText('Anda berada di radius area ini!').waitFor();
-    expect(await beranda.locator('.b-greeting').textContent()).toMatch(/^Selamat (Pagi|Siang|Sore|Malam),$/);
-    await checkAccessibility(page, 'the dashboard');
-    await shot(page, 'beranda');
-
     await beranda.getByLabel('Tombol Absen').click();
-    await page.getByText('Berhasil Absen Masuk!').waitFor();
+    await page.getByText('Gagal Absen :  Absen memerlukan foto selfie dan posisi Anda!').waitFor();
+    await checkAccessibility(page, 'the dashboard with the refusal');
+    await shot(page, 'beranda-refused');
+    expect(await beranda.locator('.h-time-value').allTextContents()).toEqual(['--:--', '--:--']);
+    // Nothing was stored: pulled again, the record of today still lists no event.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/getRincianAbsen/'));
     await beranda
-      .locator('.h-time-value')
-      .first()
-      .filter({ hasText: /^\d{2}:\d{2}$/ })
-      .waitFor();
-    await checkAccessibility(page, 'the dashboard after a clock-in');
-    await shot(page, 'beranda-masuk');
+      .locator('[data-pull-to-refresh]')
+      .evaluate((el) => el.dispatchEvent(new Event('pulltorefresh')));
+    const record = (await (await reloaded).json()) as { data: { data_absen: unknown[] }[] };
+    expect(record.data[0]?.data_absen).toEqual([]);
     await context.close();
+  });
+
+  it('with ALLOW_CLOCK_WITHOUT_PHOTO=1 records it and says "Berhasil Absen Masuk!"', async () => {
+    const allowing = await startServer({ allowClockWithoutPhoto: true });
+    try {
+      const { context, page } = await phone(browser, allowing.url);
+      await loginToHome(page);
+      await openRoute(page, '/beranda');
+      const beranda = page.locator('[data-route="/beranda"]');
+      await beranda.getByText('Dashboard History').waitFor();
+      await beranda.getByText('Anda berada di radius area ini!').waitFor();
+      expect(await beranda.locator('.b-greeting').textContent()).toMatch(
+        /^Selamat (Pagi|Siang|Sore|Malam),$/,
+      );
+      await checkAccessibility(page, 'the dashboard');
+      await shot(page, 'beranda');
+
+      await beranda.getByLabel('Tombol Absen').click();
+      await page.getByText('Berhasil Absen Masuk!').waitFor();
+      await beranda
+        .locator('.h-time-value')
+        .first()
+        .filter({ hasText: /^(0\d|1[0-2]):\d{2}$/ })
+        .waitFor();
+      await checkAccessibility(page, 'the dashboard after a clock-in');
+      await shot(page, 'beranda-masuk');
+      // The time box tells how it was recorded.
+      await beranda.getByText('Absen Masuk', { exact: true }).click();
+      await page
+        .getByText(/^Anda telah absen masuk pada jam .* menggunakan Mobile tanpa foto Absen di Kantor Pusat$/)
+        .waitFor();
+      await checkAccessibility(page, 'the dashboard with the clock-in message');
+      await context.close();
+    } finally {
+      await allowing.close();
+    }
   });
 });
 

@@ -59,13 +59,7 @@ export class BerandaController extends AbsenController {
 
   /** The clock button: no photo, no position; the button waits until today's record is reloaded. */
   async insertAbsen(): Promise<void> {
-    if (this.jamPulang.value !== NO_TIME) return;
-    if (this.isSubmitting.value) return;
-    if (!this.isInsideRadius.value) {
-      Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
-      this.isSubmitting.value = false;
-      return;
-    }
+    if (!this.mayClock()) return;
     this.isSubmitting.value = true;
     try {
       const user = new PenggunaDB().get();

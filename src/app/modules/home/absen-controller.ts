@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { showPlatformSnackbar } from '../../../constants';
+import { Constants, showPlatformSnackbar } from '../../../constants';
 import { Controller } from '../../../core/controller';
 import { empty, error, loading, success, type ViewState } from '../../../core/view-state';
 import { type PositionFix, platform } from '../../../platform';
@@ -142,6 +142,21 @@ export abstract class AbsenController extends Controller {
         this.state.value = error(failureMessage(e));
       },
     });
+  }
+
+  /**
+   * The clock button's first checks, in order: the day is done, an event is on its way, the phone
+   * is outside the radius (which says so in red).
+   */
+  protected mayClock(): boolean {
+    if (this.jamPulang.value !== NO_TIME) return false;
+    if (this.isSubmitting.value) return false;
+    if (!this.isInsideRadius.value) {
+      Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
+      this.isSubmitting.value = false;
+      return false;
+    }
+    return true;
   }
 
   /** "Informasi Absen" for the clock-in box. */

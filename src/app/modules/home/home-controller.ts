@@ -151,13 +151,7 @@ export class HomeController extends AbsenController {
 
   /** The clock button. The first tap without a photo opens the camera; the next one sends. */
   async insertAbsen(): Promise<void> {
-    if (this.jamPulang.value !== NO_TIME) return;
-    if (this.isSubmitting.value) return;
-    if (!this.isInsideRadius.value) {
-      Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
-      this.isSubmitting.value = false;
-      return;
-    }
+    if (!this.mayClock()) return;
     const photo = this.photo;
     if (this.photoPath.value === '' || !photo) {
       await this.pickImage();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  checkAccessibility,
   DEMO_PASSWORD,
   launchBrowser,
   OFFICE,
@@ -71,6 +72,7 @@ describe('start-up and login', () => {
     await waitForRoute(page, '/login');
     await page.getByText('LOGIN', { exact: true }).click();
     await page.getByText('Silahkan mengisi Nik/Password Anda!').waitFor();
+    await checkAccessibility(page, 'login with the empty-fields notice');
     expect(sent).toBe(0);
     await context.close();
   });
@@ -80,6 +82,7 @@ describe('start-up and login', () => {
     await login(page, 'pegawai', 'wrong-password');
     const note = page.getByText('Username atau password salah');
     await note.waitFor();
+    await checkAccessibility(page, 'login with the red refusal');
     const background = await note.evaluate((el) => {
       for (let e: Element | null = el; e; e = e.parentElement) {
         const bg = getComputedStyle(e).backgroundColor;
@@ -99,8 +102,17 @@ describe('start-up and login', () => {
     const { context, page } = await phone(browser, server.url);
     await login(page, 'pegawai');
     await page.getByText('Login Berhasil!').waitFor();
+    await checkAccessibility(page, 'login with the success notice');
     await waitForRoute(page, '/home');
     await page.getByText(/ - Pegawai$/).waitFor();
+    await page.getByText('Anda berada di radius area ini!').waitFor();
+    await checkAccessibility(page, 'home inside the radius');
+    // The location card opens the map of the work location.
+    await page.getByTestId('lokasi-card').click();
+    await waitForRoute(page, '/location');
+    await checkAccessibility(page, 'the map of the work location');
+    await page.goBack();
+    await waitForRoute(page, '/home');
     expect(await page.locator('.h-title-greeting').textContent()).toMatch(/^(Pagi|Siang|Sore|Malam), \S/);
     // A staff member of level 4 has no verification menu.
     await page.getByText('Penyelesaian', { exact: true }).waitFor();
@@ -119,12 +131,14 @@ describe('clocking in', () => {
     await button.click();
     await (await chooser).setFiles(SELFIE);
     await page.getByText('Ambil Foto Ulang').waitFor();
+    await checkAccessibility(page, 'home with the selfie taken');
 
     const upload = page.waitForRequest((r) => r.url().includes('/api/insertAbsen/') && r.method() === 'POST');
     await button.click();
     expect((await upload).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     // The server refuses an event without a JPEG or PNG photo, so its success text proves the selfie went.
     await page.getByText(/^Absen masuk berhasil dicatat pada .* WITA$/).waitFor();
+    await checkAccessibility(page, 'home with the clock-in notice');
     const masuk = page.locator('.h-time-box', { hasText: 'Absen Masuk' }).locator('.h-time-value');
     await page.waitForFunction(
       (el) => /^\d{2}:\d{2} WITA$/.test(el?.textContent?.trim() ?? ''),
@@ -145,6 +159,7 @@ describe('clocking in', () => {
     });
     await page.getByLabel('Tombol Absen').click();
     await page.getByText('Opps! Anda diluar area kantor!').waitFor();
+    await checkAccessibility(page, 'home outside the radius with its refusal');
     await page.waitForTimeout(300);
     expect(opened).toBe(false);
     await context.close();
@@ -156,6 +171,8 @@ describe('the account and the work location', () => {
     const { context, page } = await phone(browser, server.url);
     await loginToHome(page);
     await page.getByLabel('Akun').click();
+    await page.getByText('Log Out', { exact: true }).waitFor();
+    await checkAccessibility(page, 'the account menu');
     await page.getByText('Log Out', { exact: true }).click();
     await page.getByText('Logout berhasil!').waitFor();
     await waitForRoute(page, '/login');
@@ -174,6 +191,7 @@ describe('the account and the work location', () => {
     await page.getByText('Password lama harus diisi').waitFor();
     await page.getByText('Password baru harus diisi').waitFor();
     await page.getByText('Konfirmasi password harus diisi').waitFor();
+    await checkAccessibility(page, 'change password with its field errors');
 
     const [oldField, newField, confirmField] = await page.locator('input').all();
     await oldField?.fill(DEMO_PASSWORD);
@@ -186,6 +204,7 @@ describe('the account and the work location', () => {
     await confirmField?.fill('rahasia-baru');
     await page.getByRole('button', { name: 'Ganti Password' }).click();
     await page.getByText('Password berhasil diubah').waitFor();
+    await checkAccessibility(page, 'change password with its success notice');
     expect(await oldField?.inputValue()).toBe('');
     await context.close();
   });
@@ -197,9 +216,11 @@ describe('the account and the work location', () => {
     await waitForRoute(page, '/list-lokasi');
     const rows = page.locator('.ll-row');
     await rows.nth(1).waitFor();
+    await checkAccessibility(page, 'the location list');
     const name = (await rows.nth(1).locator('.ll-name').textContent()) ?? '';
     await rows.nth(1).click();
     await page.getByText(`Yakin akan mengganti lokasi ke ${name}?`).waitFor();
+    await checkAccessibility(page, 'the location list with its confirmation');
     const before = (await shownRoutes(page)).length;
     await page.getByText('Yakin', { exact: true }).click();
     await page.waitForFunction(
@@ -226,6 +247,7 @@ describe('the version check', () => {
       await page.getByText('Update Aplikasi').waitFor();
       for (const label of buttons) await page.getByText(label, { exact: true }).waitFor();
       expect(await page.getByText('Nanti Saja', { exact: true }).count()).toBe(buttons.length - 1);
+      await checkAccessibility(page, `the update screen with force ${forceUpdate}`);
       await context.close();
     } finally {
       await other.close();
@@ -247,6 +269,7 @@ describe('without a network', () => {
     await page.reload();
     await waitForRoute(page, '/home');
     await page.getByText('Tidak Ada Koneksi Internet').waitFor({ timeout: 20_000 });
+    await checkAccessibility(page, 'home without a network');
     await context.close();
   });
 });

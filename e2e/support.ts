@@ -2,6 +2,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 
@@ -105,3 +106,25 @@ export async function phone(
 /** The screens shown so far, in order. */
 export const shownRoutes = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+
+/**
+ * Fails on any serious or critical accessibility violation in what the page shows now (its
+ * screen with whatever dialog, sheet, menu or notification is open). Call it in every state a
+ * test reaches; `label` names that state in the failure.
+ */
+export async function checkAccessibility(page: Page, label: string): Promise<void> {
+  // Let opening animations settle so colours are measured as the user sees them.
+  await page.waitForTimeout(350);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const lines = bad.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 6)
+        .map((n) => `    ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`)
+        .join('\n'),
+  );
+  throw new Error(`Accessibility violations on ${label}:\n${lines.join('\n')}`);
+}

@@ -15,18 +15,19 @@ function now(): Date {
 }
 
 const primaryColor = 'rgba(28, 91, 226, 0.98)'; // ARGB FA1C5BE2
-const green = '#4caf50';
+// Shades of the named colours that keep text readable (4.5:1 or more) white on them and they on
+// white or on their own light tints; the same values as the stylesheet's variables.
+const green = '#2e7d32';
 
 export const Constants = {
   /** ARGB FA1C5BE2. */
   primaryColor,
   /** ARGB F85985E6, the second stop of the update and change-password gradients. */
   secondaryColor: 'rgba(89, 133, 230, 0.973)',
-  // The toolkit's standard material colours.
   green,
-  red: '#f44336',
-  orange: '#ff9800',
-  grey: '#9e9e9e',
+  red: '#c62828',
+  orange: '#ad4a00',
+  grey: '#6d6d6d',
   yellow: '#ffeb3b',
   amber: '#ffc107',
   white: '#ffffff',

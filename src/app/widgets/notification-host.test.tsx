@@ -19,7 +19,7 @@ describe('NotificationHost', () => {
     });
     const [platform, custom] = screen.getAllByRole('status') as HTMLElement[];
     expect(custom?.textContent).toBe('SuccessLogout berhasil!');
-    expect(custom?.style.background).toContain('#4caf50');
+    expect(custom?.style.background).toContain(Constants.green);
     expect(platform?.textContent).toBe('Informasi AbsenAnda belum absen masuk hari ini!');
     act(() => {
       fireEvent.click(custom as Element);

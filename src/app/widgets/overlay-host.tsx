@@ -88,15 +88,30 @@ function DialogView({
   const ref = useRef<HTMLDivElement>(null);
   useFocusTrap(ref);
   const content = typeof o.content === 'function' ? o.content(close) : o.content;
+  const idBase = `w-overlay-${entry.id}`;
   return (
-    <div ref={ref} class="w-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
+    <div
+      ref={ref}
+      class="w-dialog"
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      aria-label={o.title === undefined ? o.label : undefined}
+      aria-labelledby={
+        o.title !== undefined ? `${idBase}-title` : o.label === undefined ? `${idBase}-content` : undefined
+      }
+    >
       {(o.title !== undefined || o.icon) && (
-        <div class="w-dialog-title">
+        <div class="w-dialog-title" id={`${idBase}-title`}>
           {o.icon && <Icon path={o.icon} size={26} color={o.iconColor ?? Constants.primaryColor} />}
           <span>{o.title}</span>
         </div>
       )}
-      {content !== undefined && content !== null && <div class="w-dialog-content">{content}</div>}
+      {content !== undefined && content !== null && (
+        <div class="w-dialog-content" id={`${idBase}-content`}>
+          {content}
+        </div>
+      )}
       {o.actions && o.actions.length > 0 && (
         <div class={`w-dialog-actions${o.fullWidthActions ? ' is-full' : ''}`}>
           {o.actions.map((a) => (
@@ -124,6 +139,32 @@ function DialogButton({ action, onClick }: { action: DialogAction<unknown>; onCl
   );
 }
 
+/**
+ * Names a sheet for screen readers: its own label, else its first heading, else its content.
+ * The heading is found after drawing, since the sheet's content is the caller's.
+ */
+function useSheetName(
+  ref: { current: HTMLElement | null },
+  bodyRef: { current: HTMLElement | null },
+  label: string | undefined,
+  idBase: string,
+) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const body = bodyRef.current;
+    if (!el || !body) return;
+    if (label !== undefined) {
+      el.setAttribute('aria-label', label);
+      el.removeAttribute('aria-labelledby');
+      return;
+    }
+    const heading = body.querySelector<HTMLElement>('h1, h2, h3, h4, [data-sheet-title]');
+    const named = heading ?? body;
+    if (!named.id) named.id = heading ? `${idBase}-title` : `${idBase}-body`;
+    el.setAttribute('aria-labelledby', named.id);
+  });
+}
+
 /** Sheets close when pulled down past a third of their height, or flicked down. */
 const SHEET_CLOSE_FRACTION = 1 / 3;
 const SHEET_FLICK_PX_PER_MS = 0.7;
@@ -142,6 +183,7 @@ function SheetView({
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ startY: number; lastY: number; lastT: number; v: number } | null>(null);
   useFocusTrap(ref);
+  useSheetName(ref, bodyRef, o.label, `w-overlay-${entry.id}`);
 
   const begin = (y: number) => {
     gesture.current = { startY: y, lastY: y, lastT: performance.now(), v: 0 };

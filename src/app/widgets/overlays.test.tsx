@@ -142,3 +142,35 @@ describe('OverlayHost', () => {
     expect(await result).toBeUndefined();
   });
 });
+
+describe('names for screen readers', () => {
+  it.each([
+    ['its title', { title: 'Konfirmasi', content: 'Yakin?' }, 'Konfirmasi'],
+    [
+      'its label when it has no title',
+      { label: 'Berhasil', content: 'Penyelesaian berhasil disimpan' },
+      'Berhasil',
+    ],
+    [
+      'its question without title or label',
+      { content: 'Yakin akan mengganti lokasi?' },
+      'Yakin akan mengganti lokasi?',
+    ],
+  ])('a dialog is named by %s', async (_how, options, name) => {
+    render(<OverlayHost />);
+    await act(() => {
+      void showAppDialog(options);
+    });
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+
+  it('a sheet is named by its label, else by its first heading', async () => {
+    render(<OverlayHost />);
+    await act(() => {
+      void showBottomSheet(() => <h2>Detail Penyelesaian</h2>);
+      void showBottomSheet(() => <h2>Heading</h2>, { label: 'Form Penyelesaian' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Detail Penyelesaian' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Form Penyelesaian' })).toBeTruthy();
+  });
+});

@@ -18,6 +18,11 @@ export interface DialogAction<T> {
 
 export interface DialogOptions<T> {
   title?: ComponentChildren;
+  /**
+   * What screen readers announce the dialog as when it has no title; without either, its
+   * content (the question it asks) names it.
+   */
+  label?: string;
   /** Path data from `@mdi/js`, drawn beside the title. */
   icon?: string;
   iconColor?: string;
@@ -31,6 +36,11 @@ export interface DialogOptions<T> {
 }
 
 export interface BottomSheetOptions {
+  /**
+   * What screen readers announce the sheet as; without it the sheet's first heading names it,
+   * or else its content.
+   */
+  label?: string;
   /** A fixed height as a fraction of the screen height (0.85 for the tall detail sheets). */
   heightFraction?: number;
   /** Upper bound when no fixed height is given; the toolkit's default is nine sixteenths. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { apiUrl } from '../../data/services/api';
@@ -61,23 +62,27 @@ describe('ListLokasiController.downloadData', () => {
 
     expect(p.store.read('lokasi_all')).toEqual([kantor, gudang]);
     expect(c.lokasiList.value).toEqual([kantor, gudang]);
-    expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', '#4caf50']]);
+    expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', Constants.green]]);
     expect(c.isDownloading.value).toBe(false);
   });
 
   // Every outcome uses the default (green) colour, the error ones included.
   it.each([
-    ['empty answer', answer([]), [['Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning', '#4caf50']]],
-    ['network failure', 'network-error' as const, [['Exception: noConnection', 'Error', '#4caf50']]],
+    [
+      'empty answer',
+      answer([]),
+      [['Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning', Constants.green]],
+    ],
+    ['network failure', 'network-error' as const, [['Exception: noConnection', 'Error', Constants.green]]],
     [
       'body that does not parse',
       { body: '<html>oops</html>' },
-      [['Exception: serverError', 'Error', '#4caf50']],
+      [['Exception: serverError', 'Error', Constants.green]],
     ],
     [
       'answer missing "data"',
       { body: { response_code: 200, message: 'OK' } },
-      [['Exception: serverError', 'Error', '#4caf50']],
+      [['Exception: serverError', 'Error', Constants.green]],
     ],
   ])('%s leaves the stored list as it was', async (_, reply, expected) => {
     p.store.write('lokasi_all', [gudang]);
@@ -105,7 +110,7 @@ describe('ListLokasiController.downloadData', () => {
     await first;
 
     expect(p.fetch.requests).toHaveLength(1);
-    expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', '#4caf50']]);
+    expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', Constants.green]]);
   });
 
   it('reports a time-out after 30 s and still stores and announces a late answer', async () => {
@@ -119,7 +124,7 @@ describe('ListLokasiController.downloadData', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(c.isDownloading.value).toBe(false);
-    expect(shown()).toEqual([['Koneksi Timeout!', 'Error', '#4caf50']]);
+    expect(shown()).toEqual([['Koneksi Timeout!', 'Error', Constants.green]]);
     expect(p.store.has('lokasi_all')).toBe(false);
 
     await vi.advanceTimersByTimeAsync(15_000);

@@ -150,6 +150,43 @@ export class PositionCheck {
     this.isLocationReady.value = true;
   }
 
+  /**
+   * Where the phone is, for a form that records the place: the probe and one fix with its address
+   * line, without the service and permission steps and without the radius test. It always ends
+   * ready; whatever fails on the way (no network, a probe without an address, no fix) leaves the
+   * address " ".
+   */
+  async lookupAddress(): Promise<void> {
+    const p = platform();
+    this.isLocationReady.value = false;
+    let fix: PositionFix | null = null;
+    try {
+      const addresses = await p.probe.lookup();
+      if (addresses.length === 0 || addresses[0] === '') {
+        p.debugLog('lookupAddress: the probe found no address');
+      } else {
+        fix = await p.geolocation.getCurrentPosition(POSITION_TIME_LIMIT_MS);
+      }
+    } catch (e) {
+      p.debugLog(`lookupAddress: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (fix) await this.readAddress(fix);
+    else this.isLocationReady.value = true;
+  }
+
+  /** The address line of a fix, and the lookup ends; a fix the geocoder cannot name keeps " ". */
+  async readAddress(fix: PositionFix): Promise<void> {
+    try {
+      const [first] = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
+      if (first) this.currentAddress.value = addressLine(first, fix.accuracy);
+      else platform().debugLog('readAddress: no place name for this position');
+    } catch (e) {
+      platform().debugLog(`readAddress: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.isLocationReady.value = true;
+    }
+  }
+
   private fail(code: number): void {
     this.isLocationError.value = true;
     this.locationErrorCode.value = code;

@@ -1,3 +1,4 @@
+import type { FILTERS } from '@contract/paging';
 import type { Db } from './index';
 
 // What the assignment, completion and verification areas share: evidence files, the staff of a
@@ -64,7 +65,6 @@ export interface Page<T> {
   total: number;
 }
 
-export const FILTERS = ['pending', 'verified', 'all'] as const;
 /** Which completion reports a listing shows: not verified yet, verified, or all. */
 export type ReportFilter = (typeof FILTERS)[number];
 

@@ -1,5 +1,5 @@
+import { haversine } from '@contract/geo';
 import { describe, expect, it } from 'vitest';
-import { haversine } from '../geo';
 import { auth, json, login, startServer } from '../testing/helpers';
 import { jenisIzinLayout, lokasiAllLayout, versionLayout } from '../testing/layouts';
 import { assertShape } from '../testing/shape';

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { decode } from '@contract/json';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import type * as v from 'valibot';
+import { afterEach, expect } from 'vitest';
 import { type BuildOptions, buildApp } from '../app';
 import { countOf } from '../db';
 import type { Tables } from '../db/tables';
@@ -201,4 +203,18 @@ export function png(size = 256): Buffer {
 
 export function json(res: LightMyRequestResponse): Record<string, unknown> {
   return res.json() as Record<string, unknown>;
+}
+
+/**
+ * The answer read with the contract's shape, as the app reads it. The shape must give the whole
+ * answer back: no key beyond the shape, and nothing read differently.
+ */
+export function answerOf<S extends v.GenericSchema<unknown, unknown>>(
+  res: LightMyRequestResponse,
+  shape: S,
+): v.InferOutput<S> {
+  const body = json(res);
+  const read = decode(shape, body);
+  expect(read).toEqual(body);
+  return read;
 }

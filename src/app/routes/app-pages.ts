@@ -10,6 +10,8 @@ const location = lazyRoute('/location', () => import('../modules/location/locati
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
 const home = lazyRoute('/home', () => import('../modules/home/home-route'));
 const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
+const penyelesaian = lazyRoute('/penyelesaian', () => import('../modules/penyelesaian/penyelesaian-route'));
+const verifikasi = lazyRoute('/verifikasi', () => import('../modules/verifikasi/verifikasi-route'));
 const changePassword = lazyRoute(
   '/change-password',
   () => import('../modules/change-password/change-password-route'),
@@ -24,6 +26,8 @@ export const AppPages = {
     { path: '/splashscreen', view: SplashscreenView, binding: new SplashscreenBinding() },
     home,
     listLokasi,
+    penyelesaian,
+    verifikasi,
     changePassword,
   ] as readonly RouteEntry[],
   /** The screen a start-up is likely to reach next, fetched while the splash screen waits. */

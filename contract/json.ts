@@ -58,6 +58,13 @@ export const bool = keyed((key) => v.boolean(failure('bool', key)));
 /** Any JSON value, kept as it came; it may be absent. */
 export const anyValue = v.nullish(v.unknown());
 
+/**
+ * A key the app does not read: any value passes. The API description still says what the server
+ * sends there.
+ */
+export const unread = /* @__NO_SIDE_EFFECTS__ */ (type: 'integer' | 'number' | 'string' | 'boolean') =>
+  v.pipe(v.nullish(v.unknown()), v.metadata({ type }));
+
 /** The text form of any JSON value, as the server's flags are held ("1", "0", "true", "null"). */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';

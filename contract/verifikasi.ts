@@ -94,9 +94,3 @@ export const VerifikasiBodySchema = v.object({
   nomor: v.pipe(v.string(), v.maxLength(50)),
   tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm')),
 });
-
-/** A refused verification: the messages per field as well. */
-export const VerifikasiRefusalSchema = v.object({
-  message: v.string(),
-  errors: v.optional(v.pipe(v.record(v.string(), v.array(v.string())), v.description('Messages per field'))),
-});

@@ -1,6 +1,7 @@
 // Route schemas made from the contract's shapes: the same objects validate requests, serialise
 // answers and feed the OpenAPI document, so each shape is written once, in contract/.
 import { MessageSchema } from '@contract/envelopes';
+import type { SentAs } from '@contract/json';
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 
@@ -34,7 +35,16 @@ const converted = new WeakMap<Shape, JsonSchema>();
 export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
   let schema = converted.get(shape);
   if (!schema) {
-    schema = tidy(toJsonSchema(shape, { typeMode: 'input' })) as JsonSchema;
+    schema = tidy(
+      toJsonSchema(shape, {
+        typeMode: 'input',
+        // A key the app does not read is described by what the server sends there.
+        overrideSchema: ({ valibotSchema }) => {
+          const sentAs = (valibotSchema as { sentAs?: SentAs }).sentAs;
+          return sentAs ? { type: sentAs } : undefined;
+        },
+      }),
+    ) as JsonSchema;
     converted.set(shape, schema);
   }
   return { ...schema, ...extra };

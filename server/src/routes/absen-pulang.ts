@@ -1,5 +1,5 @@
 import { AbsenPulangFormSchema } from '@contract/forms';
-import { UserPathSchema } from '@contract/paths';
+import { UserPathSchema } from '@contract/params';
 import { AbsenPulangSchema } from '@contract/requests';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';

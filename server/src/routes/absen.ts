@@ -6,7 +6,7 @@ import {
   DashboardClockPathSchema,
   MAX_PLACE_LENGTH,
   UserPathSchema,
-} from '@contract/paths';
+} from '@contract/params';
 import type { FastifyInstance } from 'fastify';
 import { todaySummary } from '../attendance';
 import { currentUser } from '../context';

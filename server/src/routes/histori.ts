@@ -1,5 +1,5 @@
 import { HistoriAbsenSchema } from '@contract/histori';
-import { HistoriPathSchema } from '@contract/paths';
+import { HistoriPathSchema } from '@contract/params';
 import type { FastifyInstance } from 'fastify';
 import { dayReports } from '../attendance';
 import { currentUser } from '../context';

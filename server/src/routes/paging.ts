@@ -1,4 +1,4 @@
-import type { PagingQuerySchema } from '@contract/paging';
+import type { PagingQuerySchema } from '@contract/params';
 import type { Page, PageRequest } from '../db/kinerja';
 import { HttpError } from '../errors';
 import type { Json } from '../schema-helpers';

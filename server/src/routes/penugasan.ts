@@ -1,6 +1,5 @@
 import { StatusSchema } from '@contract/auth';
-import { PagingQuerySchema } from '@contract/paging';
-import { IdPathSchema } from '@contract/paths';
+import { IdPathSchema, PagingQuerySchema } from '@contract/params';
 import {
   DetailPenugasanModelSchema,
   PenugasanModelSchema,

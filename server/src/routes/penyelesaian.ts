@@ -1,7 +1,6 @@
-import { FilteredPagingQuerySchema } from '@contract/paging';
-import { IdPathSchema } from '@contract/paths';
+import { PenyelesaianBodySchema } from '@contract/bodies';
+import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
 import {
-  PenyelesaianBodySchema,
   PenyelesaianModelSchema,
   PenyelesaianSavedSchema,
   type PenyelesaianSchema,

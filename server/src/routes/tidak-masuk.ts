@@ -1,5 +1,5 @@
 import { TidakMasukFormSchema } from '@contract/forms';
-import { UserPathSchema } from '@contract/paths';
+import { UserPathSchema } from '@contract/params';
 import { TidakMasukSchema } from '@contract/requests';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';

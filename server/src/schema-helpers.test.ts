@@ -22,7 +22,7 @@ describe('route schemas from the contract', () => {
     expect(JSON.stringify(schema)).not.toContain('default');
     expect(schema.$schema).toBeUndefined();
     // Identity fields the app keeps as sent: any value.
-    expect((properties.any?.properties as Record<string, unknown>).id).toEqual({});
+    expect(properties.any?.properties).toMatchObject({ id: {} });
   });
 
   it('describe the work location once, as the app reads it', () => {

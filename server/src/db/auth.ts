@@ -1,22 +1,12 @@
+import type { Selectable } from 'kysely';
 import { countOf, type Db, transaction } from './index';
 import { prepared } from './prepared';
+import type { PegawaiTable } from './tables';
 
 // Accounts, sessions and the failed sign-ins that lock a user name for a while.
 
 /** An employee as a session knows them. */
-export interface Employee {
-  id: number;
-  nip: string;
-  name: string;
-  username: string;
-  alamat: string;
-  nohp: string;
-  is_shift: number;
-  is_operator: number;
-  level_jabatan: number | null;
-  lokasi_id: number;
-  atasan_id: number | null;
-}
+export type Employee = Omit<Selectable<PegawaiTable>, 'password_hash' | 'created_at'>;
 
 /** The signed-in employee, as the bearer token resolves. */
 export interface SessionUser extends Employee {

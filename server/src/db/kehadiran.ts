@@ -1,20 +1,16 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { AbsenceSpan } from '../jadwal';
 import { timeOf } from './dialect';
 import type { Db } from './index';
 import { prepared } from './prepared';
+import type { KehadiranTable } from './tables';
 
 // Attendance reads shared by today's summary and the history; the summary runs them on every read.
 
-export interface ClockEvent {
-  id: number;
-  pegawai_id: number;
-  tgl: string;
-  waktu: string;
-  kode: number;
-  status: string;
-  lokasi: string;
-}
+export type ClockEvent = Pick<
+  Selectable<KehadiranTable>,
+  'id' | 'pegawai_id' | 'tgl' | 'waktu' | 'kode' | 'status' | 'lokasi'
+>;
 
 /** A clock-in (0) or clock-out (1): the day, its "HH:mm:ss" and the code. */
 export interface ClockTime {

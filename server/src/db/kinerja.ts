@@ -1,18 +1,14 @@
 import type { FILTERS } from '@contract/paging';
-import type { Db } from './index';
+import { type RawBuilder, type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { containsAny } from './dialect';
+import { countOf, type Db } from './index';
+import type { BerkasTable } from './tables';
 
 // What the assignment, completion and verification areas share: evidence files, the staff of a
 // supervisor, and how their listings are paged, searched and filtered.
 
-export interface EvidenceFile {
-  penyelesaian_id: number;
-  id: number;
-  original_name: string;
-  stored_name: string;
-  mime_type: string;
-  size: number;
-  created_at: string;
-}
+/** An evidence file with the completion record it belongs to. */
+export type EvidenceFile = Omit<Selectable<BerkasTable>, 'pegawai_id'> & { penyelesaian_id: number };
 
 /** Evidence files of several completion records, by record id, each list in upload order. */
 export async function evidenceFiles(db: Db, recordIds: number[]): Promise<Map<number, EvidenceFile[]>> {
@@ -67,6 +63,37 @@ export interface Page<T> {
 
 /** Which completion reports a listing shows: not verified yet, verified, or all. */
 export type ReportFilter = (typeof FILTERS)[number];
+
+/** A condition a listing is narrowed by; null narrows nothing. */
+export type Condition = RawBuilder<SqlBool> | null;
+
+/** A report filter as a condition on the verification joined as `v`. */
+export function filterCondition(filter: ReportFilter): Condition {
+  if (filter === 'all') return null;
+  return sql<SqlBool>`${sql.ref('v.id')} ${sql.raw(filter === 'pending' ? 'IS NULL' : 'IS NOT NULL')}`;
+}
+
+/** The page's search in those columns. */
+export function searchCondition(columns: string[], page: PageRequest): Condition {
+  return page.search === null ? null : containsAny(columns, page.search);
+}
+
+/**
+ * One page of a listing narrowed by the conditions: the rows that `rowsOf` selects and orders,
+ * and how many rows the whole narrowed listing has.
+ */
+export async function pageOf<DB, TB extends keyof DB, O, R>(
+  listing: SelectQueryBuilder<DB, TB, O>,
+  conditions: Condition[],
+  page: PageRequest,
+  rowsOf: (narrowed: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, R>,
+): Promise<Page<R>> {
+  let narrowed = listing;
+  for (const condition of conditions) if (condition) narrowed = narrowed.where(condition);
+  const rows = await rowsOf(narrowed).limit(page.limit).offset(page.offset).execute();
+  const counted = await narrowed.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  return { rows: rows as R[], total: countOf(counted as { n: unknown } | undefined) };
+}
 
 /** The columns a completion row and a verification row share: the assignment, the staff line, the report. */
 export interface ReportColumns {

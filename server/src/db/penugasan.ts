@@ -1,9 +1,8 @@
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import { earlierDate } from '../time';
-import { containsAny } from './dialect';
 import { countOf, type Db, refusalFor, transaction } from './index';
-import { type Page, type PageRequest, staffOf } from './kinerja';
-import type { Tables } from './tables';
+import { type Page, type PageRequest, pageOf, searchCondition, staffOf } from './kinerja';
+import type { Tables, TupoksiTable } from './tables';
 
 // Assignments: a supervisor's task for some staff members, one line (an indicator) per member.
 
@@ -73,49 +72,47 @@ function visibleTo(eb: WithAssignment, me: number) {
 
 /** One page of the assignments the user gave or was given, newest first, searched if asked. */
 export async function assignments(db: Db, me: number, page: PageRequest): Promise<Page<AssignmentRow>> {
-  let listing = db
-    .selectFrom('penugasan as p')
-    .innerJoin('tupoksi as t', 't.id', 'p.tupoksi_id')
-    .where((eb) => visibleTo(eb, me));
-  if (page.search !== null) {
-    listing = listing.where(containsAny(['p.nomor', 'p.keterangan', 't.nama', 't.indikator'], page.search));
-  }
-  const rows = await listing
-    .select((eb) => [
-      'p.id',
-      'p.nomor',
-      'p.tanggal',
-      'p.tgl_mulai',
-      'p.tgl_selesai',
-      't.nama as tupoksi',
-      'p.operator',
-      'p.target',
-      'p.keterangan',
-      'p.created_at',
-      'p.updated_at',
-      'p.created_by',
-      eb
-        .selectFrom('penugasan_detail as d')
-        .select((c) => c.fn.countAll().as('n'))
-        .whereRef('d.penugasan_id', '=', 'p.id')
-        .as('details_count'),
-      eb
-        .exists(
+  const { rows, total } = await pageOf(
+    db
+      .selectFrom('penugasan as p')
+      .innerJoin('tupoksi as t', 't.id', 'p.tupoksi_id')
+      .where((eb) => visibleTo(eb, me)),
+    [searchCondition(['p.nomor', 'p.keterangan', 't.nama', 't.indikator'], page)],
+    page,
+    (listing) =>
+      listing
+        .select((eb) => [
+          'p.id',
+          'p.nomor',
+          'p.tanggal',
+          'p.tgl_mulai',
+          'p.tgl_selesai',
+          't.nama as tupoksi',
+          'p.operator',
+          'p.target',
+          'p.keterangan',
+          'p.created_at',
+          'p.updated_at',
+          'p.created_by',
           eb
-            .selectFrom('penyelesaian as s')
-            .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
-            .select('s.id')
+            .selectFrom('penugasan_detail as d')
+            .select((c) => c.fn.countAll().as('n'))
             .whereRef('d.penugasan_id', '=', 'p.id')
-            .where('s.oleh_sistem', '=', 0),
-        )
-        .as('sudah_realisasi'),
-    ])
-    .orderBy('p.tanggal', 'desc')
-    .orderBy('p.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = countOf(await listing.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst());
+            .as('details_count'),
+          eb
+            .exists(
+              eb
+                .selectFrom('penyelesaian as s')
+                .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
+                .select('s.id')
+                .whereRef('d.penugasan_id', '=', 'p.id')
+                .where('s.oleh_sistem', '=', 0),
+            )
+            .as('sudah_realisasi'),
+        ])
+        .orderBy('p.tanggal', 'desc')
+        .orderBy('p.id', 'desc'),
+  );
   const names = await staffNames(
     db,
     rows.map((r) => r.id),
@@ -204,18 +201,8 @@ export function assignmentLines(db: Db, id: number): Promise<AssignmentLine[]> {
     .execute();
 }
 
-export interface Duty {
-  id: number;
-  nama: string;
-  satuan_target: string;
-  indikator: string;
-  beban_kerja_id: string;
-  bagian_id: string;
-  seksi_id: string | null;
-  satuan_kerja_id: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A duty of the catalogue, as it is listed. */
+export type Duty = Omit<Selectable<TupoksiTable>, 'kode_otomatis'>;
 
 /** The duty catalogue. */
 export function duties(db: Db): Promise<Duty[]> {

@@ -1,8 +1,16 @@
 import type { StoredFile } from '../uploads';
 import { recordFile } from './berkas';
-import { containsAny, dayOf } from './dialect';
+import { dayOf } from './dialect';
 import { countOf, type Db, refusalFor, transaction } from './index';
-import type { Page, PageRequest, ReportColumns, ReportFilter } from './kinerja';
+import {
+  filterCondition,
+  type Page,
+  type PageRequest,
+  pageOf,
+  type ReportColumns,
+  type ReportFilter,
+  searchCondition,
+} from './kinerja';
 
 // Completion reports: a staff member's realisation of one staff line (indicator) of an assignment.
 
@@ -60,20 +68,12 @@ export async function indicatorPage(
   filter: ReportFilter,
   page: PageRequest,
 ): Promise<Page<IndicatorRow>> {
-  let listing = indicators(db).where('d.pegawai_id', '=', me);
-  if (filter === 'pending') listing = listing.where('v.id', 'is', null);
-  if (filter === 'verified') listing = listing.where('v.id', 'is not', null);
-  if (page.search !== null) {
-    listing = listing.where(containsAny(['p.nomor', 'p.keterangan', 't.nama', 't.indikator'], page.search));
-  }
-  const rows = await withColumns(listing)
-    .orderBy('p.tanggal', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = countOf(await listing.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst());
-  return { rows, total };
+  return pageOf(
+    indicators(db).where('d.pegawai_id', '=', me),
+    [filterCondition(filter), searchCondition(['p.nomor', 'p.keterangan', 't.nama', 't.indikator'], page)],
+    page,
+    (listing) => withColumns(listing).orderBy('p.tanggal', 'desc').orderBy('d.id', 'desc'),
+  );
 }
 
 /** The indicator of a staff line. */

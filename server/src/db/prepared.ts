@@ -17,16 +17,16 @@ export interface Prepared<P, O> {
  * A query of a fixed shape, built and compiled once and then run with new values: building and
  * compiling cost more than running a small query does. `build` gets stand-ins for the parameters
  * in `p`, read one by one (`p.id`; `p` itself cannot be spread); it must use them as values only,
- * never to choose the query's shape, and runs once.
- * The compiled text belongs to the dialect of the first database it runs on, which is the only one
- * a process opens.
+ * never to choose the query's shape, and runs once for each kind of database it meets.
  */
 export function prepared<P extends Record<string, unknown>, O>(
   build: (db: Db, p: P) => Compilable<O>,
 ): Prepared<P, O> {
-  let compiled: { query: CompiledQuery<O>; slots: (Slot | { value: unknown })[] } | undefined;
+  type Compiled = { query: CompiledQuery<O>; slots: (Slot | { value: unknown })[] };
+  // By the class of the database's adapter: the same query reads differently in each dialect.
+  const compiledFor = new Map<unknown, Compiled>();
 
-  function compile(db: Db) {
+  function compile(db: Db): Compiled {
     const stand = new Proxy({} as P, { get: (_target, name) => new Slot(String(name)) });
     const query = build(db, stand).compile();
     return {
@@ -36,7 +36,12 @@ export function prepared<P extends Record<string, unknown>, O>(
   }
 
   async function run(db: Db, params: P): Promise<QueryResult<O>> {
-    compiled ??= compile(db);
+    const kind = db.getExecutor().adapter.constructor;
+    let compiled = compiledFor.get(kind);
+    if (!compiled) {
+      compiled = compile(db);
+      compiledFor.set(kind, compiled);
+    }
     const parameters = compiled.slots.map((s) => {
       if (!(s instanceof Slot)) return s.value;
       if (!(s.name in params)) throw new Error(`Query parameter "${s.name}" is missing`);

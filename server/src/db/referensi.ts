@@ -1,22 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './index';
 import { prepared } from './prepared';
+import type { JenisIzinTable, LokasiTable } from './tables';
 
 // The reference lists: work locations and absence types.
 
-export interface WorkLocation {
-  id: number;
-  name: string;
-  alamat: string;
-  latitude: number;
-  longitude: number;
-  is_connected: number;
-}
+export type WorkLocation = Selectable<LokasiTable>;
 
-export interface AbsenceType {
-  id: number;
-  name: string;
-  hak: number;
-}
+export type AbsenceType = Pick<Selectable<JenisIzinTable>, 'id' | 'name' | 'hak'>;
 
 const LOCATION_COLUMNS = ['id', 'name', 'alamat', 'latitude', 'longitude', 'is_connected'] as const;
 

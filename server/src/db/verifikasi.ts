@@ -1,6 +1,15 @@
-import { containsAny } from './dialect';
-import { countOf, type Db, refusalFor, transaction } from './index';
-import type { Page, PageRequest, ReportColumns, ReportFilter } from './kinerja';
+import type { Selectable } from 'kysely';
+import { type Db, refusalFor, transaction } from './index';
+import {
+  filterCondition,
+  type Page,
+  type PageRequest,
+  pageOf,
+  type ReportColumns,
+  type ReportFilter,
+  searchCondition,
+} from './kinerja';
+import type { TemplatePenilaianTable } from './tables';
 
 // A supervisor's verification of the completion reports of their staff.
 
@@ -70,20 +79,12 @@ export async function reportsToVerify(
   filter: ReportFilter,
   page: PageRequest,
 ): Promise<Page<ReportToVerify>> {
-  let listing = reportsOfStaff(db, me);
-  if (filter === 'pending') listing = listing.where('v.id', 'is', null);
-  if (filter === 'verified') listing = listing.where('v.id', 'is not', null);
-  if (page.search !== null) {
-    listing = listing.where(containsAny(['p.nomor', 'p.keterangan', 't.nama', 'g.name'], page.search));
-  }
-  const rows = await withColumns(listing)
-    .orderBy('s.updated_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  const total = countOf(await listing.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst());
-  return { rows, total };
+  return pageOf(
+    reportsOfStaff(db, me),
+    [filterCondition(filter), searchCondition(['p.nomor', 'p.keterangan', 't.nama', 'g.name'], page)],
+    page,
+    (listing) => withColumns(listing).orderBy('s.updated_at', 'desc').orderBy('s.id', 'desc'),
+  );
 }
 
 /** A report of the supervisor's staff, by its completion record. */
@@ -91,12 +92,7 @@ export function reportToVerify(db: Db, me: number, id: number): Promise<ReportTo
   return withColumns(reportsOfStaff(db, me)).where('s.id', '=', id).executeTakeFirst();
 }
 
-export interface AssessmentTemplate {
-  id: number;
-  nama: string;
-  created_at: string;
-  updated_at: string;
-}
+export type AssessmentTemplate = Selectable<TemplatePenilaianTable>;
 
 export function assessmentTemplates(db: Db): Promise<AssessmentTemplate[]> {
   return db

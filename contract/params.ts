@@ -1,6 +1,7 @@
 import * as v from 'valibot';
+import { FILTERS } from './paging';
 
-// The parameters that API paths carry.
+// The parameters of API requests: what their paths carry, and the queries of the paged listings.
 
 /** "/…/{userId}": the signed-in user's own id. */
 export const UserPathSchema = v.object({ userId: v.string() });
@@ -28,4 +29,23 @@ export const MAX_PLACE_LENGTH = 500;
 export const DashboardClockPathSchema = v.object({
   userId: v.string(),
   locationName: v.pipe(v.string(), v.maxLength(MAX_PLACE_LENGTH)),
+});
+
+/** The query of a paged listing. */
+export const PagingQuerySchema = v.object({
+  page: v.optional(v.pipe(v.string(), v.regex(/^[0-9]{1,6}$/), v.description('Page number from 1'))),
+  per_page: v.optional(
+    v.pipe(
+      v.string(),
+      v.regex(/^[0-9]{1,3}$/),
+      v.description('Rows per page, 1 to 100 (the client sends 10)'),
+    ),
+  ),
+  search: v.optional(v.pipe(v.string(), v.maxLength(100))),
+});
+
+/** The query of a listing that also filters by verification. */
+export const FilteredPagingQuerySchema = v.object({
+  ...PagingQuerySchema.entries,
+  filter: v.optional(v.picklist(FILTERS)),
 });

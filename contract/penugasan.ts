@@ -1,44 +1,13 @@
 import * as v from 'valibot';
 import { parseDateTime } from './date-time';
 import { records } from './envelopes';
-import {
-  bool,
-  described,
-  int,
-  intOrNull,
-  type Keyed,
-  list,
-  obj,
-  orNull,
-  parsed,
-  str,
-  strOrNull,
-  typeName,
-} from './json';
+import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
 // The client reads every key of an assignment as optional but strictly typed: a key that is
 // there with another JSON type (an id as a number, a target with a fraction) fails the answer.
 
 export const OPERATORS = ['=', '>', '<'] as const;
-
-type ObjectShape = Keyed<v.GenericSchema<unknown, unknown>> & { readonly entries: v.ObjectEntries };
-
-/**
- * An object whose keys are all optional. A JSON list passes the object test and then fails none of
- * the key checks, so it is refused here, in the words of the other type failures.
- */
-function mapNotList<S extends ObjectShape>(shape: S, key = 'json'): S {
-  const notList = v.custom<unknown>(
-    (input) => !Array.isArray(input),
-    (issue) => `type '${typeName(issue.input)}' is not a subtype of type 'Map<String, dynamic>' of '${key}'`,
-  );
-  const schema = v.pipe(notList, shape.at(key));
-  return Object.assign(schema, {
-    entries: shape.entries,
-    at: (other: string) => mapNotList(shape, other),
-  }) as never;
-}
 
 /** A date or date-time text; it is kept as it came, and one that does not read as a date fails. */
 const dateText = parsed(str, (text: string) => {
@@ -48,87 +17,75 @@ const dateText = parsed(str, (text: string) => {
 const dateTextOrNull = orNull(dateText);
 
 /** One assignment of the listing. */
-export const PenugasanItemSchema = mapNotList(
-  obj({
-    id: strOrNull,
-    nomor: strOrNull,
-    tanggal: orNull(described(dateText, 'yyyy-MM-dd HH:mm:ss')),
-    tgl_mulai: orNull(described(dateText, 'yyyy-MM-dd')),
-    tgl_selesai: orNull(described(dateText, 'yyyy-MM-dd')),
-    pegawai: orNull(described(str, 'Names of the assigned staff, joined by ", "')),
-    tupoksi: strOrNull,
-    operator: orNull(described(str, 'One of "=", ">", "<"')),
-    target: intOrNull,
-    keterangan: strOrNull,
-    created_at: dateTextOrNull,
-    updated_at: dateTextOrNull,
-    details_count: intOrNull,
-    sudah_realisasi: orNull(
-      described(bool, 'A staff member has reported a realisation; then it cannot be deleted'),
-    ),
-  }),
-);
+export const PenugasanItemSchema = obj({
+  id: strOrNull,
+  nomor: strOrNull,
+  tanggal: orNull(described(dateText, 'yyyy-MM-dd HH:mm:ss')),
+  tgl_mulai: orNull(described(dateText, 'yyyy-MM-dd')),
+  tgl_selesai: orNull(described(dateText, 'yyyy-MM-dd')),
+  pegawai: orNull(described(str, 'Names of the assigned staff, joined by ", "')),
+  tupoksi: strOrNull,
+  operator: orNull(described(str, 'One of "=", ">", "<"')),
+  target: intOrNull,
+  keterangan: strOrNull,
+  created_at: dateTextOrNull,
+  updated_at: dateTextOrNull,
+  details_count: intOrNull,
+  sudah_realisasi: orNull(
+    described(bool, 'A staff member has reported a realisation; then it cannot be deleted'),
+  ),
+});
 
 /** One page of the listing; the end of the list is an empty page, not these counts. */
-export const PenugasanPageSchema = mapNotList(
-  obj({
-    total_data: intOrNull,
-    total_page: intOrNull,
-    page: intOrNull,
-    limit: intOrNull,
-    has_more_page: orNull(bool),
-    data: orNull(list(PenugasanItemSchema.at('data'))),
-  }),
-);
+export const PenugasanPageSchema = obj({
+  total_data: intOrNull,
+  total_page: intOrNull,
+  page: intOrNull,
+  limit: intOrNull,
+  has_more_page: orNull(bool),
+  data: orNull(list(PenugasanItemSchema.at('data'))),
+});
 
 /** The answer of "/kinerja/penugasan": one page of assignments. */
-export const PenugasanModelSchema = mapNotList(
-  obj({
-    response_code: intOrNull,
-    message: strOrNull,
-    data: orNull(PenugasanPageSchema),
-  }),
-);
+export const PenugasanModelSchema = obj({
+  response_code: intOrNull,
+  message: strOrNull,
+  data: orNull(PenugasanPageSchema),
+});
 
 /** One staff line of an assignment with its realisation. */
-export const PenugasanDetailSchema = mapNotList(
-  obj({
-    id: strOrNull,
-    tgl_realisasi: dateTextOrNull,
-    sudah_selesai: orNull(described(int, '1 when the staff member has reported, else 0')),
-    realisasi: strOrNull,
-    keterangan: strOrNull,
-    pegawai_id: strOrNull,
-    pegawai: strOrNull,
-    bukti: orNull(described(str, 'URL of the first evidence file')),
-  }),
-);
+export const PenugasanDetailSchema = obj({
+  id: strOrNull,
+  tgl_realisasi: dateTextOrNull,
+  sudah_selesai: orNull(described(int, '1 when the staff member has reported, else 0')),
+  realisasi: strOrNull,
+  keterangan: strOrNull,
+  pegawai_id: strOrNull,
+  pegawai: strOrNull,
+  bukti: orNull(described(str, 'URL of the first evidence file')),
+});
 
 /** One assignment with its staff lines. */
-export const DetailPenugasanSchema = mapNotList(
-  obj({
-    id: strOrNull,
-    nomor: strOrNull,
-    tanggal: dateTextOrNull,
-    tgl_mulai: dateTextOrNull,
-    tgl_selesai: dateTextOrNull,
-    target: intOrNull,
-    keterangan: strOrNull,
-    tupoksi_id: strOrNull,
-    tupoksi: strOrNull,
-    operator: strOrNull,
-    details: orNull(list(PenugasanDetailSchema.at('details'))),
-  }),
-);
+export const DetailPenugasanSchema = obj({
+  id: strOrNull,
+  nomor: strOrNull,
+  tanggal: dateTextOrNull,
+  tgl_mulai: dateTextOrNull,
+  tgl_selesai: dateTextOrNull,
+  target: intOrNull,
+  keterangan: strOrNull,
+  tupoksi_id: strOrNull,
+  tupoksi: strOrNull,
+  operator: strOrNull,
+  details: orNull(list(PenugasanDetailSchema.at('details'))),
+});
 
 /** The answer of "/kinerja/penugasan/{id}" and of a saved assignment. */
-export const DetailPenugasanModelSchema = mapNotList(
-  obj({
-    response_code: intOrNull,
-    message: strOrNull,
-    data: orNull(DetailPenugasanSchema),
-  }),
-);
+export const DetailPenugasanModelSchema = obj({
+  response_code: intOrNull,
+  message: strOrNull,
+  data: orNull(DetailPenugasanSchema),
+});
 
 /** A staff member a supervisor can give assignments to. */
 export const StaffSchema = obj({ id: str, nama: str });

@@ -136,11 +136,11 @@ describe('PenugasanService.getDetailPenugasan', () => {
 
   it.each([
     [
-      '"data" as a list',
-      { ...detailAnswer(), data: [] },
-      /TypeError: type 'List' .*'Map<String, dynamic>' of 'data'/,
+      '"data" as a text',
+      { ...detailAnswer(), data: 'x' },
+      /TypeError: type 'String' .*'Map<String, dynamic>' of 'data'/,
     ],
-    ['a staff line as a list', detailAnswer({ details: [[]] }), /'List' .*of 'details'/],
+    ['a staff line as a number', detailAnswer({ details: [7] }), /'int' .*of 'details'/],
     [
       'a realisation as a number',
       detailAnswer({ details: [{ realisasi: 3 }] }),

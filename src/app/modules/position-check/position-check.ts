@@ -1,9 +1,9 @@
-import { GEOFENCE_RADIUS_KM, haversine } from '@contract/geo';
+import { haversine, insideGeofence } from '@contract/geo';
 import { signal } from '@preact/signals';
 import { type PositionFix, platform, SocketError } from '../../../platform';
 import { LokasiDB } from '../../databases/queries/database';
 
-export { GEOFENCE_RADIUS_KM, haversine };
+export { haversine };
 
 export const POSITION_TIME_LIMIT_MS = 10_000;
 const PROMPT_PAUSE_MS = 1000;
@@ -138,7 +138,7 @@ export class PositionCheck {
 
     const lokasi = new LokasiDB().get();
     const distance = haversine(lokasi.latitude, lokasi.longitude, fix.latitude, fix.longitude);
-    if (distance <= GEOFENCE_RADIUS_KM) {
+    if (insideGeofence(distance)) {
       this.isInsideRadius.value = true;
       if (this.options.keepCoordinates) {
         this.latitude.value = fix.latitude;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
+import { type BuildOptions, buildApp } from '../server/src/app';
 
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 export const DEMO_PASSWORD = 'e2e-secret';
@@ -15,9 +15,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(
-  options: { appVersion?: number; forceUpdate?: number } = {},
-): Promise<TestServer> {
+/** The server's version answer, and its clock and token lifetime for the tests of an ended session. */
+export type TestServerOptions = Pick<BuildOptions, 'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds'>;
+
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clientDir = join(process.cwd(), 'dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first: npx vite build');
   const dataDir = mkdtempSync(join(tmpdir(), 'absensi-e2e-'));

@@ -7,12 +7,25 @@ import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
 import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
-import { dismissAllOverlays } from './app/widgets/overlays';
+import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
+import { Constants } from './constants';
 import { createHashHistory } from './core/history';
 import { nav } from './core/navigator';
 import { registry } from './core/registry';
 import { platform, usePlatform } from './platform';
 import { browserPlatform } from './platform/browser';
+
+const SESSION_NOTICE_MS = 6000;
+
+function onSessionLost(): void {
+  void nav.offAllNamed('/login');
+  Constants.customSnackBar(
+    'Sesi Anda telah berakhir. Silakan login kembali.',
+    'Warning',
+    Constants.amber,
+    SESSION_NOTICE_MS,
+  );
+}
 
 async function main(): Promise<void> {
   // 1. Bind to the platform.
@@ -21,10 +34,11 @@ async function main(): Promise<void> {
   await platform().store.open();
   // 3. The database, for the whole run.
   await registry.put(Database, new Database()).initStorage();
-  // 4, 5. Sign-in and the token interceptor live for the whole run. A lost session (a refresh
-  // that failed) leaves "/login" as the only screen.
+  // 4, 5. Sign-in and the token interceptor live for the whole run. A lost session (the server
+  // refused the token and its refresh; the local store is already empty) leaves "/login" as the
+  // only screen, and says why.
   registry.put(AuthService, new AuthService());
-  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost: () => void nav.offAllNamed('/login') }));
+  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost }));
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
   // the first screen on; the formatter's code comes in beside the first screens, not before them.
   const dates = import('./platform/date-format').then((m) => m.initializeDateFormatting());
@@ -34,6 +48,8 @@ async function main(): Promise<void> {
   nav.setRoutes(AppPages.routes);
   void nav.offAllNamed('/splashscreen');
   nav.connectHistory(createHashHistory());
+  // The system back action closes the top dialog, sheet or menu before it closes a screen.
+  connectOverlayBack((close) => nav.pushLayer(close));
   // A dialog, sheet or menu belongs to the screen that opened it: any move to another screen closes it.
   let shown = nav.top;
   effect(() => {

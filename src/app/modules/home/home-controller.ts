@@ -11,6 +11,7 @@ import { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
+import { showLocationHelp } from '../position-check/location-help';
 import { haversine, PositionCheck } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
@@ -130,8 +131,10 @@ export class HomeController extends Controller {
     return this.position.setCurrentLocation(fix);
   }
 
+  /** "Buka Pengaturan": the device's settings where they can be opened, else how to allow the site. */
   async openLocationSettings(): Promise<void> {
-    await platform().geolocation.openLocationSettings();
+    const opened = await platform().geolocation.openLocationSettings();
+    if (!opened && !this.isClosed) await showLocationHelp();
   }
 
   // The stored records, read each time: nothing is copied.
@@ -234,6 +237,11 @@ export class HomeController extends Controller {
   async insertAbsen(): Promise<void> {
     if (this.jamPulang.value !== NO_TIME) return;
     if (this.isSubmitting.value) return;
+    // The check could not reach the network: the position is unknown, and so would the answer be.
+    if (this.isLocationError.value && this.locationErrorCode.value === 0) {
+      Constants.customSnackBar('Tidak ada koneksi internet', 'Warning', Constants.red);
+      return;
+    }
     if (!this.isInsideRadius.value) {
       Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
       this.isSubmitting.value = false;

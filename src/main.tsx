@@ -1,7 +1,7 @@
 import './styles/global.css';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
-import { App } from './app/app';
+import { App, loadOverlayHost } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
@@ -40,8 +40,8 @@ async function main(): Promise<void> {
   registry.put(AuthService, new AuthService());
   registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost }));
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
-  // the first screen on; the formatter's code comes in beside the first screens, not before them.
-  const dates = import('./platform/date-format').then((m) => m.initializeDateFormatting());
+  // the first screen on, whenever the formatter is first used; its tables are built ahead once the
+  // first screens are up (below), so that work never holds them back.
   // 7. The application: a cold start always begins at the splash screen.
   document.title = 'Absensi';
   document.documentElement.lang = 'id';
@@ -60,15 +60,17 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root) render(<App />, root);
   void AppPages.likelyNext()
-    .preload()
+    ?.preload()
     .catch(() => {});
-  await dates.catch(() => {});
-  // The installed app keeps its shell cached, so it opens without a network. Its download waits
-  // until the first screen after the splash is up, so it never competes with that screen.
-  const registerLater = effect(() => {
+  // What the first screens do not need waits until the one after the splash is up, so it never
+  // competes with them: the date tables, the code of dialogs and menus (so the first one opens at
+  // once), and the installed app's cached shell, which lets it open without a network.
+  const afterFirstScreens = effect(() => {
     if (nav.stack.value.at(-1)?.path === '/splashscreen') return;
-    queueMicrotask(() => registerLater());
+    queueMicrotask(() => afterFirstScreens());
     setTimeout(() => {
+      void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
+      void loadOverlayHost().catch(() => {});
       void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
     }, 1000);
   });

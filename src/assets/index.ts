@@ -1,5 +1,6 @@
 import error from './error.svg';
-import logo from './logo.svg';
+// The logo is on the first screen of every start: it comes inside the code, not after it.
+import logo from './logo.svg?inline';
 import map from './map.svg';
 import noConnection from './no_connection.svg';
 import noData from './no_data.svg';

@@ -68,6 +68,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   serviceWorkers?: 'allow' | 'block';
+  /** What the site is allowed; position and camera unless a test says otherwise. */
+  permissions?: string[];
 }
 
 export async function phone(
@@ -83,7 +85,7 @@ export async function phone(
     locale: 'id-ID',
     timezoneId: 'Asia/Makassar',
     geolocation: { accuracy: 8, ...(opts.geolocation ?? OFFICE) },
-    permissions: ['geolocation', 'camera'],
+    permissions: opts.permissions ?? ['geolocation', 'camera'],
     serviceWorkers: opts.serviceWorkers ?? 'block',
     baseURL: base,
   });
@@ -102,6 +104,28 @@ export async function phone(
   })()`);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The route the address bar shows, e.g. "/home". */
+export const routeOf = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#/, ''));
+
+export const waitForRoute = (page: Page, path: string): Promise<unknown> =>
+  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
+
+/** Opens the app, waits for the login screen and signs in (the result is the test's to wait for). */
+export async function login(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await waitForRoute(page, '/login');
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('LOGIN', { exact: true }).click();
+}
+
+/** Signs in and waits for the main screen with its position check done. */
+export async function loginToHome(page: Page, user = 'pegawai'): Promise<void> {
+  await login(page, user);
+  await waitForRoute(page, '/home');
+  await page.getByTestId('lokasi-card').waitFor();
 }
 
 /** The screens shown so far, in order. */

@@ -27,8 +27,8 @@ export function WidgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: Wi
         </span>
         <span class="h-col">
           <span class="h-lokasi-label">Lokasi absen anda saat ini :</span>
-          <span class="h-lokasi-name">{lokasi?.name ?? ''}</span>
-          <span class="h-lokasi-alamat">{lokasi?.alamat ?? ''}</span>
+          <span class="h-lokasi-name lines-3">{lokasi?.name ?? ''}</span>
+          <span class="h-lokasi-alamat lines-3">{lokasi?.alamat ?? ''}</span>
         </span>
       </div>
       <button

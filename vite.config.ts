@@ -17,6 +17,8 @@ export default defineConfig({
       apiBaseUrl: process.env.VITE_API_BASE_URL?.replace(/\/+$/, '') ?? null,
       versionPath: '/app-version',
       signedIn: [/modules\/home\/home-route\.ts$/, /platform\/geolocation\.ts$/, /platform\/geocoder\.ts$/],
+      logo: 'src/assets/logo.svg',
+      versionName: pkg.version,
     }),
     VitePWA({
       registerType: 'prompt',

@@ -46,6 +46,9 @@ export interface FirstScreensOptions {
   versionPath: string;
   /** The screens (and device code) a signed-in start shows first, fetched beside the app's own code. */
   signedIn: RegExp[];
+  /** The logo's file and the installed version name, for the page's own splash screen. */
+  logo: string;
+  versionName: string;
 }
 
 /**
@@ -82,6 +85,7 @@ export function preloadFirstScreens(options: FirstScreensOptions): Plugin {
           if (id && options.signedIn.some((re) => re.test(id))) visit(file);
         }
         const signedIn = [...css, ...files].map((f) => base + f);
+        html = html.replace('<!--page-splash-->', pageSplash(options));
         // Before every stylesheet: a script after one would wait for it to arrive.
         const script = `<script>${earlyScript(options, signedIn)}</script>`;
         const at = html.search(/<link\b|<script\b/i);
@@ -90,6 +94,12 @@ export function preloadFirstScreens(options: FirstScreensOptions): Plugin {
       },
     },
   };
+}
+
+/** The splash screen as the page draws it before the app's code has come, like the app's own. */
+function pageSplash(options: FirstScreensOptions): string {
+  const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(options.logo, 'utf8').replace(/\s+/g, ' ').trim())}`;
+  return `<div class="splash" data-page-splash><div class="splash-logo"><img src="${logo}" alt="Presensi" width="240" height="240" style="width:min(50vw,240px);height:auto"></div><p class="splash-version">v ${options.versionName}</p></div>`;
 }
 
 /** The page's own first script: plain ES5, every step guarded, so it can never stop the app. */

@@ -5,6 +5,7 @@ import { App, loadOverlayHost } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
+import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
 import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
 import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
@@ -58,6 +59,12 @@ async function main(): Promise<void> {
     shown = top;
   });
   const root = document.getElementById('app');
+  // The page's own copy of the splash screen, already painted, stands for the splash's first frame.
+  if (
+    root?.querySelector('[data-page-splash]') &&
+    performance.getEntriesByName('first-contentful-paint').length > 0
+  )
+    pageSplashWasShown();
   if (root) render(<App />, root);
   void AppPages.likelyNext()
     ?.preload()

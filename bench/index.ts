@@ -65,6 +65,8 @@ async function timeToLogin(page: Page, url: string): Promise<number> {
 interface ColdSteps {
   /** The page itself has arrived. */
   page: number;
+  /** The first paint with content: the page's own copy of the splash screen. */
+  painted: number;
   /** The last script or stylesheet the first screen needs has arrived. */
   code: number;
   /** The version answer has arrived. */
@@ -92,6 +94,7 @@ async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
     const firstScript = entry ? entry.responseEnd : Infinity;
     return {
       page: nav ? nav.responseEnd : 0,
+      painted: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? NaN,
       code: Math.max(0, ...code.map((e) => e.responseEnd)),
       version: version ? version.responseEnd : NaN,
       splash: window.__shownAt['/splashscreen'] ?? NaN,
@@ -319,9 +322,10 @@ async function main(): Promise<void> {
     console.log(
       `\nCold start steps, median / worst: ${[
         step('page', (s) => s.page),
+        step('splash painted', (s) => s.painted),
         step('version answered', (s) => s.version),
         step('first-screen code', (s) => s.code),
-        step('splash shown', (s) => s.splash),
+        step('splash route shown', (s) => s.splash),
         step('login shown', (s) => s.login),
       ].join(
         ', ',

@@ -1,14 +1,20 @@
+import * as v from 'valibot';
+import { parseDateTime } from './date-time';
 import { attendance } from './envelopes';
-import { described, list, nullable, obj, str } from './json';
+import { anyValue, described, list, obj, orNull, parsed, str } from './json';
+
+/** A text of a day the screen draws as it came; a value of another type is drawn safely, not refused. */
+const shownText = /* @__NO_SIDE_EFFECTS__ */ (note: string) =>
+  v.pipe(anyValue, v.description(`Text: ${note}`));
 
 /** One day of the attendance history. */
 export const DataHistoriAbsenSchema = obj({
-  tgl: described(str, 'yyyy-MM-dd'),
-  masuk: nullable(described(str, 'HH:mm:ss of the first clock-in')),
-  pulang: nullable(described(str, 'HH:mm:ss of the last clock-out')),
-  status: described(str, '"Tepat Waktu", "Terlambat", "Izin", "Libur", "Belum Absen" or "Tanpa Keterangan"'),
-  keterangan: str,
-  jam_kerja: described(str, 'Time between clock-in and clock-out, or "-"'),
+  tgl: parsed(described(str, 'yyyy-MM-dd'), parseDateTime),
+  masuk: orNull(described(str, 'HH:mm:ss of the first clock-in')),
+  pulang: orNull(described(str, 'HH:mm:ss of the last clock-out')),
+  status: shownText('"Tepat Waktu", "Terlambat", "Izin", "Libur", "Belum Absen" or "Tanpa Keterangan"'),
+  keterangan: shownText('a remark, "" for none'),
+  jam_kerja: shownText('time between clock-in and clock-out, or "-"'),
 });
 
 /** The answer of "/getHistoriAbsen": one element per day, in the server's order. */

@@ -1,53 +1,82 @@
 import * as v from 'valibot';
-import { records } from './envelopes';
-import { bool, described, int, list, nullable, obj, str } from './json';
-import { pageOf } from './paging';
+import { parseDateTime } from './date-time';
+import { bool, described, int, list, obj, orNull, parsed, str, textForm } from './json';
 
 // Completion reports: a staff member's realisation of an assigned indicator, with evidence files.
+// Every key of an answer may be absent or null; a value that is there must be of its kind.
 
 /** The longest remark of a report. */
 export const MAX_KETERANGAN_REALISASI = 1000;
 
-/** An evidence file. */
+/** Any JSON value held as its text form (the number 7 as "7"); absent or null stays null. */
+const textOrNull = v.pipe(
+  v.nullish(v.unknown(), null),
+  v.transform((value): string | null => (value === null ? null : textForm(value))),
+);
+
+const strOrNull = orNull(str);
+const intOrNull = orNull(int);
+const boolOrNull = orNull(bool);
+/** An ISO 8601 date or date-time; a text that does not read as one fails as malformed data. */
+const dateOrNull = orNull(parsed(str, parseDateTime));
+
+/** An evidence file stored on the server. */
 export const PenyelesaianFileSchema = obj({
-  id: int,
-  name: str,
-  file_name: str,
-  mime_type: str,
-  size: int,
-  url: str,
-  created_at: str,
+  id: intOrNull,
+  name: strOrNull,
+  file_name: described(strOrNull, 'Stored name with its real extension; shown before "name"'),
+  mime_type: strOrNull,
+  size: described(intOrNull, 'Bytes'),
+  url: described(strOrNull, 'Where the file is fetched from'),
+  created_at: dateOrNull,
 });
 
 /** One indicator of the signed-in staff member with its completion state. */
 export const PenyelesaianSchema = obj({
-  id: nullable(described(str, 'Id of the completion record; null until reported')),
-  penugasan_id: str,
-  indikator_kinerja_id: described(str, 'The staff line; sent when a new report is created'),
-  pegawai_id: str,
-  nomor: str,
-  tanggal: described(str, 'The period, yyyy-MM-dd; sent back as "periode"'),
-  tgl_mulai: str,
-  tgl_selesai: str,
-  target: int,
-  operator: str,
-  keterangan: str,
-  tupoksi: str,
-  satuan_target: str,
-  user: described(str, 'Name of the supervisor who gave the assignment'),
-  sudah_selesai: bool,
-  tgl_realisasi: nullable(str),
-  realisasi: nullable(int),
-  keterangan_realisasi: nullable(str),
-  terverifikasi: bool,
-  kode_otomatis_id: nullable(described(str, 'Set when the server completes the indicator itself')),
-  files: list(PenyelesaianFileSchema),
-  created_at: str,
-  updated_at: str,
+  id: v.pipe(textOrNull, v.description('Id of the completion record; null until reported')),
+  penugasan_id: textOrNull,
+  indikator_kinerja_id: v.pipe(
+    textOrNull,
+    v.description('The staff line; sent when a new report is created'),
+  ),
+  pegawai_id: textOrNull,
+  nomor: textOrNull,
+  tanggal: described(dateOrNull, 'The period, yyyy-MM-dd; sent back as "periode"'),
+  tgl_mulai: dateOrNull,
+  tgl_selesai: dateOrNull,
+  target: intOrNull,
+  operator: strOrNull,
+  keterangan: strOrNull,
+  tupoksi: strOrNull,
+  satuan_target: strOrNull,
+  user: described(strOrNull, 'Name of the supervisor who gave the assignment'),
+  sudah_selesai: boolOrNull,
+  tgl_realisasi: dateOrNull,
+  realisasi: intOrNull,
+  keterangan_realisasi: strOrNull,
+  terverifikasi: boolOrNull,
+  kode_otomatis_id: v.pipe(textOrNull, v.description('Set when the server completes the indicator itself')),
+  files: orNull(list(PenyelesaianFileSchema.at('files'))),
+  created_at: dateOrNull,
+  updated_at: dateOrNull,
 });
 
-/** The answer of "/kinerja/penyelesaian": one page of indicators. */
-export const PenyelesaianModelSchema = records(pageOf(PenyelesaianSchema));
+/** One page of indicators; paging goes by the page keys alone, not by these counts. */
+export const PenyelesaianPageSchema = obj({
+  total_data: described(intOrNull, 'Rows over all pages'),
+  total_page: intOrNull,
+  page: intOrNull,
+  limit: intOrNull,
+  has_more_page: boolOrNull,
+  data: orNull(list(PenyelesaianSchema.at('data'))),
+});
+
+/** The answer of "/kinerja/penyelesaian": one page of indicators in the records envelope. */
+export const PenyelesaianModelSchema = obj({
+  response_code: intOrNull,
+  message: strOrNull,
+  data: orNull(PenyelesaianPageSchema),
+});
 
 /** The answer of a saved report. */
 export const PenyelesaianSavedSchema = obj({ message: str, data: PenyelesaianSchema });

@@ -1,53 +1,85 @@
 import * as v from 'valibot';
-import { records } from './envelopes';
-import { bool, described, int, list, nullable, obj, str } from './json';
-import { pageOf } from './paging';
-import { PenyelesaianFileSchema } from './penyelesaian';
+import { bool, described, int, list, obj, orDefault, orNull, str, textForm } from './json';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
+// Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
+// here are texts: a number fails the decode).
+
+const text = orDefault(str, '');
+const strOrNull = orNull(str);
 
 /** A verification of a report. */
 export const VerifikasiDetailSchema = obj({
-  id: str,
-  tanggal: str,
-  keterangan: nullable(str),
-  template_penilaian: nullable(str),
+  id: text,
+  tanggal: described(text, 'When it was verified, yyyy-MM-dd HH:mm:ss'),
+  keterangan: strOrNull,
+  template_penilaian: described(strOrNull, 'Name of the assessment template used'),
 });
 
-/** One completion report of the supervisor's staff with its verification. */
-export const VerifikasiSchema = obj({
-  id: described(str, 'Id of the completion record; sent as "penyelesaian_indikator_kinerja_id"'),
-  penugasan_id: str,
-  pegawai_id: str,
-  nomor: str,
-  tanggal: str,
-  tgl_mulai: str,
-  tgl_selesai: str,
-  target: int,
-  operator: str,
-  keterangan: nullable(str),
-  tupoksi: nullable(str),
-  satuan_target: nullable(str),
-  user: nullable(described(str, 'The supervisor who gave the assignment')),
-  pegawai: nullable(described(str, 'The staff member who reported')),
-  sudah_selesai: bool,
-  tgl_realisasi: nullable(str),
-  realisasi: nullable(int),
-  keterangan_realisasi: nullable(str),
-  terverifikasi: bool,
-  verifikasi: nullable(VerifikasiDetailSchema),
-  file: list(PenyelesaianFileSchema),
-  created_at: str,
-  updated_at: str,
+/** An evidence file of a report. */
+export const FileModelSchema = obj({
+  id: v.pipe(
+    v.nullish(v.unknown(), null),
+    v.transform((value): string => (value === null ? '' : textForm(value))),
+  ),
+  name: text,
+  file_name: described(text, 'Stored name with its real extension; gives the icon'),
+  mime_type: text,
+  size: described(orDefault(int, 0), 'Bytes'),
+  url: described(text, 'Where the file is opened from'),
+  created_at: text,
 });
 
-/** The answer of "/kinerja/verifikasi": one page of reports. */
-export const VerifikasiListSchema = records(pageOf(VerifikasiSchema));
-
-/** The answer of "/kinerja/template-penilaian". */
-export const TemplatePenilaianSchema = records(
-  list(obj({ id: str, nama: str, created_at: str, updated_at: str })),
+/** Anything but a list reads as no files. */
+const fileList = v.pipe(
+  v.nullish(v.unknown(), null),
+  v.transform((value) => (Array.isArray(value) ? value : [])),
+  list(FileModelSchema.at('file')),
 );
+
+/** One completion report of the supervisor's staff with its verification. Dates stay texts. */
+export const VerifikasiSchema = obj({
+  id: described(text, 'Id of the completion record; sent as "penyelesaian_indikator_kinerja_id"'),
+  penugasan_id: text,
+  pegawai_id: text,
+  nomor: text,
+  tanggal: text,
+  tgl_mulai: text,
+  tgl_selesai: text,
+  target: orDefault(int, 0),
+  operator: text,
+  keterangan: strOrNull,
+  tupoksi: strOrNull,
+  satuan_target: strOrNull,
+  user: described(strOrNull, 'The supervisor who gave the assignment'),
+  pegawai: described(strOrNull, 'The staff member who reported'),
+  sudah_selesai: orDefault(bool, false),
+  tgl_realisasi: strOrNull,
+  realisasi: orNull(int),
+  keterangan_realisasi: strOrNull,
+  terverifikasi: orDefault(bool, false),
+  verifikasi: orNull(VerifikasiDetailSchema),
+  file: fileList,
+  created_at: text,
+  updated_at: text,
+});
+
+/**
+ * What the app reads of the answer of "/kinerja/verifikasi": the rows of the page, under
+ * "data" and "data" again. The rest is the records envelope with the page counts, left unread.
+ */
+export const VerifikasiListSchema = obj({ data: obj({ data: list(VerifikasiSchema.at('data')) }) });
+
+/** An assessment template. */
+export const TemplatePenilaianModelSchema = obj({
+  id: text,
+  nama: described(text, 'Shown in the template picker'),
+  created_at: text,
+  updated_at: text,
+});
+
+/** What the app reads of the answer of "/kinerja/template-penilaian": the templates under "data". */
+export const TemplatePenilaianSchema = obj({ data: list(TemplatePenilaianModelSchema.at('data')) });
 
 /** The answer of a saved verification. */
 export const VerifikasiSavedSchema = obj({ message: str, data: VerifikasiDetailSchema });

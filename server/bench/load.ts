@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db';
+import { appClockEvents } from '../src/db/seed';
 
 const PHASE_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 32);
@@ -172,15 +173,10 @@ try {
 
   const okSummary = report("today's summary (GET)", summary, TARGETS.summary);
   const okClock = report('clock event (multipart 60 KB)', clock, TARGETS.clock);
-  const db = new Database(path.join(dataDir, 'absensi.db'), { readonly: true });
-  const stored = (
-    db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM kehadiran WHERE status = 'Mobile' AND pegawai_id > 3 AND lokasi LIKE 'Jalan%'",
-      )
-      .get() as { n: number }
-  ).n;
-  db.close();
+  // The demo accounts (ids 1 to 3) send no clock event here.
+  const db = await openDatabase(dataDir);
+  const stored = await appClockEvents(db, 4);
+  await db.destroy();
   const accepted = clock.count - clock.failures.length;
   console.log(
     `clock events accepted ${accepted}, stored ${stored}: ${accepted === stored ? 'OK' : 'MISMATCH'}`,

@@ -2,8 +2,14 @@
 // loopback port. Prints one JSON line with the port and the accounts, then serves until killed.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Insertable } from 'kysely';
 import { buildApp } from '../src/app';
+import { transaction } from '../src/db';
+import { accountByUsername } from '../src/db/auth';
+import { insertRow, insertRows } from '../src/db/seed';
+import type { Tables } from '../src/db/tables';
 import { newToken } from '../src/passwords';
+import { witaDateTime } from '../src/time';
 
 const dataDir = process.argv[2];
 const users = Number(process.argv[3] ?? 1000);
@@ -11,38 +17,33 @@ if (!dataDir) throw new Error('usage: server.ts DATA_DIR USERS');
 
 const app = await buildApp({ dataDir, clientDir: path.join(dataDir, 'no-client'), logger: false });
 const { db } = app.ctx;
-const template = db.prepare("SELECT * FROM pegawai WHERE username = 'pegawai'").get() as Record<
-  string,
-  unknown
->;
-const insertUser = db.prepare(
-  `INSERT INTO pegawai (nip, name, username, alamat, nohp, is_shift, is_operator, level_jabatan, lokasi_id, atasan_id, password_hash, created_at)
-   VALUES (?, ?, ?, ?, ?, 0, 0, 4, 1, ?, ?, ?)`,
-);
-const insertSession = db.prepare(
-  'INSERT INTO sesi (pegawai_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-);
+const template = await accountByUsername(db, 'pegawai');
+if (!template) throw new Error('The demo account "pegawai" is missing');
 const accounts: { id: string; token: string }[] = [];
-db.transaction(() => {
+await transaction(db, async (trx) => {
   const at = Date.now();
+  const sessions: Insertable<Tables['sesi']>[] = [];
   for (let i = 0; i < users; i++) {
-    const id = Number(
-      insertUser.run(
-        `BENCH${String(i).padStart(6, '0')}`,
-        `Pegawai Uji ${i}`,
-        `uji${i}`,
-        String(template.alamat),
-        String(template.nohp),
-        template.atasan_id as number,
-        String(template.password_hash),
-        String(template.created_at),
-      ).lastInsertRowid,
-    );
+    const id = await insertRow(trx, 'pegawai', {
+      nip: `BENCH${String(i).padStart(6, '0')}`,
+      name: `Pegawai Uji ${i}`,
+      username: `uji${i}`,
+      alamat: template.alamat,
+      nohp: template.nohp,
+      is_shift: 0,
+      is_operator: 0,
+      level_jabatan: 4,
+      lokasi_id: 1,
+      atasan_id: template.atasan_id,
+      password_hash: template.password_hash,
+      created_at: witaDateTime(new Date(at)),
+    });
     const { token, hash } = newToken();
-    insertSession.run(id, hash, at, at + 3600_000);
+    sessions.push({ pegawai_id: id, token_hash: hash, created_at: at, expires_at: at + 3600_000 });
     accounts.push({ id: String(id), token });
   }
-})();
+  await insertRows(trx, 'sesi', sessions);
+});
 
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };

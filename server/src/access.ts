@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type AuthUser, isSupervisor } from './context';
+import { isSupervisor } from './context';
+import { sessionUser } from './db/auth';
 import { HttpError } from './errors';
 import { hashToken } from './passwords';
 
@@ -11,20 +12,13 @@ const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  * token's own user.
  */
 export function installAccessRules(app: FastifyInstance): void {
-  const findSession = app.ctx.db.prepare(
-    `SELECT p.id, p.nip, p.name, p.username, p.alamat, p.nohp, p.is_shift, p.is_operator, p.level_jabatan,
-            p.lokasi_id, p.atasan_id, s.id AS sesi_id
-       FROM sesi s JOIN pegawai p ON p.id = s.pegawai_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  );
-
   app.decorateRequest('authUser', null);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const access = request.routeOptions.config?.access ?? 'public';
     if (access === 'public') return;
     const match = BEARER_RE.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpError(401, 'Token tidak ditemukan. Silakan login kembali.');
-    const user = findSession.get(hashToken(match[1]), app.ctx.now().getTime()) as AuthUser | undefined;
+    const user = await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime());
     if (!user) throw new HttpError(401, 'Sesi tidak valid atau telah berakhir. Silakan login kembali.');
     request.authUser = user;
     if (access === 'supervisor' && !isSupervisor(user)) {

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAccessRules } from './access';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { isSeeded } from './db/seed';
 import { HttpError } from './errors';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
@@ -18,7 +19,7 @@ import { publikRoutes } from './routes/publik';
 import { referensiRoutes } from './routes/referensi';
 import { tidakMasukRoutes } from './routes/tidak-masuk';
 import { verifikasiRoutes } from './routes/verifikasi';
-import { isSeeded, placeOffice, seed } from './seed';
+import { placeOffice, seed } from './seed';
 import { type Office, settingsFromEnv } from './settings';
 import type { Clock } from './time';
 import { EVIDENCE_MAX_BYTES } from './uploads';
@@ -47,9 +48,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const now = options.now ?? (() => new Date());
   fs.mkdirSync(filesDir, { recursive: true });
 
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   try {
-    if (!isSeeded(db)) {
+    if (!(await isSeeded(db))) {
       await seed(db, {
         now: now(),
         office: options.office ?? env.office,
@@ -57,10 +58,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         filesDir,
       });
     } else if (options.office) {
-      placeOffice(db, options.office);
+      await placeOffice(db, options.office);
     }
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
 
@@ -80,7 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -1,21 +1,9 @@
 import type { Db } from './db';
+import type { SessionUser } from './db/auth';
 import type { Clock } from './time';
 
 /** The signed-in employee, as the bearer token resolves. */
-export interface AuthUser {
-  id: number;
-  nip: string;
-  name: string;
-  username: string;
-  alamat: string;
-  nohp: string;
-  is_shift: number;
-  is_operator: number;
-  level_jabatan: number | null;
-  lokasi_id: number;
-  atasan_id: number | null;
-  sesi_id: number;
-}
+export type AuthUser = SessionUser;
 
 export interface AppContext {
   db: Db;

@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
 import { HttpError } from './errors';
 import { randomName } from './passwords';
 
@@ -196,15 +195,6 @@ export async function storeFiles(
 
 export async function removeStored(filesDir: string, stored: StoredFile[]): Promise<void> {
   await Promise.all(stored.map((s) => fs.rm(path.join(filesDir, s.storedName), { force: true })));
-}
-
-/** Records a stored upload as its owner's "berkas" row; answers the new row's id. */
-export function insertBerkas(db: Db) {
-  const insert = db.prepare(
-    'INSERT INTO berkas (stored_name, original_name, mime_type, size, pegawai_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  return (file: StoredFile, pegawaiId: number, createdAt: string): number | bigint =>
-    insert.run(file.storedName, file.name, file.kind.mime, file.size, pegawaiId, createdAt).lastInsertRowid;
 }
 
 /** Stored names are exactly what `randomName` makes; anything else is not one of our files. */

@@ -204,6 +204,19 @@ describe('navigation', () => {
     expect(paths()).toEqual(['/home', '/form']);
   });
 
+  it('opens a page without a name over a list, once, using what the list registered', async () => {
+    const page = route('/list/detail', () => {});
+    void navigator.offAllNamed('/list');
+    const list = registry.find(ListController);
+    const result = navigator.toPage(page, { id: 7 });
+    void navigator.toPage(page, { id: 8 });
+    expect(paths()).toEqual(['/list', '/list/detail']);
+    expect(navigator.top?.arguments).toEqual({ id: 7 });
+    navigator.back('saved');
+    expect(await result).toBe('saved');
+    expect(list.isClosed).toBe(false);
+  });
+
   it('never pops the first screen', () => {
     void navigator.offAllNamed('/home');
     expect(navigator.back()).toBe(false);

@@ -108,14 +108,16 @@ export class Navigator {
   toNamed<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
     const entry = this.entryFor(path);
     if (!entry || this.top?.path === path) return Promise.resolve(undefined);
-    this.dropLayers();
-    const { route, result } = this.enter(entry, args);
-    const below = this.stackSignal.value;
-    this.stackSignal.value = [...below, route];
-    // The first route takes the page's own entry, like `offAllNamed`.
-    if (below.length === 0) this.history?.reset(path);
-    else this.history?.push(path);
-    return result as Promise<R | undefined>;
+    return this.push(entry, args);
+  }
+
+  /**
+   * Opens a screen that has no name in the route table (a list's detail page) on top, with its
+   * `path` in the history. Like `toNamed`, opening the screen already on top does nothing.
+   */
+  toPage<R = unknown>(entry: RouteEntry, args?: unknown): Promise<R | undefined> {
+    if (this.top?.entry === entry) return Promise.resolve(undefined);
+    return this.push(entry, args);
   }
 
   /** Replaces the top route by `path`. */
@@ -238,6 +240,17 @@ export class Navigator {
     const entry = this.routes.get(path);
     if (!entry) console.error(`No route "${path}": navigation ignored`);
     return entry;
+  }
+
+  private push<R>(entry: RouteEntry, args: unknown): Promise<R | undefined> {
+    this.dropLayers();
+    const { route, result } = this.enter(entry, args);
+    const below = this.stackSignal.value;
+    this.stackSignal.value = [...below, route];
+    // The first route takes the page's own entry, like `offAllNamed`.
+    if (below.length === 0) this.history?.reset(entry.path);
+    else this.history?.push(entry.path);
+    return result as Promise<R | undefined>;
   }
 
   private enter(entry: RouteEntry, args: unknown): { route: StackedRoute; result: Promise<unknown> } {

@@ -1,116 +1,75 @@
-import {
-  type AbsenceSpan,
-  type DayEvents,
-  type DayReport,
-  datesBetween,
-  reportDay,
-  scheduleFor,
-} from '../jadwal';
-import { addDays } from '../time';
+import { type Selectable, sql } from 'kysely';
+import type { AbsenceSpan } from '../jadwal';
+import { timeOf } from './dialect';
 import type { Db } from './index';
+import { prepared } from './prepared';
+import type { KehadiranTable } from './tables';
 
-export interface EventRow {
-  id: number;
-  pegawai_id: number;
+// Attendance reads shared by today's summary and the history; the summary runs them on every read.
+
+export type ClockEvent = Pick<
+  Selectable<KehadiranTable>,
+  'id' | 'pegawai_id' | 'tgl' | 'waktu' | 'kode' | 'status' | 'lokasi'
+>;
+
+/** A clock-in (0) or clock-out (1): the day, its "HH:mm:ss" and the code. */
+export interface ClockTime {
   tgl: string;
-  waktu: string;
+  time: string;
   kode: number;
-  status: string;
-  lokasi: string;
 }
 
-export interface MonthCounts {
-  hari: number;
-  telat: number;
-  masuk: number;
-  tidak_masuk: number;
-  tanpaketerangan: number;
+/**
+ * The codes of clock-ins and clock-outs, written into the query rather than bound, so that the
+ * index of those codes alone (one of each per person and day) can serve it.
+ */
+export const IN_OR_OUT = [sql.lit(0), sql.lit(1)];
+
+const eventsOfDay = prepared((db, p: { userId: number; day: string }) =>
+  db
+    .selectFrom('kehadiran')
+    .select(['id', 'pegawai_id', 'tgl', 'waktu', 'kode', 'status', 'lokasi'])
+    .where('pegawai_id', '=', p.userId)
+    .where('tgl', '=', p.day)
+    .orderBy('waktu')
+    .orderBy('id'),
+);
+
+/** Every clock event of the user on that day, in the order they happened. */
+export function eventsOn(db: Db, userId: number, day: string): Promise<ClockEvent[]> {
+  return eventsOfDay.all(db, { userId, day });
 }
 
-function count(days: DayReport[]): MonthCounts {
-  const c = { hari: 0, telat: 0, masuk: 0, tidak_masuk: 0, tanpaketerangan: 0 };
-  for (const d of days) {
-    if (d.workday) c.hari++;
-    if (d.late) c.telat++;
-    if (d.present) c.masuk++;
-    if (d.excused) c.tidak_masuk++;
-    if (d.unexplained) c.tanpaketerangan++;
-  }
-  return c;
+const clockTimesIn = prepared((db, p: { userId: number; from: string; to: string }) =>
+  db
+    .selectFrom('kehadiran')
+    .select(['tgl', timeOf('waktu').as('time'), 'kode'])
+    .where('pegawai_id', '=', p.userId)
+    .where('tgl', '>=', p.from)
+    .where('tgl', '<=', p.to)
+    .where('kode', 'in', IN_OR_OUT)
+    .orderBy('waktu')
+    .orderBy('id'),
+);
+
+/** The clock-ins and clock-outs of the user from `from` to `to`, in the order they happened. */
+export function clockTimes(db: Db, userId: number, from: string, to: string): Promise<ClockTime[]> {
+  return clockTimesIn.all(db, { userId, from, to });
 }
 
-/** Attendance reads shared by today's summary and the history. */
-export function attendanceQueries(db: Db) {
-  // Only what the day reports need, as arrays: the month's rows are read on every summary.
-  const clockTimes = db
-    .prepare(
-      'SELECT tgl, substr(waktu, 12, 8), kode FROM kehadiran WHERE pegawai_id = ? AND tgl BETWEEN ? AND ? AND kode IN (0, 1) ORDER BY waktu, id',
-    )
-    .raw();
-  const eventsInRange = db.prepare(
-    'SELECT id, pegawai_id, tgl, waktu, kode, status, lokasi FROM kehadiran WHERE pegawai_id = ? AND tgl BETWEEN ? AND ? ORDER BY waktu, id',
-  );
-  const absencesInRange = db.prepare(
-    `SELECT t.tanggal_mulai, t.tanggal_selesai, j.name, t.keterangan
-       FROM tidak_masuk t JOIN jenis_izin j ON j.id = t.jenis_izin_id
-      WHERE t.pegawai_id = ? AND t.status = 1 AND t.tanggal_mulai <= ? AND t.tanggal_selesai >= ?
-      ORDER BY t.tanggal_mulai`,
-  );
+const absencesIn = prepared((db, p: { userId: number; from: string; to: string }) =>
+  db
+    .selectFrom('tidak_masuk as t')
+    .innerJoin('jenis_izin as j', 'j.id', 't.jenis_izin_id')
+    .select(['t.tanggal_mulai', 't.tanggal_selesai', 'j.name', 't.keterangan'])
+    .where('t.pegawai_id', '=', p.userId)
+    .where('t.status', '=', 1)
+    .where('t.tanggal_mulai', '<=', p.to)
+    .where('t.tanggal_selesai', '>=', p.from)
+    .orderBy('t.tanggal_mulai'),
+);
 
-  function events(userId: number, from: string, to: string): EventRow[] {
-    return eventsInRange.all(userId, from, to) as EventRow[];
-  }
-
-  /** One report per day from `from` to `to` (which the caller keeps at or before today). */
-  function reports(userId: number, isShift: boolean, from: string, to: string, today: string): DayReport[] {
-    const byDay = new Map<string, DayEvents>();
-    for (const [tgl, time, kode] of clockTimes.all(userId, from, to) as [string, string, number][]) {
-      const day = byDay.get(tgl) ?? { masuk: null, pulang: null };
-      // The first clock-in and the last clock-out of a day count.
-      if (kode === 0 && day.masuk === null) day.masuk = time;
-      if (kode === 1) day.pulang = time;
-      byDay.set(tgl, day);
-    }
-    const absences = absencesInRange.all(userId, to, from) as AbsenceSpan[];
-    return datesBetween(from, to).map((date) =>
-      reportDay(
-        date,
-        today,
-        scheduleFor(isShift, date),
-        byDay.get(date) ?? { masuk: null, pulang: null },
-        absences,
-      ),
-    );
-  }
-
-  /**
-   * This month's counts up to today. Days before today only change through the seed or the
-   * database itself, never through the API, so their counts are kept per user and day.
-   */
-  const pastCounts = new Map<string, MonthCounts>();
-  function monthCounts(userId: number, isShift: boolean, today: string): MonthCounts {
-    const first = `${today.slice(0, 8)}01`;
-    const key = `${userId}|${isShift ? 1 : 0}|${today}`;
-    let past = pastCounts.get(key);
-    if (!past) {
-      past = count(first < today ? reports(userId, isShift, first, addDays(today, -1), today) : []);
-      if (pastCounts.size > 50_000) pastCounts.clear();
-      pastCounts.set(key, past);
-    }
-    const now = count(reports(userId, isShift, today, today, today));
-    return {
-      hari: past.hari + now.hari,
-      telat: past.telat + now.telat,
-      masuk: past.masuk + now.masuk,
-      tidak_masuk: past.tidak_masuk + now.tidak_masuk,
-      tanpaketerangan: past.tanpaketerangan + now.tanpaketerangan,
-    };
-  }
-
-  /** Forgets the kept counts, for changes made beside the API (tests, maintenance). */
-  function forget() {
-    pastCounts.clear();
-  }
-
-  return { events, reports, monthCounts, forget };
+/** The user's approved absences that cover any day from `from` to `to`. */
+export function approvedAbsences(db: Db, userId: number, from: string, to: string): Promise<AbsenceSpan[]> {
+  return absencesIn.all(db, { userId, from, to });
 }

@@ -1,71 +1,118 @@
-import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { fileUrl, kindByExt } from '../uploads';
-import type { Db } from './index';
+import { type RawBuilder, type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { containsAny } from './dialect';
+import { countOf, type Db } from './index';
+import type { BerkasTable } from './tables';
 
-// Reads shared by the assignment, completion and verification areas.
+// What the assignment, completion and verification areas share: evidence files, the staff of a
+// supervisor, and how their listings are paged, searched and filtered.
 
-export interface FileRow {
-  penyelesaian_id: number;
+/** An evidence file with the completion record it belongs to. */
+export type EvidenceFile = Omit<Selectable<BerkasTable>, 'pegawai_id'> & { penyelesaian_id: number };
+
+/** Evidence files of several completion records, by record id, each list in upload order. */
+export async function evidenceFiles(db: Db, recordIds: number[]): Promise<Map<number, EvidenceFile[]>> {
+  const out = new Map<number, EvidenceFile[]>();
+  if (recordIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('penyelesaian_berkas as pb')
+    .innerJoin('berkas as b', 'b.id', 'pb.berkas_id')
+    .select([
+      'pb.penyelesaian_id',
+      'b.id',
+      'b.original_name',
+      'b.stored_name',
+      'b.mime_type',
+      'b.size',
+      'b.created_at',
+    ])
+    .where('pb.penyelesaian_id', 'in', [...new Set(recordIds)])
+    .orderBy('b.id')
+    .execute();
+  for (const f of rows) out.set(f.penyelesaian_id, [...(out.get(f.penyelesaian_id) ?? []), f]);
+  return out;
+}
+
+export interface StaffMember {
   id: number;
-  original_name: string;
-  stored_name: string;
-  mime_type: string;
-  size: number;
+  name: string;
+}
+
+/** The staff of a supervisor, by name. */
+export function staffOf(db: Db, supervisorId: number): Promise<StaffMember[]> {
+  return db
+    .selectFrom('pegawai')
+    .select(['id', 'name'])
+    .where('atasan_id', '=', supervisorId)
+    .orderBy('name')
+    .execute();
+}
+
+/** One page of a listing: `limit` rows from `offset`, and the search text, if any. */
+export interface PageRequest {
+  limit: number;
+  offset: number;
+  search: string | null;
+}
+
+/** The rows of the page and how many rows the whole listing has. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+export const FILTERS = ['pending', 'verified', 'all'] as const;
+/** Which completion reports a listing shows: not verified yet, verified, or all. */
+export type ReportFilter = (typeof FILTERS)[number];
+
+/** A condition a listing is narrowed by; null narrows nothing. */
+export type Condition = RawBuilder<SqlBool> | null;
+
+/** A report filter as a condition on the verification joined as `v`. */
+export function filterCondition(filter: ReportFilter): Condition {
+  if (filter === 'all') return null;
+  return sql<SqlBool>`${sql.ref('v.id')} ${sql.raw(filter === 'pending' ? 'IS NULL' : 'IS NOT NULL')}`;
+}
+
+/** The page's search in those columns. */
+export function searchCondition(columns: string[], page: PageRequest): Condition {
+  return page.search === null ? null : containsAny(columns, page.search);
+}
+
+/**
+ * One page of a listing narrowed by the conditions: the rows that `rowsOf` selects and orders,
+ * and how many rows the whole narrowed listing has.
+ */
+export async function pageOf<DB, TB extends keyof DB, O, R>(
+  listing: SelectQueryBuilder<DB, TB, O>,
+  conditions: Condition[],
+  page: PageRequest,
+  rowsOf: (narrowed: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, R>,
+): Promise<Page<R>> {
+  let narrowed = listing;
+  for (const condition of conditions) if (condition) narrowed = narrowed.where(condition);
+  const rows = await rowsOf(narrowed).limit(page.limit).offset(page.offset).execute();
+  const counted = await narrowed.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  return { rows: rows as R[], total: countOf(counted as { n: unknown } | undefined) };
+}
+
+/** The columns a completion row and a verification row share: the assignment, the staff line, the report. */
+export interface ReportColumns {
+  penugasan_id: number;
+  pegawai_id: number;
+  nomor: string;
+  periode: string;
+  tgl_mulai: string;
+  tgl_selesai: string;
+  target: number;
+  operator: string;
+  keterangan: string;
+  tupoksi: string;
+  satuan_target: string;
+  /** The supervisor who gave the assignment. */
+  user: string;
+  tgl_realisasi: string | null;
+  realisasi: number | null;
+  keterangan_realisasi: string | null;
   created_at: string;
+  updated_at: string;
 }
-
-/** The evidence file as both client layouts read it. */
-export function fileJson(request: FastifyRequest, f: FileRow) {
-  const ext = path.extname(f.stored_name).slice(1);
-  const own = path.extname(f.original_name).slice(1).toLowerCase();
-  // The name shown keeps the real extension, which picks the file's icon on the client.
-  const fileName =
-    own === ext || (own === 'jpeg' && ext === 'jpg') ? f.original_name : `${f.original_name}.${ext}`;
-  return {
-    id: f.id,
-    name: f.original_name,
-    file_name: fileName,
-    mime_type: kindByExt(ext)?.mime ?? f.mime_type,
-    size: f.size,
-    url: fileUrl(request, f.stored_name),
-    created_at: f.created_at,
-  };
-}
-
-export function kinerjaQueries(db: Db) {
-  const filesOf = db.prepare(
-    `SELECT pb.penyelesaian_id, b.id, b.original_name, b.stored_name, b.mime_type, b.size, b.created_at
-       FROM penyelesaian_berkas pb JOIN berkas b ON b.id = pb.berkas_id
-      WHERE pb.penyelesaian_id IN (SELECT value FROM json_each(?))
-      ORDER BY b.id`,
-  );
-  const subordinates = db.prepare('SELECT id, name FROM pegawai WHERE atasan_id = ? ORDER BY name');
-
-  /** Evidence files of several completion records, by record id. */
-  function files(ids: number[]): Map<number, FileRow[]> {
-    const out = new Map<number, FileRow[]>();
-    if (ids.length === 0) return out;
-    for (const f of filesOf.all(JSON.stringify(ids)) as FileRow[]) {
-      out.set(f.penyelesaian_id, [...(out.get(f.penyelesaian_id) ?? []), f]);
-    }
-    return out;
-  }
-
-  function staffOf(supervisorId: number): { id: number; name: string }[] {
-    return subordinates.all(supervisorId) as { id: number; name: string }[];
-  }
-
-  return { files, staffOf };
-}
-
-/** Rows of assignments as the list shows them. */
-export const PENUGASAN_COLUMNS = `
-  p.id, p.nomor, p.tanggal, p.tgl_mulai, p.tgl_selesai, t.nama AS tupoksi, p.operator, p.target, p.keterangan,
-  p.created_at, p.updated_at, p.created_by,
-  (SELECT group_concat(name, ', ') FROM (
-     SELECT g.name FROM penugasan_detail d JOIN pegawai g ON g.id = d.pegawai_id
-      WHERE d.penugasan_id = p.id ORDER BY d.id)) AS pegawai,
-  (SELECT COUNT(*) FROM penugasan_detail d WHERE d.penugasan_id = p.id) AS details_count,
-  EXISTS (SELECT 1 FROM penyelesaian s JOIN penugasan_detail d ON d.id = s.detail_id
-           WHERE d.penugasan_id = p.id AND s.oleh_sistem = 0) AS sudah_realisasi`;

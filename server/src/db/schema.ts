@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
-// Each entry moves the database one version up; PRAGMA user_version records how far it got.
-// Append new migrations, never edit a released one.
+// The SQLite schema. Each entry moves the database one version up; PRAGMA user_version records
+// how far it got. Append new migrations, never edit a released one.
 const MIGRATIONS: string[] = [
   `
   CREATE TABLE lokasi (
@@ -226,12 +226,16 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** The version of the schema this server writes; a database at a newer one is refused. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Moves the SQLite database up to `target` (the current version unless told), in steps. */
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`Database version ${current} is newer than this server (${MIGRATIONS.length})`);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`Database version ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     const sql = MIGRATIONS[version] as string;
     db.transaction(() => {
       db.exec(sql);

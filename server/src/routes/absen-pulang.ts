@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';
+import { clockCorrections, fileClockCorrection } from '../db/absen-pulang';
 import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { insertBerkas } from '../uploads';
 import { accepted, attendanceConfig, attendanceRefusal } from './attendance-envelope';
 import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
 import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
@@ -25,41 +25,9 @@ const dataAbsenPulang = obj({
 
 const absenPulangModel = obj({ response_code: int(), message: str(), data: arr(dataAbsenPulang) });
 
-interface Row {
-  id: number;
-  pegawai_id: number;
-  tanggal: string;
-  keterangan: string;
-  jenis: number;
-  alasan: string | null;
-  verified_at: string | null;
-  status2: number;
-  status3: number;
-  verified_by2: string | null;
-  verified_by3: string | null;
-  user: string;
-  berkas_id: number | null;
-  stored_name: string | null;
-}
-
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
-  const list = db.prepare(
-    `SELECT a.id, a.pegawai_id, a.tanggal, a.keterangan, a.jenis, a.alasan, a.verified_at, a.status2, a.status3,
-            v2.name AS verified_by2, v3.name AS verified_by3, p.name AS user, a.berkas_id, b.stored_name
-       FROM absen_pulang a
-       JOIN pegawai p ON p.id = a.pegawai_id
-       LEFT JOIN pegawai v2 ON v2.id = a.verified_by2
-       LEFT JOIN pegawai v3 ON v3.id = a.verified_by3
-       LEFT JOIN berkas b ON b.id = a.berkas_id
-      WHERE a.pegawai_id = ?
-      ORDER BY a.created_at DESC, a.id DESC`,
-  );
-  const addFile = insertBerkas(db);
-  const insert = db.prepare(
-    'INSERT INTO absen_pulang (pegawai_id, tanggal, keterangan, jenis, lokasi, berkas_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
 
   app.get(
     '/getRequestAbsenPulang/:userId',
@@ -74,7 +42,7 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const rows = list.all(currentUser(request).id) as Row[];
+      const rows = await clockCorrections(db, currentUser(request).id);
       return {
         response_code: 200,
         message: 'Data request absen',
@@ -124,14 +92,12 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
       if (!/^[0-3]$/.test(jenis)) throw attendanceRefusal(400, 'Jenis request harus 0, 1, 2 atau 3');
       if (lokasi.length > 500) throw attendanceRefusal(400, 'Lokasi maksimal 500 karakter');
 
-      await storePhoto(filesDir, form, (photo) =>
-        db.transaction(() => {
-          const at = now();
-          const stamp = witaDateTime(at);
-          const berkasId = addFile(photo, user.id, stamp);
-          insert.run(user.id, witaDate(at), keterangan, Number(jenis), lokasi, berkasId, stamp);
-        })(),
-      );
+      await storePhoto(filesDir, form, async (photo) => {
+        const at = now();
+        const request = { userId: user.id, day: witaDate(at), at: witaDateTime(at), keterangan, lokasi };
+        await fileClockCorrection(db, { ...request, jenis: Number(jenis) }, photo);
+        return true;
+      });
       return accepted('Request absen berhasil dikirim dan menunggu verifikasi');
     },
   );

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { workLocation } from '../db/referensi';
 import {
+  appLogs,
   auth,
+  clockEventCount,
   jpeg,
   json,
   login,
   OFFICE,
   png,
   postMultipart,
+  rowCount,
   startServer,
   storedFileCount,
   type TestServer,
@@ -57,12 +61,8 @@ async function today(server: TestServer, token: string, userId: string) {
   return (json(res).data as Record<string, unknown>[])[0] as Record<string, unknown>;
 }
 
-function eventCount(server: TestServer): number {
-  return (
-    server.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM kehadiran WHERE tgl = '2025-05-20'").get() as {
-      n: number;
-    }
-  ).n;
+function eventCount(server: TestServer): Promise<number> {
+  return clockEventCount(server, '2025-05-20');
 }
 
 describe("today's summary", () => {
@@ -144,7 +144,7 @@ describe('clock events with a photo', () => {
       [0, '2025-05-20 09:00:00', 'Mobile', address],
       [1, '2025-05-20 16:05:00', 'Mobile', address],
     ]);
-    expect(eventCount(server)).toBe(2);
+    expect(await eventCount(server)).toBe(2);
     expect(storedFileCount(server)).toBe(filesBefore + 2);
   });
 
@@ -155,20 +155,17 @@ describe('clock events with a photo', () => {
     expect(outside.statusCode).toBe(200);
     expect(json(outside).error).toBe(true);
     expect(json(outside).data).toContain('di luar radius');
-    expect(eventCount(server)).toBe(0);
+    expect(await eventCount(server)).toBe(0);
 
     const inside = await clockEvent(server, token, id, { latitude: String(OFFICE.latitude + 0.00089) });
     expect(json(inside).error).toBe(false);
-    expect(eventCount(server)).toBe(1);
+    expect(await eventCount(server)).toBe(1);
   });
 
   it('checks against the chosen work location, not the profile one', async () => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const branch = server.app.ctx.db.prepare('SELECT latitude, longitude FROM lokasi WHERE id = 2').get() as {
-      latitude: number;
-      longitude: number;
-    };
+    const branch = (await workLocation(server.app.ctx.db, 2)) as { latitude: number; longitude: number };
     const atOffice = await clockEvent(server, token, id, { location_id: '2' });
     expect(json(atOffice).error).toBe(true);
     const atBranch = await clockEvent(server, token, id, {
@@ -198,7 +195,7 @@ describe('clock events with a photo', () => {
     expect(res.statusCode).toBe(status);
     assertShape(json(res), attendanceRefusalLayout);
     expect(json(res).error).toBe(true);
-    expect(eventCount(server)).toBe(0);
+    expect(await eventCount(server)).toBe(0);
     expect(storedFileCount(server)).toBe(filesBefore);
   });
 
@@ -226,7 +223,7 @@ describe('clock events with a photo', () => {
     const { token } = await login(server.app, 'pegawai');
     const res = await clockEvent(server, token, '1');
     expect(res.statusCode).toBe(403);
-    expect(eventCount(server)).toBe(0);
+    expect(await eventCount(server)).toBe(0);
   });
 
   it('keeps one clock-in when two events race', async () => {
@@ -234,7 +231,7 @@ describe('clock events with a photo', () => {
     const { token, id } = await login(server.app, 'pegawai');
     const answers = await Promise.all([1, 2, 3, 4].map(() => clockEvent(server, token, id)));
     expect(answers.filter((a) => json(a).error === false)).toHaveLength(2);
-    expect(eventCount(server)).toBe(2);
+    expect(await eventCount(server)).toBe(2);
   });
 });
 
@@ -264,7 +261,7 @@ describe('dashboard clock event without photo', () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(404);
-    expect(eventCount(server)).toBe(0);
+    expect(await eventCount(server)).toBe(0);
   });
 });
 
@@ -279,7 +276,7 @@ describe('failure log', () => {
     });
     expect(res.statusCode).toBe(200);
     assertShape(json(res), insertAbsenLayout);
-    const row = server.app.ctx.db.prepare('SELECT * FROM log_aplikasi').get() as Record<string, unknown>;
+    const row = (await appLogs(server))[0] as Record<string, unknown>;
     expect(row).toMatchObject({
       pegawai_id: Number(id),
       user: 'Nurul Hidayah',
@@ -300,6 +297,6 @@ describe('failure log', () => {
       expect(res.statusCode).toBe(400);
       assertShape(json(res), attendanceRefusalLayout);
     }
-    expect(server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM log_aplikasi').get()).toEqual({ n: 0 });
+    expect(await rowCount(server, 'log_aplikasi')).toBe(0);
   });
 });

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { todaySummary } from '../attendance';
 import { currentUser } from '../context';
-import { attendanceQueries } from '../db/kehadiran';
+import { addAppLog, type NewClockEvent, nextClockCode, recordClockEvent } from '../db/absen';
+import { workLocation, workLocationNamed } from '../db/referensi';
 import { haversine, insideGeofence } from '../geo';
 import { scheduleFor } from '../jadwal';
 import { arr, authErrors, bearer, int, messageBody, obj, str } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { insertBerkas, readMultipart, type StoredFile } from '../uploads';
+import { readMultipart } from '../uploads';
 import {
   accepted,
   attendanceConfig,
@@ -45,39 +47,8 @@ const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
 const MAX_PLACE_LENGTH = 500;
 
-interface LokasiRow {
-  id: number;
-  name: string;
-  latitude: number;
-  longitude: number;
-}
-
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
-  const attendance = attendanceQueries(db);
-  const lokasiById = db.prepare('SELECT id, name, latitude, longitude FROM lokasi WHERE id = ?');
-  const lokasiByName = db.prepare(
-    'SELECT id, name, latitude, longitude FROM lokasi WHERE name = ? ORDER BY id',
-  );
-  const todayCodes = db.prepare(
-    'SELECT kode FROM kehadiran WHERE pegawai_id = ? AND tgl = ? AND kode IN (0, 1)',
-  );
-  const insertFile = insertBerkas(db);
-  const insertEvent = db.prepare(
-    `INSERT INTO kehadiran (pegawai_id, tgl, waktu, kode, status, lokasi, lokasi_id, latitude, longitude, berkas_id)
-     VALUES (@pegawai_id, @tgl, @waktu, @kode, @status, @lokasi, @lokasi_id, @latitude, @longitude, @berkas_id)`,
-  );
-  const insertLog = db.prepare(
-    'INSERT INTO log_aplikasi (pegawai_id, user, action, log, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-
-  /** The server, not the client, decides: clock-in first, then clock-out, then nothing more today. */
-  function nextCode(userId: number, today: string): 0 | 1 | null {
-    const codes = new Set((todayCodes.all(userId, today) as { kode: number }[]).map((r) => r.kode));
-    if (!codes.has(0)) return 0;
-    if (!codes.has(1)) return 1;
-    return null;
-  }
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
 
@@ -86,36 +57,12 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     return `${what} berhasil dicatat pada ${waktu.slice(8, 10)}-${waktu.slice(5, 7)}-${waktu.slice(0, 4)} pukul ${waktu.slice(11, 16)} WITA`;
   }
 
-  /** Records the event in one transaction; null when the day was finished meanwhile. */
-  function record(event: {
-    pegawai_id: number;
-    lokasi: string;
-    lokasi_id: number;
-    latitude: number | null;
-    longitude: number | null;
-    photo: StoredFile | null;
-  }): { kode: 0 | 1; waktu: string } | null {
-    return db.transaction(() => {
-      const at = now();
-      const tgl = witaDate(at);
-      const kode = nextCode(event.pegawai_id, tgl);
-      if (kode === null) return null;
-      const waktu = witaDateTime(at);
-      const berkasId = event.photo ? insertFile(event.photo, event.pegawai_id, waktu) : null;
-      insertEvent.run({
-        pegawai_id: event.pegawai_id,
-        tgl,
-        waktu,
-        kode,
-        status: 'Mobile',
-        lokasi: event.lokasi,
-        lokasi_id: event.lokasi_id,
-        latitude: event.latitude,
-        longitude: event.longitude,
-        berkas_id: berkasId,
-      });
-      return { kode, waktu };
-    })();
+  /** Records the event as the day's next one; the answer tells which, or that the day was finished. */
+  async function record(event: Omit<NewClockEvent, 'day' | 'waktu'>) {
+    const at = now();
+    const waktu = witaDateTime(at);
+    const kode = await recordClockEvent(db, { ...event, day: witaDate(at), waktu });
+    return kode === null ? null : sentence(kode, waktu);
   }
 
   app.get(
@@ -134,9 +81,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       const today = witaDate(now());
       const isShift = user.is_shift === 1;
-      const counts = attendance.monthCounts(user.id, isShift, today);
+      const { counts, events } = await todaySummary(db, user.id, isShift, today);
       const schedule = scheduleFor(isShift, today);
-      const events = attendance.events(user.id, today, today);
       return {
         status: 200,
         error: false,
@@ -206,7 +152,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       }
       const locationId = fields.location_id?.trim() ?? '';
       if (!ID_RE.test(locationId)) throw attendanceRefusal(400, 'Lokasi kerja wajib dipilih');
-      const lokasi = lokasiById.get(Number(locationId)) as LokasiRow | undefined;
+      const lokasi = await workLocation(db, Number(locationId));
       if (!lokasi) throw attendanceRefusal(422, 'Lokasi kerja tidak ditemukan');
 
       const distance = haversine(lokasi.latitude, lokasi.longitude, latitude, longitude);
@@ -214,13 +160,13 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         const meters = Math.round(distance * 1000);
         return ruleRefusal(`Anda berada ${meters} m dari ${lokasi.name}, di luar radius 100 m`);
       }
-      if (nextCode(user.id, witaDate(now())) === null) return ruleRefusal(DAY_DONE);
+      if ((await nextClockCode(db, user.id, witaDate(now()))) === null) return ruleRefusal(DAY_DONE);
 
       const result = await storePhoto(filesDir, form, (photo) =>
         record({
-          pegawai_id: user.id,
+          userId: user.id,
           lokasi: address.trim() === '' ? lokasi.name : address,
-          lokasi_id: lokasi.id,
+          lokasiId: lokasi.id,
           latitude,
           longitude,
           photo,
@@ -228,7 +174,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       );
       // Another event finished the day meanwhile; the photo has been removed again.
       if (!result) return ruleRefusal(DAY_DONE);
-      return accepted(sentence(result.kode, result.waktu));
+      return accepted(result);
     },
   );
 
@@ -249,18 +195,18 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const { locationName } = request.params as { locationName: string };
-      const lokasi = lokasiByName.get(locationName) as LokasiRow | undefined;
+      const lokasi = await workLocationNamed(db, locationName);
       if (!lokasi) throw attendanceRefusal(404, 'Lokasi kerja tidak ditemukan');
-      const result = record({
-        pegawai_id: user.id,
+      const result = await record({
+        userId: user.id,
         lokasi: lokasi.name,
-        lokasi_id: lokasi.id,
+        lokasiId: lokasi.id,
         latitude: null,
         longitude: null,
         photo: null,
       });
       if (!result) return ruleRefusal(DAY_DONE);
-      return accepted(sentence(result.kode, result.waktu));
+      return accepted(result);
     },
   );
 
@@ -297,7 +243,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       if (name.length > 200 || action.length > 100 || log.length > 4000) {
         throw attendanceRefusal(400, 'Isian log terlalu panjang');
       }
-      insertLog.run(user.id, name, action, log, witaDateTime(now()));
+      await addAppLog(db, { userId: user.id, user: name, action, log, at: witaDateTime(now()) });
       return accepted('Log berhasil disimpan');
     },
   );

@@ -111,14 +111,14 @@ describe('login', () => {
         payload: { username: `tamu-${i}`, password: 'x' },
       });
     }
-    expect(rowCount(server, 'login_gagal')).toBe(3);
+    expect(await rowCount(server, 'login_gagal')).toBe(3);
     server.advance(16);
     await server.app.inject({
       method: 'POST',
       url: '/api/auth/login',
       payload: { username: 'pegawai', password: DEMO_PASSWORD },
     });
-    expect(rowCount(server, 'login_gagal')).toBe(0);
+    expect(await rowCount(server, 'login_gagal')).toBe(0);
   });
 
   it('does not lock when the failures are spread over more than 15 minutes', async () => {

@@ -1,5 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { type AuthUser, currentUser } from '../context';
+import { currentUser } from '../context';
+import {
+  accountByUsername,
+  changePassword,
+  countAttempt,
+  type Employee,
+  lockIfExhausted,
+  type NewSession,
+  passwordHashOf,
+  renewSession,
+  revokeSession,
+  signIn,
+} from '../db/auth';
+import { workLocation } from '../db/referensi';
 import { HttpError } from '../errors';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
 import { bearer, input, int, messageBody, nullable, num, obj, str } from '../schema-helpers';
@@ -36,63 +49,24 @@ const userModelSchema = obj({ response_code: int(), message: str(), data: userDa
 const refusedLogin = obj({ response_code: int(), message: str(), data: { type: 'null' } });
 const statusBody = obj({ response_code: int(), message: str() });
 
-interface PegawaiRow extends Omit<AuthUser, 'sesi_id'> {
-  password_hash: string;
-}
-
-interface LokasiRow {
-  id: number;
-  name: string;
-  alamat: string;
-  latitude: number;
-  longitude: number;
-  is_connected: number;
-}
-
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
-  const findUser = db.prepare('SELECT * FROM pegawai WHERE username = ?');
-  const findLokasi = db.prepare('SELECT * FROM lokasi WHERE id = ?');
-  const findLock = db.prepare('SELECT locked_until FROM login_kunci WHERE username = ?');
-  const addFailure = db.prepare('INSERT INTO login_gagal (username, at) VALUES (?, ?)');
-  const pruneFailures = db.prepare('DELETE FROM login_gagal WHERE username = ? AND at <= ?');
-  // Guesses at names that do not exist leave rows nobody clears by signing in.
-  const pruneAllFailures = db.prepare('DELETE FROM login_gagal WHERE at <= ?');
-  const pruneLocks = db.prepare('DELETE FROM login_kunci WHERE locked_until <= ?');
+  // Failures and locks of every name are pruned at most once per window.
   let prunedAt = 0;
-  const countFailures = db.prepare('SELECT COUNT(*) AS n FROM login_gagal WHERE username = ?');
-  const clearFailures = db.prepare('DELETE FROM login_gagal WHERE username = ?');
-  const lock = db.prepare(
-    'INSERT INTO login_kunci (username, locked_until) VALUES (?, ?) ON CONFLICT (username) DO UPDATE SET locked_until = excluded.locked_until',
-  );
-  const unlock = db.prepare('DELETE FROM login_kunci WHERE username = ?');
-  const insertSession = db.prepare(
-    'INSERT INTO sesi (pegawai_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const revokeSession = db.prepare('UPDATE sesi SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-  const revokeOthers = db.prepare(
-    'UPDATE sesi SET revoked_at = ? WHERE pegawai_id = ? AND id <> ? AND revoked_at IS NULL',
-  );
-  const findHash = db.prepare('SELECT password_hash FROM pegawai WHERE id = ?');
-  const setHash = db.prepare('UPDATE pegawai SET password_hash = ? WHERE id = ?');
 
-  /**
-   * Opens a new session after `before` (which ends what the new one replaces) in one transaction,
-   * and answers the profile with the new token.
-   */
-  function signedIn(user: Omit<AuthUser, 'sesi_id'>, message: string, before: () => void) {
-    const token = db.transaction(() => {
-      before();
-      const fresh = newToken();
-      const at = now().getTime();
-      insertSession.run(user.id, fresh.hash, at, at + app.ctx.tokenTtlSeconds * 1000);
-      return fresh.token;
-    })();
-    return { response_code: 200, message, data: profile(user, token) };
+  /** A new token for the user and the session that stores its hash. */
+  function sessionFor(user: Employee): { token: string; session: NewSession } {
+    const fresh = newToken();
+    const at = now().getTime();
+    return {
+      token: fresh.token,
+      session: { userId: user.id, tokenHash: fresh.hash, at, expiresAt: at + app.ctx.tokenTtlSeconds * 1000 },
+    };
   }
 
-  function profile(user: Omit<AuthUser, 'sesi_id'>, token: string) {
-    const lokasi = findLokasi.get(user.lokasi_id) as LokasiRow;
+  async function profile(user: Employee, token: string) {
+    const lokasi = await workLocation(db, user.lokasi_id);
+    if (!lokasi) throw new Error(`Work location ${user.lokasi_id} of user ${user.id} is missing`);
     return {
       id: String(user.id),
       nip: user.nip,
@@ -149,40 +123,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           429,
           `Terlalu banyak percobaan login gagal. Silakan coba lagi dalam ${Math.ceil((until - at) / 60000)} menit.`,
         );
-      const lockedUntil = () => {
-        const locked = findLock.get(key) as { locked_until: number } | undefined;
-        return locked && locked.locked_until > at ? locked.locked_until : null;
+      const throttle = {
+        key,
+        at,
+        windowMs: FAILURE_WINDOW_MS,
+        lockMs: LOCK_MS,
+        maxFailures: MAX_FAILURES,
       };
+      const pruneAll = at - prunedAt > FAILURE_WINDOW_MS;
+      if (pruneAll) prunedAt = at;
       // The attempt counts as a failure before the password is checked, in the same step as the
       // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
-      const refusedBefore = db.transaction(() => {
-        if (at - prunedAt > FAILURE_WINDOW_MS) {
-          pruneAllFailures.run(at - FAILURE_WINDOW_MS);
-          pruneLocks.run(at);
-          prunedAt = at;
-        }
-        const until = lockedUntil();
-        if (until !== null) return until;
-        pruneFailures.run(key, at - FAILURE_WINDOW_MS);
-        addFailure.run(key, at);
-        const { n } = countFailures.get(key) as { n: number };
-        if (n <= MAX_FAILURES) return null;
-        lock.run(key, at + LOCK_MS);
-        clearFailures.run(key);
-        return at + LOCK_MS;
-      })();
+      const refusedBefore = await countAttempt(db, { ...throttle, pruneAll });
       if (refusedBefore !== null) throw lockedRefusal(refusedBefore);
 
-      const user = findUser.get(username.trim()) as PegawaiRow | undefined;
+      const user = await accountByUsername(db, username.trim());
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
-        const lockedNow = db.transaction(() => {
-          const { n } = countFailures.get(key) as { n: number };
-          if (n < MAX_FAILURES) return false;
-          lock.run(key, at + LOCK_MS);
-          clearFailures.run(key);
-          return true;
-        })();
+        const lockedNow = await lockIfExhausted(db, throttle);
         throw refuse(
           401,
           lockedNow
@@ -190,13 +148,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
             : 'Username atau password salah',
         );
       }
+      const { token, session } = sessionFor(user);
       // Attempts running beside this one may have locked the account meanwhile.
-      const lockedMeanwhile = lockedUntil();
+      const lockedMeanwhile = await signIn(db, { ...throttle, session });
       if (lockedMeanwhile !== null) throw lockedRefusal(lockedMeanwhile);
-      return signedIn(user, 'Login berhasil', () => {
-        clearFailures.run(key);
-        unlock.run(key);
-      });
+      return { response_code: 200, message: 'Login berhasil', data: await profile(user, token) };
     },
   );
 
@@ -213,9 +169,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      return signedIn(user, 'Token berhasil diperbarui', () =>
-        revokeSession.run(now().getTime(), user.sesi_id),
-      );
+      const { token, session } = sessionFor(user);
+      await renewSession(db, user.sesi_id, session);
+      return { response_code: 200, message: 'Token berhasil diperbarui', data: await profile(user, token) };
     },
   );
 
@@ -231,7 +187,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      revokeSession.run(now().getTime(), currentUser(request).sesi_id);
+      await revokeSession(db, currentUser(request).sesi_id, now().getTime());
       return { response_code: 200, message: 'Logout berhasil' };
     },
   );
@@ -257,15 +213,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (body.new_password.length < 4) {
         throw new HttpError(422, 'Password minimal 4 karakter');
       }
-      const { password_hash } = findHash.get(user.id) as { password_hash: string };
-      if (!(await verifyPassword(body.old_password, password_hash))) {
+      const passwordHash = (await passwordHashOf(db, user.id)) ?? '';
+      if (!(await verifyPassword(body.old_password, passwordHash))) {
         throw new HttpError(422, 'Password lama salah');
       }
       const hash = await hashPassword(body.new_password);
-      db.transaction(() => {
-        setHash.run(hash, user.id);
-        revokeOthers.run(now().getTime(), user.id, user.sesi_id);
-      })();
+      await changePassword(db, { userId: user.id, hash, keepSesiId: user.sesi_id, at: now().getTime() });
       return { response_code: 200, message: 'Password berhasil diubah' };
     },
   );

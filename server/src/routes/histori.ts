@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { dayReports } from '../attendance';
 import { currentUser } from '../context';
-import { attendanceQueries } from '../db/kehadiran';
 import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { daysBetween, earlierDate, isDate, witaDate } from '../time';
 import { attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
@@ -22,7 +22,6 @@ const historiAbsenModel = obj({ status: int(), error: bool(), data: arr(dataHist
 
 export async function historiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
-  const attendance = attendanceQueries(db);
 
   app.get(
     '/getHistoriAbsen/:userId/:start/:end',
@@ -60,7 +59,7 @@ export async function historiRoutes(app: FastifyInstance): Promise<void> {
       }
       const today = witaDate(now());
       const last = earlierDate(end, today);
-      const rows = start > last ? [] : attendance.reports(user.id, user.is_shift === 1, start, last, today);
+      const rows = start > last ? [] : await dayReports(db, user.id, user.is_shift === 1, start, last, today);
       return {
         status: 200,
         error: false,

@@ -157,7 +157,7 @@ describe('assignment writes', () => {
         payload: payload(),
       });
     }
-    const before = [rowCount(server, 'penugasan'), rowCount(server, 'penugasan_detail')];
+    const before = [await rowCount(server, 'penugasan'), await rowCount(server, 'penugasan_detail')];
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/kinerja/penugasan',
@@ -166,7 +166,7 @@ describe('assignment writes', () => {
     });
     expect(res.statusCode).toBe(422);
     expect(typeof json(res).message).toBe('string');
-    expect([rowCount(server, 'penugasan'), rowCount(server, 'penugasan_detail')]).toEqual(before);
+    expect([await rowCount(server, 'penugasan'), await rowCount(server, 'penugasan_detail')]).toEqual(before);
   });
 
   it('keeps staff members out of the supervisor endpoints', async () => {
@@ -183,7 +183,7 @@ describe('assignment writes', () => {
       expect(res.statusCode).toBe(403);
       assertShape(json(res), messageLayout);
     }
-    expect(rowCount(server, 'penugasan')).toBe(12);
+    expect(await rowCount(server, 'penugasan')).toBe(12);
   });
 
   it('updates an assignment and its staff lines', async () => {

@@ -1,7 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type AuthUser, currentUser } from '../context';
-import { kinerjaQueries, PENUGASAN_COLUMNS } from '../db/kinerja';
-import { notFound, unprocessable } from '../errors';
+import { currentUser } from '../context';
+import { staffOf } from '../db/kinerja';
+import {
+  type AssignmentInput,
+  type AssignmentRefusal,
+  assignments,
+  createAssignment,
+  deleteAssignment,
+  duties,
+  isOwnAssignment,
+  updateAssignment,
+} from '../db/penugasan';
+import { type HttpError, notFound, unprocessable } from '../errors';
 import {
   arr,
   authErrors,
@@ -14,9 +24,9 @@ import {
   obj,
   str,
 } from '../schema-helpers';
-import { earlierDate, isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
-import { fileUrl } from '../uploads';
-import { pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
+import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
+import { pageAnswer, pageFields, pagingQuery, parsePaging } from './paging';
+import { assignmentJson, assignmentListJson } from './penugasan-json';
 
 const penugasanItem = obj({
   id: str(),
@@ -128,171 +138,54 @@ interface Payload {
   pegawai: string[];
 }
 
-interface ListRow {
-  id: number;
-  nomor: string;
-  tanggal: string;
-  tgl_mulai: string;
-  tgl_selesai: string;
-  tupoksi: string;
-  operator: string;
-  target: number;
-  keterangan: string;
-  created_at: string;
-  updated_at: string;
-  created_by: number;
-  pegawai: string | null;
-  details_count: number;
-  sudah_realisasi: number;
-}
-
 const ID_RE = /^\d{1,12}$/;
 const writeErrors = { ...authErrors, 403: messageBody, 404: messageBody, 422: messageBody };
 const writeAnswer = obj({ response_code: int(), message: str(), data: detailPenugasan });
 
+/** The checks the schema cannot make; every failure is a 422 with a message. */
+function assignmentInput(body: Payload): AssignmentInput {
+  const tanggal = normaliseDateTime(body.tanggal);
+  if (!tanggal) throw unprocessable('Tanggal harus berformat yyyy-MM-dd HH:mm:ss');
+  if (!isDate(body.tgl_mulai) || !isDate(body.tgl_selesai)) {
+    throw unprocessable('Tanggal mulai dan selesai harus berformat yyyy-MM-dd');
+  }
+  if (body.tgl_mulai > body.tgl_selesai)
+    throw unprocessable('Tanggal mulai tidak boleh setelah tanggal selesai');
+  if (body.nomor.trim() === '') throw unprocessable('Nomor penugasan wajib diisi');
+  return { ...body, tanggal, tupoksiId: ID_RE.test(body.tupoksi_id) ? Number(body.tupoksi_id) : null };
+}
+
+function assignmentRefusal(refusal: AssignmentRefusal): HttpError {
+  switch (refusal.reason) {
+    case 'not-found':
+      return notFound('Penugasan tidak ditemukan');
+    case 'duty-unknown':
+      return unprocessable('Tupoksi tidak ditemukan');
+    case 'nomor-taken':
+      return unprocessable('Nomor penugasan sudah digunakan');
+    case 'staff-twice':
+      return unprocessable('Pegawai tidak boleh dipilih dua kali');
+    case 'not-staff':
+      return unprocessable(`Pegawai dengan id ${refusal.id} bukan staf Anda`);
+    case 'reported':
+      return unprocessable(
+        `${refusal.pegawai} sudah melaporkan realisasi dan tidak dapat dihapus dari penugasan`,
+      );
+  }
+}
+
+/** The id in the path, or 0 (which no assignment has) when it cannot be one. */
+function pathId(request: FastifyRequest): number {
+  const { id } = request.params as { id: string };
+  return ID_RE.test(id) ? Number(id) : 0;
+}
+
 export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
-  const kinerja = kinerjaQueries(db);
-  // Supervisors see the assignments they gave, staff the ones they were given.
-  const visible = `(p.created_by = @me OR EXISTS (SELECT 1 FROM penugasan_detail v WHERE v.penugasan_id = p.id AND v.pegawai_id = @me))`;
-  const searchClause = searchSql(['p.nomor', 'p.keterangan', 't.nama', 't.indikator']);
-  const listing = {
-    rows: db.prepare(
-      `SELECT ${PENUGASAN_COLUMNS} FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id
-        WHERE ${visible} AND ${searchClause}
-        ORDER BY p.tanggal DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(
-      `SELECT COUNT(*) AS n FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id WHERE ${visible} AND ${searchClause}`,
-    ),
+  const writeTime = () => {
+    const at = now();
+    return { today: witaDate(at), stamp: witaDateTime(at) };
   };
-  const one = db.prepare(
-    `SELECT p.*, t.nama AS tupoksi FROM penugasan p JOIN tupoksi t ON t.id = p.tupoksi_id WHERE p.id = @id AND ${visible}`,
-  );
-  const linesOf = db.prepare(
-    `SELECT d.id, d.pegawai_id, g.name AS pegawai, s.id AS selesai_id, s.tgl_realisasi, s.realisasi, s.keterangan, s.oleh_sistem
-       FROM penugasan_detail d JOIN pegawai g ON g.id = d.pegawai_id
-       LEFT JOIN penyelesaian s ON s.detail_id = d.id
-      WHERE d.penugasan_id = ? ORDER BY d.id`,
-  );
-  const tupoksiById = db.prepare('SELECT id, kode_otomatis FROM tupoksi WHERE id = ?');
-  const nomorTaken = db.prepare('SELECT id FROM penugasan WHERE nomor = ? AND id <> ?');
-  const insertPenugasan = db.prepare(
-    `INSERT INTO penugasan (nomor, tanggal, tgl_mulai, tgl_selesai, tupoksi_id, operator, target, keterangan, created_by, created_at, updated_at)
-     VALUES (@nomor, @tanggal, @tgl_mulai, @tgl_selesai, @tupoksi_id, @operator, @target, @keterangan, @created_by, @at, @at)`,
-  );
-  const updatePenugasan = db.prepare(
-    `UPDATE penugasan SET nomor = @nomor, tanggal = @tanggal, tgl_mulai = @tgl_mulai, tgl_selesai = @tgl_selesai,
-            tupoksi_id = @tupoksi_id, operator = @operator, target = @target, keterangan = @keterangan, updated_at = @at
-      WHERE id = @id`,
-  );
-  const insertLine = db.prepare(
-    'INSERT INTO penugasan_detail (penugasan_id, pegawai_id, kode_otomatis_id) VALUES (?, ?, ?)',
-  );
-  const deleteLine = db.prepare('DELETE FROM penugasan_detail WHERE id = ?');
-  const deleteCompletion = db.prepare('DELETE FROM penyelesaian WHERE detail_id = ?');
-  const deletePenugasan = db.prepare('DELETE FROM penugasan WHERE id = ?');
-  const insertSystemCompletion = db.prepare(
-    `INSERT INTO penyelesaian (detail_id, periode, tgl_realisasi, realisasi, keterangan, oleh_sistem, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'Dihitung otomatis dari data kehadiran', 1, ?, ?)`,
-  );
-  const onTimeDays = db.prepare(
-    `SELECT COUNT(DISTINCT tgl) AS n FROM kehadiran WHERE pegawai_id = ? AND kode = 0 AND tgl BETWEEN ? AND ?`,
-  );
-  const firstEvidence = db.prepare(
-    `SELECT b.stored_name FROM penyelesaian_berkas pb JOIN berkas b ON b.id = pb.berkas_id
-      WHERE pb.penyelesaian_id = ? ORDER BY b.id LIMIT 1`,
-  );
-  const allTupoksi = db.prepare('SELECT * FROM tupoksi ORDER BY id');
-
-  type Line = {
-    id: number;
-    pegawai_id: number;
-    pegawai: string;
-    selesai_id: number | null;
-    tgl_realisasi: string | null;
-    realisasi: number | null;
-    keterangan: string | null;
-    oleh_sistem: number | null;
-  };
-
-  function detail(request: Parameters<typeof fileUrl>[0], id: number, me: number) {
-    const p = one.get({ id, me }) as (ListRow & { tupoksi_id: number }) | undefined;
-    if (!p) return null;
-    const lines = linesOf.all(id) as Line[];
-    return {
-      id: String(p.id),
-      nomor: p.nomor,
-      tanggal: p.tanggal,
-      tgl_mulai: p.tgl_mulai,
-      tgl_selesai: p.tgl_selesai,
-      target: p.target,
-      keterangan: p.keterangan,
-      tupoksi_id: String(p.tupoksi_id),
-      tupoksi: p.tupoksi,
-      operator: p.operator,
-      details: lines.map((l) => {
-        const evidence =
-          l.selesai_id === null
-            ? undefined
-            : (firstEvidence.get(l.selesai_id) as { stored_name: string } | undefined);
-        return {
-          id: String(l.id),
-          tgl_realisasi: l.tgl_realisasi,
-          sudah_selesai: l.selesai_id === null ? 0 : 1,
-          realisasi: l.realisasi === null ? null : String(l.realisasi),
-          keterangan: l.keterangan,
-          pegawai_id: String(l.pegawai_id),
-          pegawai: l.pegawai,
-          bukti: evidence ? fileUrl(request, evidence.stored_name) : null,
-        };
-      }),
-    };
-  }
-
-  /** The checks the schema cannot make; every failure is a 422 with a message. */
-  function checkPayload(user: AuthUser, body: Payload, selfId: number) {
-    const tanggal = normaliseDateTime(body.tanggal);
-    if (!tanggal) throw unprocessable('Tanggal harus berformat yyyy-MM-dd HH:mm:ss');
-    if (!isDate(body.tgl_mulai) || !isDate(body.tgl_selesai)) {
-      throw unprocessable('Tanggal mulai dan selesai harus berformat yyyy-MM-dd');
-    }
-    if (body.tgl_mulai > body.tgl_selesai)
-      throw unprocessable('Tanggal mulai tidak boleh setelah tanggal selesai');
-    if (body.nomor.trim() === '') throw unprocessable('Nomor penugasan wajib diisi');
-    const tupoksi = ID_RE.test(body.tupoksi_id)
-      ? (tupoksiById.get(Number(body.tupoksi_id)) as { id: number; kode_otomatis: string | null } | undefined)
-      : undefined;
-    if (!tupoksi) throw unprocessable('Tupoksi tidak ditemukan');
-    if (nomorTaken.get(body.nomor, selfId)) throw unprocessable('Nomor penugasan sudah digunakan');
-    if (new Set(body.pegawai).size !== body.pegawai.length)
-      throw unprocessable('Pegawai tidak boleh dipilih dua kali');
-    const staff = new Set(kinerja.staffOf(user.id).map((s) => String(s.id)));
-    const stranger = body.pegawai.find((id) => !staff.has(id));
-    if (stranger !== undefined) throw unprocessable(`Pegawai dengan id ${stranger} bukan staf Anda`);
-    return { tanggal, tupoksi };
-  }
-
-  /** The id of the assignment in the path, which the signed-in supervisor must have given. */
-  function ownAssignment(request: FastifyRequest, user: AuthUser): number {
-    const { id: idText } = request.params as { id: string };
-    const id = ID_RE.test(idText) ? Number(idText) : 0;
-    const current = one.get({ id, me: user.id }) as ListRow | undefined;
-    if (!current || current.created_by !== user.id) throw notFound('Penugasan tidak ditemukan');
-    return id;
-  }
-
-  function addLine(penugasanId: number, pegawaiId: number, kode: string | null, body: Payload, at: Date) {
-    const lineId = Number(insertLine.run(penugasanId, pegawaiId, kode).lastInsertRowid);
-    if (kode) {
-      // An attendance-based duty is completed by the server from the clock-ins so far.
-      const today = witaDate(at);
-      const last = earlierDate(body.tgl_selesai, today);
-      const { n } = onTimeDays.get(pegawaiId, body.tgl_mulai, last) as { n: number };
-      const stamp = witaDateTime(at);
-      insertSystemCompletion.run(lineId, body.tgl_mulai, today, n, stamp, stamp);
-    }
-  }
 
   app.get(
     '/kinerja/penugasan',
@@ -309,24 +202,8 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const paging = parsePaging(request.query as Record<string, string>);
-      return pageAnswer('Data penugasan', paging, listing, currentUser(request).id, (rows: ListRow[]) =>
-        rows.map((r) => ({
-          id: String(r.id),
-          nomor: r.nomor,
-          tanggal: r.tanggal,
-          tgl_mulai: r.tgl_mulai,
-          tgl_selesai: r.tgl_selesai,
-          pegawai: r.pegawai ?? '',
-          tupoksi: r.tupoksi,
-          operator: r.operator,
-          target: r.target,
-          keterangan: r.keterangan,
-          created_at: r.created_at,
-          updated_at: r.updated_at,
-          details_count: r.details_count,
-          sudah_realisasi: r.sudah_realisasi === 1,
-        })),
-      );
+      const page = await assignments(db, currentUser(request).id, paging);
+      return pageAnswer('Data penugasan', paging, page, (rows) => rows.map(assignmentListJson));
     },
   );
 
@@ -343,8 +220,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { id } = request.params as { id: string };
-      const data = ID_RE.test(id) ? detail(request, Number(id), currentUser(request).id) : null;
+      const data = await assignmentJson(db, request, pathId(request), currentUser(request).id);
       if (!data) throw notFound('Penugasan tidak ditemukan');
       return { response_code: 200, message: 'Detail penugasan', data };
     },
@@ -365,28 +241,14 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body as Payload;
-      const { tanggal, tupoksi } = checkPayload(user, body, 0);
-      const id = db.transaction(() => {
-        const at = now();
-        const newId = Number(
-          insertPenugasan.run({
-            ...body,
-            tanggal,
-            tupoksi_id: tupoksi.id,
-            created_by: user.id,
-            at: witaDateTime(at),
-          }).lastInsertRowid,
-        );
-        for (const pegawaiId of body.pegawai)
-          addLine(newId, Number(pegawaiId), tupoksi.kode_otomatis, body, at);
-        return newId;
-      })();
+      const input = assignmentInput(request.body as Payload);
+      const written = await createAssignment(db, user.id, input, writeTime());
+      if ('refused' in written) throw assignmentRefusal(written.refused);
       reply.code(201);
       return {
         response_code: 201,
         message: 'Penugasan berhasil disimpan',
-        data: detail(request, id, user.id),
+        data: await assignmentJson(db, request, written.id, user.id),
       };
     },
   );
@@ -406,33 +268,16 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const id = ownAssignment(request, user);
-      const body = request.body as Payload;
-      const { tanggal, tupoksi } = checkPayload(user, body, id);
-      db.transaction(() => {
-        const at = now();
-        updatePenugasan.run({ ...body, id, tanggal, tupoksi_id: tupoksi.id, at: witaDateTime(at) });
-        const lines = linesOf.all(id) as Line[];
-        const wanted = new Set(body.pegawai.map(Number));
-        for (const line of lines) {
-          if (wanted.has(line.pegawai_id)) continue;
-          if (line.selesai_id !== null && line.oleh_sistem === 0) {
-            throw unprocessable(
-              `${line.pegawai} sudah melaporkan realisasi dan tidak dapat dihapus dari penugasan`,
-            );
-          }
-          deleteCompletion.run(line.id);
-          deleteLine.run(line.id);
-        }
-        const existing = new Set(lines.map((l) => l.pegawai_id));
-        for (const pegawaiId of body.pegawai.map(Number)) {
-          if (!existing.has(pegawaiId)) addLine(id, pegawaiId, tupoksi.kode_otomatis, body, at);
-        }
-      })();
+      const id = pathId(request);
+      // An assignment of someone else is not found, whatever was sent.
+      if (!(await isOwnAssignment(db, id, user.id))) throw assignmentRefusal({ reason: 'not-found' });
+      const input = assignmentInput(request.body as Payload);
+      const written = await updateAssignment(db, user.id, id, input, writeTime());
+      if ('refused' in written) throw assignmentRefusal(written.refused);
       return {
         response_code: 200,
         message: 'Penugasan berhasil diperbarui',
-        data: detail(request, id, user.id),
+        data: await assignmentJson(db, request, id, user.id),
       };
     },
   );
@@ -450,16 +295,12 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = currentUser(request);
-      const id = ownAssignment(request, user);
-      db.transaction(() => {
-        const lines = linesOf.all(id) as Line[];
-        if (lines.some((l) => l.selesai_id !== null && l.oleh_sistem === 0)) {
-          throw unprocessable('Penugasan tidak dapat dihapus karena sudah ada realisasi');
-        }
-        for (const line of lines) deleteCompletion.run(line.id);
-        deletePenugasan.run(id);
-      })();
+      const deleted = await deleteAssignment(db, currentUser(request).id, pathId(request));
+      if ('refused' in deleted) {
+        throw deleted.refused === 'reported'
+          ? unprocessable('Penugasan tidak dapat dihapus karena sudah ada realisasi')
+          : assignmentRefusal({ reason: 'not-found' });
+      }
       return { response_code: 200, message: 'Penugasan berhasil dihapus' };
     },
   );
@@ -478,7 +319,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ({
       response_code: 200,
       message: 'Data staf',
-      data: kinerja.staffOf(currentUser(request).id).map((s) => ({ id: String(s.id), nama: s.name })),
+      data: (await staffOf(db, currentUser(request).id)).map((s) => ({ id: String(s.id), nama: s.name })),
     }),
   );
 
@@ -496,18 +337,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     async () => ({
       response_code: 200,
       message: 'Data tupoksi',
-      data: (allTupoksi.all() as Record<string, unknown>[]).map((t) => ({
-        id: String(t.id),
-        nama: t.nama,
-        satuan_target: t.satuan_target,
-        indikator: t.indikator,
-        beban_kerja_id: t.beban_kerja_id,
-        bagian_id: t.bagian_id,
-        seksi_id: t.seksi_id,
-        satuan_kerja_id: t.satuan_kerja_id,
-        created_at: t.created_at,
-        updated_at: t.updated_at,
-      })),
+      data: (await duties(db)).map((t) => ({ ...t, id: String(t.id) })),
     }),
   );
 }

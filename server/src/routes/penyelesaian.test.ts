@@ -4,9 +4,11 @@ import {
   auth,
   type FilePart,
   json,
+  lineOf,
   login,
   png,
   postMultipart,
+  reportOf,
   rowCount,
   startServer,
   storedFileCount,
@@ -185,7 +187,11 @@ describe('completion saves', () => {
   ])('refuses %s and stores nothing', async (_name, files, status) => {
     const { server, token, list } = await staff();
     const row = (await list('pending')).find((r) => r.id === null) as Row;
-    const before = [rowCount(server, 'penyelesaian'), rowCount(server, 'berkas'), storedFileCount(server)];
+    const before = [
+      await rowCount(server, 'penyelesaian'),
+      await rowCount(server, 'berkas'),
+      storedFileCount(server),
+    ];
     const res = await upload(
       server,
       token,
@@ -200,9 +206,11 @@ describe('completion saves', () => {
     );
     expect(res.statusCode).toBe(status);
     assertShape(json(res), messageLayout);
-    expect([rowCount(server, 'penyelesaian'), rowCount(server, 'berkas'), storedFileCount(server)]).toEqual(
-      before,
-    );
+    expect([
+      await rowCount(server, 'penyelesaian'),
+      await rowCount(server, 'berkas'),
+      storedFileCount(server),
+    ]).toEqual(before);
   });
 
   it.each([
@@ -216,12 +224,8 @@ describe('completion saves', () => {
     const rows = await list('all');
     const mine = rows.find((r) => r.id === null) as Row;
     const system = rows.find((r) => r.kode_otomatis_id !== null) as Row;
-    const others = server.app.ctx.db
-      .prepare('SELECT id FROM penugasan_detail WHERE pegawai_id = 3 LIMIT 1')
-      .get() as {
-      id: number;
-    };
-    const ids: Record<string, string> = { OTHER: String(others.id), SYSTEM: system.indikator_kinerja_id };
+    const others = await lineOf(server, 3);
+    const ids: Record<string, string> = { OTHER: String(others), SYSTEM: system.indikator_kinerja_id };
     const body: Record<string, unknown> = {
       tgl_realisasi: '2025-05-19',
       realisasi: 3,
@@ -230,7 +234,7 @@ describe('completion saves', () => {
       ...change,
     };
     body.indikator_kinerja_id = ids[body.indikator_kinerja_id as string] ?? body.indikator_kinerja_id;
-    const before = rowCount(server, 'penyelesaian');
+    const before = await rowCount(server, 'penyelesaian');
     const res = await server.app.inject({
       method: 'POST',
       url: '/api/kinerja/penyelesaian',
@@ -239,7 +243,7 @@ describe('completion saves', () => {
     });
     expect(res.statusCode).toBe(422);
     assertShape(json(res), messageLayout);
-    expect(rowCount(server, 'penyelesaian')).toBe(before);
+    expect(await rowCount(server, 'penyelesaian')).toBe(before);
   });
 
   it('refuses to change a verified report and a POST update without _method', async () => {
@@ -268,14 +272,10 @@ describe('completion saves', () => {
 
   it("answers 404 for another staff member's report", async () => {
     const { server, token } = await staff();
-    const other = server.app.ctx.db
-      .prepare(
-        'SELECT s.id FROM penyelesaian s JOIN penugasan_detail d ON d.id = s.detail_id WHERE d.pegawai_id = 3 LIMIT 1',
-      )
-      .get() as { id: number };
+    const other = await reportOf(server, 3);
     const res = await server.app.inject({
       method: 'PUT',
-      url: `/api/kinerja/penyelesaian/${other.id}`,
+      url: `/api/kinerja/penyelesaian/${other}`,
       headers: auth(token),
       payload: { tgl_realisasi: '2025-05-19', realisasi: 1, keterangan: '' },
     });

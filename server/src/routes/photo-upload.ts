@@ -53,13 +53,13 @@ export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm>
 export async function storePhoto<T>(
   filesDir: string,
   form: PhotoForm,
-  write: (stored: StoredFile) => T | null,
+  write: (stored: StoredFile) => T | null | Promise<T | null>,
 ): Promise<T | null> {
   const [stored] = await storeFiles(filesDir, [{ file: form.photo, kind: form.kind }]);
   if (!stored) throw new Error('Photo was not stored');
   let result: T | null;
   try {
-    result = write(stored);
+    result = await write(stored);
   } catch (err) {
     await removeStored(filesDir, [stored]);
     throw err;

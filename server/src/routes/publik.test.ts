@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { json, OFFICE, startServer } from '../testing/helpers';
+import { json, OFFICE, startServer, storedFileOf } from '../testing/helpers';
 
 describe('health', () => {
   it('answers ok without a token', async () => {
@@ -80,12 +80,8 @@ describe('built client', () => {
 describe('stored files', () => {
   it('serves a stored upload by its random name and nothing outside the files folder', async () => {
     const server = await startServer();
-    const row = server.app.ctx.db
-      .prepare("SELECT stored_name FROM berkas WHERE mime_type = 'image/png' LIMIT 1")
-      .get() as {
-      stored_name: string;
-    };
-    const ok = await server.app.inject({ method: 'GET', url: `/files/${row.stored_name}` });
+    const storedName = await storedFileOf(server, 'image/png');
+    const ok = await server.app.inject({ method: 'GET', url: `/files/${storedName}` });
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('image/png');
     expect(ok.headers['x-content-type-options']).toBe('nosniff');

@@ -1,34 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { originalName } from '../db/berkas';
+import { type Place, places } from '../db/publik';
 import { notFound } from '../errors';
 import { haversine } from '../geo';
 import { num, obj, str } from '../schema-helpers';
 import { kindByExt, STORED_NAME_RE } from '../uploads';
-
-interface TempatRow {
-  id: number;
-  name: string;
-  kind: string;
-  road: string | null;
-  neighbourhood: string | null;
-  suburb: string | null;
-  city: string;
-  county: string | null;
-  state: string;
-  postcode: string | null;
-  country: string;
-  country_code: string;
-  latitude: number;
-  longitude: number;
-}
 
 const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
 
 /** Health, the development geocoder and the stored files: none of them needs a token. */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
   const { db, filesDir } = app.ctx;
-  const allPlaces = db.prepare('SELECT * FROM tempat');
 
   app.get(
     '/health',
@@ -91,10 +75,9 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
         const message = 'Parameter lat dan lon harus berupa koordinat desimal';
         return reply.code(400).send({ error: message, message });
       }
-      const places = allPlaces.all() as TempatRow[];
-      let best: TempatRow | undefined;
+      let best: Place | undefined;
       let bestDistance = Number.POSITIVE_INFINITY;
-      for (const p of places) {
+      for (const p of await places(db)) {
         const d = haversine(lat, lon, p.latitude, p.longitude);
         if (d < bestDistance) {
           best = p;
@@ -169,10 +152,7 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     } catch {
       throw notFound('Berkas tidak ditemukan');
     }
-    const row = db.prepare('SELECT original_name FROM berkas WHERE stored_name = ?').get(name) as
-      | { original_name: string }
-      | undefined;
-    const download = row?.original_name ?? name;
+    const download = (await originalName(db, name)) ?? name;
     // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
     reply
       .header('Content-Type', kind?.mime ?? 'application/octet-stream')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { absenceTypes, workLocations } from '../db/referensi';
 import { arr, authErrors, bearer, int, num, obj, str } from '../schema-helpers';
 
 const versionModel = obj({
@@ -31,10 +32,6 @@ const lokasiAllModel = obj({ response_code: int(), message: str(), data: arr(dat
 /** The version check and the two reference lists the client stores at login. */
 export async function referensiRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  const allJenisIzin = db.prepare('SELECT id, name, hak FROM jenis_izin ORDER BY id');
-  const allLokasi = db.prepare(
-    'SELECT id, name, latitude, longitude, alamat, is_connected FROM lokasi ORDER BY id',
-  );
 
   app.get(
     '/app-version',
@@ -66,10 +63,7 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     async () => ({
       response_code: 200,
       message: 'Data jenis izin',
-      data: (allJenisIzin.all() as { id: number; name: string; hak: number }[]).map((j) => ({
-        ...j,
-        id: String(j.id),
-      })),
+      data: (await absenceTypes(db)).map((j) => ({ ...j, id: String(j.id) })),
     }),
   );
 
@@ -87,7 +81,7 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     async () => ({
       response_code: 200,
       message: 'Data lokasi',
-      data: (allLokasi.all() as { id: number }[]).map((l) => ({ ...l, id: String(l.id) })),
+      data: (await workLocations(db)).map((l) => ({ ...l, id: String(l.id) })),
     }),
   );
 }

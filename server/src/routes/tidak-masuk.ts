@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
+import { absenceTypeExists } from '../db/referensi';
+import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
 import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { daysBetween, isDate, witaDateTime } from '../time';
-import { insertBerkas } from '../uploads';
 import { accepted, attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
 import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
 import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
@@ -26,44 +27,12 @@ const dataTidakMasuk = obj({
 
 const tidakMasukModel = obj({ response_code: int(), message: str(), data: arr(dataTidakMasuk) });
 
-interface Row {
-  id: number;
-  pegawai_id: number;
-  tanggal_mulai: string;
-  tanggal_selesai: string;
-  keterangan: string;
-  status: number;
-  alasan: string | null;
-  verified_at: string | null;
-  verifier: string | null;
-  berkas_id: number | null;
-  stored_name: string | null;
-  jenis_id: number;
-  jenis_name: string;
-}
-
 /** Absence requests: permits ("izin") and leave ("cuti"). */
 export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
-  const list = db.prepare(
-    `SELECT t.id, t.pegawai_id, t.tanggal_mulai, t.tanggal_selesai, t.keterangan, t.status, t.alasan, t.verified_at,
-            v.name AS verifier, t.berkas_id, b.stored_name, j.id AS jenis_id, j.name AS jenis_name
-       FROM tidak_masuk t
-       JOIN jenis_izin j ON j.id = t.jenis_izin_id
-       LEFT JOIN pegawai v ON v.id = t.verified_by
-       LEFT JOIN berkas b ON b.id = t.berkas_id
-      WHERE t.pegawai_id = ? AND j.kategori = ?
-      ORDER BY t.created_at DESC, t.id DESC`,
-  );
-  const jenisById = db.prepare('SELECT id FROM jenis_izin WHERE id = ?');
-  const addFile = insertBerkas(db);
-  const insert = db.prepare(
-    `INSERT INTO tidak_masuk (pegawai_id, jenis_izin_id, tanggal_mulai, tanggal_selesai, keterangan, berkas_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
 
-  const answer = (request: FastifyRequest, kategori: 'izin' | 'cuti') => {
-    const rows = list.all(currentUser(request).id, kategori) as Row[];
+  const answer = async (request: FastifyRequest, kategori: 'izin' | 'cuti') => {
+    const rows = await absenceRequests(db, currentUser(request).id, kategori);
     return {
       response_code: 200,
       message: kategori === 'cuti' ? 'Data pengajuan cuti' : 'Data pengajuan izin',
@@ -133,17 +102,14 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
       if (daysBetween(mulai, selesai) + 1 > MAX_ABSENCE_DAYS) {
         throw attendanceRefusal(422, `Periode maksimal ${MAX_ABSENCE_DAYS} hari`);
       }
-      if (!/^\d{1,12}$/.test(jenis) || !jenisById.get(Number(jenis))) {
-        throw attendanceRefusal(422, 'Jenis izin tidak ditemukan');
-      }
+      const unknownType = () => attendanceRefusal(422, 'Jenis izin tidak ditemukan');
+      if (!/^\d{1,12}$/.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
 
-      await storePhoto(filesDir, form, (photo) =>
-        db.transaction(() => {
-          const stamp = witaDateTime(now());
-          const berkasId = addFile(photo, user.id, stamp);
-          insert.run(user.id, Number(jenis), mulai, selesai, keterangan, berkasId, stamp);
-        })(),
-      );
+      const filed = await storePhoto(filesDir, form, async (photo) => {
+        const request = { userId: user.id, jenisIzinId: Number(jenis), mulai, selesai, keterangan };
+        return (await fileAbsenceRequest(db, { ...request, at: witaDateTime(now()) }, photo)) || null;
+      });
+      if (!filed) throw unknownType();
       return accepted('Pengajuan berhasil dikirim dan menunggu verifikasi');
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auth, json, login, startServer } from '../testing/helpers';
+import { auth, json, login, reportOf, rowCount, setSupervisor, startServer } from '../testing/helpers';
 import { messageLayout, templateLayout, verifikasiListLayout } from '../testing/layouts';
 import { assertShape } from '../testing/shape';
 
@@ -132,25 +132,21 @@ describe('storing a verification', () => {
     const { server, list, store } = await supervisor();
     const report = (await list('pending'))[0] as Report;
     const body = Object.keys(change).length === 0 ? {} : { ...request(report.id), ...change };
-    const before = server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM verifikasi').get();
+    const before = await rowCount(server, 'verifikasi');
     const res = await store(body);
     expect(res.statusCode).toBe(422);
     const answer = json(res) as { message: string; errors: Record<string, string[]> };
     expect(Object.keys(answer.errors).sort()).toEqual([...fields].sort());
     expect(answer.message).toBe(Object.values(answer.errors).flat().join(', '));
-    expect(server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM verifikasi').get()).toEqual(before);
+    expect(await rowCount(server, 'verifikasi')).toEqual(before);
   });
 
   it("refuses a report of someone who is not the supervisor's staff", async () => {
     const { server, store } = await supervisor();
     // A report by a staff member of another supervisor.
-    server.app.ctx.db.prepare('UPDATE pegawai SET atasan_id = NULL WHERE id = 3').run();
-    const other = server.app.ctx.db
-      .prepare(
-        'SELECT s.id FROM penyelesaian s JOIN penugasan_detail d ON d.id = s.detail_id WHERE d.pegawai_id = 3 AND s.oleh_sistem = 0 LIMIT 1',
-      )
-      .get() as { id: number };
-    const res = await store(request(String(other.id)));
+    await setSupervisor(server, 3, null);
+    const other = await reportOf(server, 3, true);
+    const res = await store(request(String(other)));
     expect(res.statusCode).toBe(422);
   });
 

@@ -1,11 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
-import { fileJson, kinerjaQueries } from '../db/kinerja';
+import { type EvidenceFile, evidenceFiles, FILTERS } from '../db/kinerja';
+import {
+  assessmentTemplate,
+  assessmentTemplates,
+  type ReportToVerify,
+  reportsToVerify,
+  reportToVerify,
+  type VerifyRefusal,
+  verifyReport,
+} from '../db/verifikasi';
 import { HttpError } from '../errors';
 import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
-import { pageAnswer, pageFields, pagingQuery, parsePaging, searchSql } from './paging';
-import { FILTERS, penyelesaianFile, queriesByFilter, type ReportColumns, reportJson } from './penyelesaian';
+import { fileJson, reportFilter, reportJson } from './kinerja-common';
+import { pageAnswer, pageFields, pagingQuery, parsePaging } from './paging';
+import { penyelesaianFile } from './penyelesaian';
 
 const verifikasiDetail = obj({
   id: str(),
@@ -61,61 +71,18 @@ const refusal = {
   required: ['message'],
 };
 
-interface Row extends ReportColumns {
-  id: number;
-  pegawai: string;
-  tgl_realisasi: string;
-  realisasi: number;
-  keterangan_realisasi: string;
-  v_id: number | null;
-  v_tanggal: string | null;
-  v_keterangan: string | null;
-  v_template: string | null;
-}
-
-// Hand-made reports of the supervisor's own staff; indicators the server completes need no check.
-const FROM_SQL = `
-    FROM penyelesaian s
-    JOIN penugasan_detail d ON d.id = s.detail_id
-    JOIN penugasan p ON p.id = d.penugasan_id
-    JOIN tupoksi t ON t.id = p.tupoksi_id
-    JOIN pegawai c ON c.id = p.created_by
-    JOIN pegawai g ON g.id = d.pegawai_id
-    LEFT JOIN verifikasi v ON v.penyelesaian_id = s.id
-    LEFT JOIN template_penilaian tp ON tp.id = v.template_penilaian_id
-   WHERE s.oleh_sistem = 0 AND d.kode_otomatis_id IS NULL AND g.atasan_id = @me`;
-
-const SEARCH_SQL = searchSql(['p.nomor', 'p.keterangan', 't.nama', 'g.name']);
-
-const SELECT_SQL = `
-  SELECT s.id, p.id AS penugasan_id, d.pegawai_id, p.nomor, s.periode, p.tgl_mulai, p.tgl_selesai, p.target,
-         p.operator, p.keterangan, t.nama AS tupoksi, t.satuan_target, c.name AS user, g.name AS pegawai,
-         s.tgl_realisasi, s.realisasi, s.keterangan AS keterangan_realisasi, v.id AS v_id, v.tanggal AS v_tanggal,
-         v.keterangan AS v_keterangan, tp.nama AS v_template, s.created_at, s.updated_at`;
-
 const ID_RE = /^\d{1,12}$/;
+
+/** The field and the message of each refusal about the report or the template. */
+const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {
+  'report-unknown': ['penyelesaian_indikator_kinerja_id', 'Laporan penyelesaian tidak ditemukan'],
+  'already-verified': ['penyelesaian_indikator_kinerja_id', 'Laporan ini sudah diverifikasi'],
+  'template-unknown': ['template_penilaian_id', 'Template penilaian tidak ditemukan'],
+};
 
 export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
-  const kinerja = kinerjaQueries(db);
-  const queriesFor = queriesByFilter((filter) => ({
-    rows: db.prepare(
-      `${SELECT_SQL} ${FROM_SQL} AND ${filter} AND ${SEARCH_SQL}
-        ORDER BY s.updated_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(`SELECT COUNT(*) AS n ${FROM_SQL} AND ${filter} AND ${SEARCH_SQL}`),
-  }));
-  const report = db.prepare(`${SELECT_SQL} ${FROM_SQL} AND s.id = @id`);
-  const templateById = db.prepare('SELECT id, nama FROM template_penilaian WHERE id = ?');
-  const allTemplates = db.prepare(
-    'SELECT id, nama, created_at, updated_at FROM template_penilaian ORDER BY id',
-  );
-  const insert = db.prepare(
-    `INSERT INTO verifikasi (penyelesaian_id, template_penilaian_id, nomor, tanggal, keterangan, verified_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  function toJson(request: FastifyRequest, r: Row, files: ReturnType<typeof kinerja.files>) {
+  function toJson(request: FastifyRequest, r: ReportToVerify, files: Map<number, EvidenceFile[]>) {
     return {
       ...reportJson(r),
       id: String(r.id),
@@ -150,15 +117,14 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const query = request.query as Record<string, string>;
-      return pageAnswer(
-        'Data verifikasi',
-        parsePaging(query),
-        queriesFor(query),
-        currentUser(request).id,
-        (rows: Row[]) => {
-          const files = kinerja.files(rows.map((r) => r.id));
-          return rows.map((r) => toJson(request, r, files));
-        },
+      const paging = parsePaging(query);
+      const page = await reportsToVerify(db, currentUser(request).id, reportFilter(query), paging);
+      const files = await evidenceFiles(
+        db,
+        page.rows.map((r) => r.id),
+      );
+      return pageAnswer('Data verifikasi', paging, page, (rows) =>
+        rows.map((r) => toJson(request, r, files)),
       );
     },
   );
@@ -177,12 +143,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     async () => ({
       response_code: 200,
       message: 'Data template penilaian',
-      data: (
-        allTemplates.all() as { id: number; nama: string; created_at: string; updated_at: string }[]
-      ).map((t) => ({
-        ...t,
-        id: String(t.id),
-      })),
+      data: (await assessmentTemplates(db)).map((t) => ({ ...t, id: String(t.id) })),
     }),
   );
 
@@ -259,18 +220,15 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
 
       const found =
         reportId !== null && ID_RE.test(reportId)
-          ? (report.get({ me, id: Number(reportId) }) as Row | undefined)
+          ? await reportToVerify(db, me, Number(reportId))
           : undefined;
-      if (reportId !== null && !found)
-        fail('penyelesaian_indikator_kinerja_id', 'Laporan penyelesaian tidak ditemukan');
-      if (found && found.v_id !== null)
-        fail('penyelesaian_indikator_kinerja_id', 'Laporan ini sudah diverifikasi');
+      if (reportId !== null && !found) fail(...VERIFY_REFUSALS['report-unknown']);
+      if (found && found.v_id !== null) fail(...VERIFY_REFUSALS['already-verified']);
       const template =
         templateId !== null && ID_RE.test(templateId)
-          ? (templateById.get(Number(templateId)) as { id: number; nama: string } | undefined)
+          ? await assessmentTemplate(db, Number(templateId))
           : undefined;
-      if (templateId !== null && !template)
-        fail('template_penilaian_id', 'Template penilaian tidak ditemukan');
+      if (templateId !== null && !template) fail(...VERIFY_REFUSALS['template-unknown']);
       const tanggal = tanggalText === null ? null : normaliseDateTime(tanggalText);
       if (tanggalText !== null && !tanggal) fail('tanggal', 'Tanggal harus berformat yyyy-MM-dd HH:mm');
 
@@ -285,20 +243,21 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         const message = Object.values(errors).flat().join(', ');
         throw new HttpError(422, message, { message, errors });
       }
-      let id: number;
-      try {
-        id = Number(
-          insert.run(found.id, template.id, nomor, tanggal, keterangan.trim(), me, witaDateTime(now()))
-            .lastInsertRowid,
-        );
-      } catch (err) {
-        if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
-        const message = 'Laporan ini sudah diverifikasi';
-        throw new HttpError(422, message, {
-          message,
-          errors: { penyelesaian_indikator_kinerja_id: [message] },
-        });
+      const verified = await verifyReport(db, {
+        me,
+        reportId: found.id,
+        templateId: template.id,
+        nomor,
+        tanggal,
+        keterangan: keterangan.trim(),
+        at: witaDateTime(now()),
+      });
+      if ('refused' in verified) {
+        // Checked again in the write: the report may have been verified or moved meanwhile.
+        const [field, message] = VERIFY_REFUSALS[verified.refused];
+        throw new HttpError(422, message, { message, errors: { [field]: [message] } });
       }
+      const { id } = verified;
       reply.code(201);
       return {
         message: 'Verifikasi berhasil disimpan',

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { type BuildOptions, buildApp } from '../app';
+import { countOf } from '../db';
+import type { Tables } from '../db/tables';
 
 export const DEMO_PASSWORD = 'rahasia-uji';
 /** Tuesday 20 May 2025, 09:00 WITA. */
@@ -111,8 +113,71 @@ export function postMultipart(
 }
 
 /** Rows in one table of the test server's database. */
-export function rowCount(server: TestServer, table: string): number {
-  return (server.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+export async function rowCount(server: TestServer, table: keyof Tables): Promise<number> {
+  return countOf(
+    await server.app.ctx.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst(),
+  );
+}
+
+/** Clock events stored for that day. */
+export async function clockEventCount(server: TestServer, day: string): Promise<number> {
+  return countOf(
+    await server.app.ctx.db
+      .selectFrom('kehadiran')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('tgl', '=', day)
+      .executeTakeFirst(),
+  );
+}
+
+/** The lines of the client's failure log, as stored. */
+export function appLogs(server: TestServer) {
+  return server.app.ctx.db.selectFrom('log_aplikasi').selectAll().orderBy('id').execute();
+}
+
+/** The id of a staff line of that employee. */
+export async function lineOf(server: TestServer, pegawaiId: number): Promise<number> {
+  const row = await server.app.ctx.db
+    .selectFrom('penugasan_detail')
+    .select('id')
+    .where('pegawai_id', '=', pegawaiId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The id of a completion record of that employee; with `byHand`, one the server did not make. */
+export async function reportOf(server: TestServer, pegawaiId: number, byHand = false): Promise<number> {
+  let query = server.app.ctx.db
+    .selectFrom('penyelesaian as s')
+    .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
+    .select('s.id')
+    .where('d.pegawai_id', '=', pegawaiId);
+  if (byHand) query = query.where('s.oleh_sistem', '=', 0);
+  return (await query.orderBy('s.id').executeTakeFirstOrThrow()).id;
+}
+
+/** The stored name of an upload of that type. */
+export async function storedFileOf(server: TestServer, mimeType: string): Promise<string> {
+  const row = await server.app.ctx.db
+    .selectFrom('berkas')
+    .select('stored_name')
+    .where('mime_type', '=', mimeType)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return row.stored_name;
+}
+
+/** Gives the employee another supervisor, or none. */
+export async function setSupervisor(server: TestServer, pegawaiId: number, atasanId: number | null) {
+  await server.app.ctx.db
+    .updateTable('pegawai')
+    .set({ atasan_id: atasanId })
+    .where('id', '=', pegawaiId)
+    .execute();
 }
 
 /** Files in the test server's files folder. */

@@ -11,8 +11,21 @@ import { type LazyRouteEntry, lazyRoute } from './lazy-route';
 // needed.
 const location = lazyRoute('/location', () => import('../modules/location/location-route'));
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
+const histori = lazyRoute('/histori', () => import('../modules/histori/histori-route'));
 const home = lazyRoute('/home', () => import('../modules/home/home-route'));
 const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
+const absenPulang = lazyRoute('/absen-pulang', () => import('../modules/absen-pulang/absen-pulang-route'));
+const formAbsenPulang = lazyRoute(
+  '/form-absen-pulang',
+  () => import('../modules/form-absen-pulang/form-absen-pulang-route'),
+);
+const tidakMasuk = lazyRoute('/tidak-masuk', () => import('../modules/tidak-masuk/tidak-masuk-route'));
+const formTidakMasuk = lazyRoute(
+  '/form-tidak-masuk',
+  () => import('../modules/form-tidak-masuk/form-tidak-masuk-route'),
+);
+const penyelesaian = lazyRoute('/penyelesaian', () => import('../modules/penyelesaian/penyelesaian-route'));
+const verifikasi = lazyRoute('/verifikasi', () => import('../modules/verifikasi/verifikasi-route'));
 const changePassword = lazyRoute(
   '/change-password',
   () => import('../modules/change-password/change-password-route'),
@@ -25,8 +38,15 @@ export const AppPages = {
     location,
     update,
     { path: '/splashscreen', view: SplashscreenView, binding: new SplashscreenBinding() },
+    histori,
     home,
     listLokasi,
+    absenPulang,
+    formAbsenPulang,
+    tidakMasuk,
+    formTidakMasuk,
+    penyelesaian,
+    verifikasi,
     changePassword,
   ] as readonly RouteEntry[],
   /**

@@ -184,7 +184,7 @@ function Dropdown<T>(p: DropdownProps<T>) {
               onInput={(e) => setQuery(e.currentTarget.value)}
             />
           </label>
-          <div class="w-dropdown-items" role="listbox">
+          <div class="w-dropdown-items" role="listbox" aria-label={p.label || p.searchLabel}>
             {shown.map((item, i) => {
               const isSelected = hasSelection && Object.is(item, p.selected);
               return (

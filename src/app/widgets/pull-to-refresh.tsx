@@ -28,6 +28,11 @@ export interface PullToRefreshProps {
   color?: string;
   class?: string;
   style?: CSSProperties;
+  /**
+   * Names the scrolling region and lets the keyboard reach it, for a list whose rows have no
+   * buttons of their own to scroll it by.
+   */
+  label?: string;
 }
 
 /**
@@ -41,6 +46,7 @@ export function PullToRefresh({
   color = Constants.primaryColor,
   class: cls,
   style,
+  label,
 }: PullToRefreshProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -162,7 +168,11 @@ export function PullToRefresh({
           </span>
         )}
       </div>
-      <div ref={scrollRef} class="w-ptr-scroll">
+      <div
+        ref={scrollRef}
+        class="w-ptr-scroll"
+        {...(label ? { tabIndex: 0, role: 'region', 'aria-label': label } : {})}
+      >
         {children}
       </div>
     </div>

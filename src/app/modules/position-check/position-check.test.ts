@@ -60,6 +60,22 @@ describe('setCurrentLocation and the radius', () => {
     },
   );
 
+  it("the form's address lookup gives a geocoder that hangs 10 seconds too, then ends with no address", async () => {
+    vi.useFakeTimers();
+    try {
+      p.geocoder.result = 'hang';
+      const check = new PositionCheck({ keepCoordinates: false });
+      const read = check.readAddress(fix(OFFICE.latitude, OFFICE.longitude));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(check.isLocationReady.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await read;
+      expect([check.isLocationReady.value, check.currentAddress.value]).toEqual([true, ' ']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives a geocoder that hangs 10 seconds, then goes on with the coordinates', async () => {
     vi.useFakeTimers();
     try {

@@ -46,6 +46,7 @@ async function placemarkOf(fix: PositionFix): Promise<Placemark | undefined> {
       platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude),
       limit,
     ]);
+    if (!found[0]) platform().debugLog('Reverse geocoding: no place name for this position');
     return found[0];
   } catch (e) {
     platform().debugLog(`Reverse geocoding: ${e instanceof Error ? e.message : String(e)}`);
@@ -186,6 +187,40 @@ export class PositionCheck {
     } else {
       this.isInsideRadius.value = false;
     }
+    this.isLocationReady.value = true;
+  }
+
+  /**
+   * Where the phone is, for a form that records the place: the probe and one fix with its address
+   * line, without the service and permission steps and without the radius test. It always ends
+   * ready; whatever fails on the way (no network, a probe without an address, no fix) leaves the
+   * address " ".
+   */
+  async lookupAddress(): Promise<void> {
+    const p = platform();
+    this.isLocationReady.value = false;
+    let fix: PositionFix | null = null;
+    try {
+      const addresses = await p.probe.lookup();
+      if (addresses.length === 0 || addresses[0] === '') {
+        p.debugLog('lookupAddress: the probe found no address');
+      } else {
+        fix = await p.geolocation.getCurrentPosition(POSITION_TIME_LIMIT_MS);
+      }
+    } catch (e) {
+      p.debugLog(`lookupAddress: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (fix) await this.readAddress(fix);
+    else this.isLocationReady.value = true;
+  }
+
+  /**
+   * The address line of a fix, and the lookup ends; a fix the geocoder cannot name (or not
+   * within its limit) keeps " ".
+   */
+  async readAddress(fix: PositionFix): Promise<void> {
+    const first = await placemarkOf(fix);
+    if (first) this.currentAddress.value = addressLine(first, fix.accuracy);
     this.isLocationReady.value = true;
   }
 

@@ -1,0 +1,59 @@
+import type { StoredFile } from '../uploads';
+import type { Db } from './index';
+import { prepared } from './prepared';
+
+// The record of every stored upload.
+
+const insert = prepared(
+  (
+    db,
+    p: {
+      stored_name: string;
+      original_name: string;
+      mime_type: string;
+      size: number;
+      pegawai_id: number;
+      created_at: string;
+    },
+  ) =>
+    db
+      .insertInto('berkas')
+      .values({
+        stored_name: p.stored_name,
+        original_name: p.original_name,
+        mime_type: p.mime_type,
+        size: p.size,
+        pegawai_id: p.pegawai_id,
+        created_at: p.created_at,
+      })
+      .returning('id'),
+);
+
+/** Records a stored upload as its owner's; answers the record's id. */
+export async function recordFile(
+  db: Db,
+  file: StoredFile,
+  ownerId: number,
+  createdAt: string,
+): Promise<number> {
+  const row = await insert.first(db, {
+    stored_name: file.storedName,
+    original_name: file.name,
+    mime_type: file.kind.mime,
+    size: file.size,
+    pegawai_id: ownerId,
+    created_at: createdAt,
+  });
+  if (!row) throw new Error('File record was not stored');
+  return row.id;
+}
+
+/** The name the file was uploaded under, by its stored name. */
+export async function originalName(db: Db, storedName: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('berkas')
+    .select('original_name')
+    .where('stored_name', '=', storedName)
+    .executeTakeFirst();
+  return row?.original_name;
+}

@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DB_FILE, type Db, openDatabase, refusalFor, transaction } from './index';
+import { prepared } from './prepared';
+import { migrate, SCHEMA_VERSION } from './schema';
+
+const dirs: string[] = [];
+const open: Db[] = [];
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.destroy();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function folder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-db-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function opened(dir = folder()): Promise<Db> {
+  const db = await openDatabase(dir);
+  open.push(db);
+  return db;
+}
+
+const location = (id: number) => ({
+  id,
+  name: `Kantor ${id}`,
+  alamat: 'Jl. Uji',
+  latitude: -5,
+  longitude: 119,
+});
+
+describe('schema versions', () => {
+  it('moves a database of the first version up to the current one and keeps its rows', async () => {
+    const dir = folder();
+    const old = new Database(path.join(dir, DB_FILE));
+    migrate(old, 1);
+    old
+      .prepare(
+        "INSERT INTO tupoksi (id, nama, satuan_target, indikator, beban_kerja_id, bagian_id, created_at, updated_at) VALUES (7, 'Arsip', 'Berkas', 'Jumlah', 'BK', 'BAG', 'a', 'b')",
+      )
+      .run();
+    old.close();
+
+    const db = await opened(dir);
+    const duty = await db.selectFrom('tupoksi').select(['id', 'nama', 'kode_otomatis']).executeTakeFirst();
+    expect(duty).toEqual({ id: 7, nama: 'Arsip', kode_otomatis: null });
+    await db.destroy();
+    open.length = 0;
+    const after = new Database(path.join(dir, DB_FILE));
+    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    after.close();
+  });
+
+  it('refuses a database newer than the server and leaves it as it was', async () => {
+    const dir = folder();
+    const newer = new Database(path.join(dir, DB_FILE));
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    await expect(openDatabase(dir)).rejects.toThrow(/newer than this server/);
+    const after = new Database(path.join(dir, DB_FILE));
+    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
+    after.close();
+  });
+});
+
+describe('transactions', () => {
+  it('keeps queries outside an open transaction waiting, so they never see its writes', async () => {
+    const db = await opened();
+    let fail: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      fail = resolve;
+    });
+    let written: () => void = () => {};
+    const insideWritten = new Promise<void>((resolve) => {
+      written = resolve;
+    });
+    const failing = transaction(db, async (trx) => {
+      await trx.insertInto('lokasi').values(location(1)).execute();
+      written();
+      await held;
+      throw new Error('refused halfway');
+    });
+    await insideWritten;
+    // Built each time, and prepared once (which skips the queue while nothing holds the connection).
+    const ids = prepared((d, p: { from: number }) =>
+      d.selectFrom('lokasi').select('id').where('id', '>=', p.from),
+    );
+    const waiting = Promise.all([
+      db.selectFrom('lokasi').select('id').execute(),
+      ids.all(db, { from: 0 }),
+      db.selectFrom('lokasi').select('id').execute(),
+      ids.all(db, { from: 0 }),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    fail();
+    await expect(failing).rejects.toThrow('refused halfway');
+    expect(await waiting).toEqual([[], [], [], []]);
+    // And the connection is free again.
+    await transaction(db, (trx) => trx.insertInto('lokasi').values(location(2)).execute());
+    expect(await db.selectFrom('lokasi').select('id').execute()).toEqual([{ id: 2 }]);
+  });
+
+  it('joins the transaction it is called in', async () => {
+    const db = await opened();
+    await expect(
+      transaction(db, async (trx) => {
+        await transaction(trx, async (inner) => {
+          await inner.insertInto('lokasi').values(location(1)).execute();
+        });
+        throw new Error('outer fails');
+      }),
+    ).rejects.toThrow('outer fails');
+    expect(await db.selectFrom('lokasi').select('id').execute()).toEqual([]);
+  });
+});
+
+describe('constraint failures', () => {
+  it.each([
+    ['a unique value taken', 'unique'],
+    ['a row referred to that does not exist', 'foreign_key'],
+    ['a value a check refuses', 'check'],
+  ] as const)('turn %s into its refusal', async (_name, kind) => {
+    const db = await opened();
+    await db.insertInto('lokasi').values(location(1)).execute();
+    const write = {
+      unique: () => db.insertInto('lokasi').values(location(1)).execute(),
+      foreign_key: () =>
+        db
+          .insertInto('kehadiran')
+          .values({ pegawai_id: 99, tgl: 'd', waktu: 'w', kode: 0, status: 's', lokasi: 'l' })
+          .execute(),
+      check: () =>
+        db
+          .insertInto('jenis_izin')
+          .values({ name: 'x', kategori: 'libur' as 'izin', hak: 1 })
+          .execute(),
+    }[kind];
+    const refusal = await write().then(
+      () => 'written',
+      (err: unknown) => refusalFor(err, { [kind]: `refused: ${kind}` }),
+    );
+    expect(refusal).toBe(`refused: ${kind}`);
+  });
+
+  it('passes on a failure it has no refusal for', async () => {
+    const db = await opened();
+    await db.insertInto('lokasi').values(location(1)).execute();
+    const err = await db
+      .insertInto('lokasi')
+      .values(location(1))
+      .execute()
+      .catch((e: unknown) => e);
+    expect(() => refusalFor(err, { foreign_key: 'gone' })).toThrow(/UNIQUE/);
+    expect(() => refusalFor(new Error('disk full'), { unique: 'taken' })).toThrow('disk full');
+  });
+});
+
+describe('prepared queries', () => {
+  const byName = prepared((db, p: { name: string; min: number }) =>
+    db.selectFrom('lokasi').select('id').where('name', '=', p.name).where('id', '>=', p.min).orderBy('id'),
+  );
+
+  it('run with the values of each call, also inside a transaction', async () => {
+    const db = await opened();
+    await db
+      .insertInto('lokasi')
+      .values([location(1), location(2), { ...location(3), name: 'Kantor 1' }])
+      .execute();
+    expect(await byName.all(db, { name: 'Kantor 1', min: 0 })).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(await byName.all(db, { name: 'Kantor 1', min: 2 })).toEqual([{ id: 3 }]);
+    expect(await byName.first(db, { name: 'Kantor 2', min: 0 })).toEqual({ id: 2 });
+    await transaction(db, async (trx) => {
+      await trx
+        .insertInto('lokasi')
+        .values({ ...location(4), name: 'Kantor 2' })
+        .execute();
+      expect(await byName.all(trx, { name: 'Kantor 2', min: 0 })).toEqual([{ id: 2 }, { id: 4 }]);
+    });
+  });
+
+  it('refuse a call that leaves a parameter out', async () => {
+    const db = await opened();
+    await expect(byName.all(db, { name: 'Kantor 1' } as { name: string; min: number })).rejects.toThrow(
+      'Query parameter "min" is missing',
+    );
+  });
+});

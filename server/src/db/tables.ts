@@ -1,0 +1,234 @@
+import type { Generated } from 'kysely';
+
+// The tables as the query builder sees them; schema.ts creates them. Columns the database fills
+// itself (ids, defaults) are `Generated`, so inserts may leave them out.
+
+export interface LokasiTable {
+  id: Generated<number>;
+  name: string;
+  alamat: string;
+  latitude: number;
+  longitude: number;
+  is_connected: Generated<number>;
+}
+
+/** The development geocoder's gazetteer. */
+export interface TempatTable {
+  id: Generated<number>;
+  name: string;
+  kind: string;
+  road: string | null;
+  neighbourhood: string | null;
+  suburb: string | null;
+  city: string;
+  county: string | null;
+  state: string;
+  postcode: string | null;
+  country: string;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface JenisIzinTable {
+  id: Generated<number>;
+  name: string;
+  kategori: 'izin' | 'cuti';
+  hak: number;
+}
+
+export interface PegawaiTable {
+  id: Generated<number>;
+  nip: string;
+  name: string;
+  username: string;
+  alamat: string;
+  nohp: string;
+  is_shift: Generated<number>;
+  is_operator: Generated<number>;
+  level_jabatan: number | null;
+  lokasi_id: number;
+  atasan_id: number | null;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SesiTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface LoginGagalTable {
+  username: string;
+  at: number;
+}
+
+export interface LoginKunciTable {
+  username: string;
+  locked_until: number;
+}
+
+/** Every stored upload; stored_name is random and is the only name used on disk. */
+export interface BerkasTable {
+  id: Generated<number>;
+  stored_name: string;
+  original_name: string;
+  mime_type: string;
+  size: number;
+  pegawai_id: number | null;
+  created_at: string;
+}
+
+export interface KehadiranTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  tgl: string;
+  waktu: string;
+  kode: number;
+  status: string;
+  lokasi: string;
+  lokasi_id: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  berkas_id: number | null;
+}
+
+export interface LogAplikasiTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  user: string;
+  action: string;
+  log: string;
+  created_at: string;
+}
+
+export interface AbsenPulangTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  tanggal: string;
+  keterangan: string;
+  jenis: number;
+  lokasi: string;
+  berkas_id: number | null;
+  status2: Generated<number>;
+  status3: Generated<number>;
+  verified_by2: number | null;
+  verified_by3: number | null;
+  alasan: string | null;
+  verified_at: string | null;
+  created_at: string;
+}
+
+export interface TidakMasukTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  jenis_izin_id: number;
+  tanggal_mulai: string;
+  tanggal_selesai: string;
+  keterangan: string;
+  berkas_id: number | null;
+  status: Generated<number>;
+  alasan: string | null;
+  verified_by: number | null;
+  verified_at: string | null;
+  created_at: string;
+}
+
+export interface TupoksiTable {
+  id: Generated<number>;
+  nama: string;
+  satuan_target: string;
+  indikator: string;
+  beban_kerja_id: string;
+  bagian_id: string;
+  seksi_id: string | null;
+  satuan_kerja_id: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Set on duties whose realisation the server computes itself. */
+  kode_otomatis: string | null;
+}
+
+export interface PenugasanTable {
+  id: Generated<number>;
+  nomor: string;
+  tanggal: string;
+  tgl_mulai: string;
+  tgl_selesai: string;
+  tupoksi_id: number;
+  operator: '=' | '>' | '<';
+  target: number;
+  keterangan: string;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One staff member's line of an assignment: the indicator that member reports on. */
+export interface PenugasanDetailTable {
+  id: Generated<number>;
+  penugasan_id: number;
+  pegawai_id: number;
+  kode_otomatis_id: string | null;
+}
+
+export interface PenyelesaianTable {
+  id: Generated<number>;
+  detail_id: number;
+  periode: string;
+  tgl_realisasi: string;
+  realisasi: number;
+  keterangan: string;
+  oleh_sistem: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PenyelesaianBerkasTable {
+  penyelesaian_id: number;
+  berkas_id: number;
+}
+
+export interface TemplatePenilaianTable {
+  id: Generated<number>;
+  nama: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VerifikasiTable {
+  id: Generated<number>;
+  penyelesaian_id: number;
+  template_penilaian_id: number;
+  nomor: string;
+  tanggal: string;
+  keterangan: string;
+  verified_by: number;
+  created_at: string;
+}
+
+export interface Tables {
+  lokasi: LokasiTable;
+  tempat: TempatTable;
+  jenis_izin: JenisIzinTable;
+  pegawai: PegawaiTable;
+  sesi: SesiTable;
+  login_gagal: LoginGagalTable;
+  login_kunci: LoginKunciTable;
+  berkas: BerkasTable;
+  kehadiran: KehadiranTable;
+  log_aplikasi: LogAplikasiTable;
+  absen_pulang: AbsenPulangTable;
+  tidak_masuk: TidakMasukTable;
+  tupoksi: TupoksiTable;
+  penugasan: PenugasanTable;
+  penugasan_detail: PenugasanDetailTable;
+  penyelesaian: PenyelesaianTable;
+  penyelesaian_berkas: PenyelesaianBerkasTable;
+  template_penilaian: TemplatePenilaianTable;
+  verifikasi: VerifikasiTable;
+}

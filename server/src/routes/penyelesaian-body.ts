@@ -1,0 +1,92 @@
+import type { FastifyRequest } from 'fastify';
+import type { ReportInput } from '../db/penyelesaian';
+import { HttpError, unprocessable } from '../errors';
+import { isDate } from '../time';
+import {
+  detectKind,
+  EVIDENCE_MAX_BYTES,
+  EVIDENCE_MAX_FILES,
+  type FileKind,
+  readMultipart,
+  type UploadedFile,
+} from '../uploads';
+
+// The body of a completion report: JSON, or a multipart form with the evidence files.
+
+export const ID_RE = /^\d{1,12}$/;
+const INT_RE = /^\d{1,10}$/;
+export const MAX_KETERANGAN = 1000;
+
+/** Reads the report from a JSON object or from multipart text fields, refusing wrong types. */
+function readReport(raw: Record<string, unknown>, fromForm: boolean, isNew: boolean): ReportInput {
+  const text = (key: string) => {
+    const v = raw[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw unprocessable(`${key} harus berupa teks`);
+    return v;
+  };
+  const tgl = text('tgl_realisasi');
+  if (tgl === undefined || !isDate(tgl))
+    throw unprocessable('tgl_realisasi wajib diisi dengan format yyyy-MM-dd');
+  let realisasi: number;
+  const rawValue = raw.realisasi;
+  if (fromForm) {
+    if (typeof rawValue !== 'string' || !INT_RE.test(rawValue.trim())) {
+      throw unprocessable('realisasi harus berupa bilangan bulat');
+    }
+    realisasi = Number(rawValue.trim());
+  } else {
+    if (typeof rawValue !== 'number' || !Number.isInteger(rawValue)) {
+      throw unprocessable('realisasi harus berupa bilangan bulat');
+    }
+    realisasi = rawValue;
+  }
+  if (realisasi < 0 || realisasi > 1_000_000_000)
+    throw unprocessable('realisasi harus antara 0 dan 1000000000');
+  const keterangan = text('keterangan') ?? '';
+  if (keterangan.length > MAX_KETERANGAN)
+    throw unprocessable(`keterangan maksimal ${MAX_KETERANGAN} karakter`);
+  const report: ReportInput = { tgl_realisasi: tgl, realisasi, keterangan };
+  if (isNew) {
+    const indikator = text('indikator_kinerja_id');
+    if (indikator === undefined || !ID_RE.test(indikator))
+      throw unprocessable('indikator_kinerja_id wajib diisi');
+    report.indikator_kinerja_id = indikator;
+    const periode = text('periode');
+    if (periode !== undefined && !isDate(periode)) throw unprocessable('periode harus berformat yyyy-MM-dd');
+    if (periode !== undefined) report.periode = periode;
+  }
+  return report;
+}
+
+/** Evidence files must be pictures or documents, whatever content type the client gave. */
+export function evidenceKinds(files: UploadedFile[]): { file: UploadedFile; kind: FileKind }[] {
+  return files.map((file) => {
+    const kind = detectKind(file.data, file.name);
+    if (!kind) {
+      throw new HttpError(415, `Berkas ${file.name} harus berupa gambar, PDF, Word, Excel atau PowerPoint`);
+    }
+    return { file, kind };
+  });
+}
+
+/** JSON or multipart body of a save, as a report and its files. */
+export async function readReportBody(request: FastifyRequest, isNew: boolean) {
+  if (request.isMultipart()) {
+    const { fields, files } = await readMultipart(request, {
+      fileFields: ['files[]', 'files'],
+      maxFileBytes: EVIDENCE_MAX_BYTES,
+      maxFiles: EVIDENCE_MAX_FILES,
+    });
+    return { report: readReport(fields, true, isNew), files, method: fields._method };
+  }
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw unprocessable('Isi permintaan harus berupa objek JSON');
+  }
+  return {
+    report: readReport(body as Record<string, unknown>, false, isNew),
+    files: [],
+    method: undefined,
+  };
+}

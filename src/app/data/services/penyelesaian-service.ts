@@ -1,0 +1,152 @@
+import { platform } from '../../../platform';
+import { PlainClient, type PlainFile } from '../../../platform/plain-client';
+import { RequestClient } from '../../../platform/request-client';
+import type { PickedFile } from '../../../platform/types';
+import {
+  type PenyelesaianModel,
+  type PenyelesaianPayload,
+  penyelesaianModelFromJson,
+} from '../models/penyelesaian-model';
+import {
+  type ApiResponse,
+  apiUrl,
+  ErrorTexts,
+  errorText,
+  HeaderSets,
+  isSocketError,
+  kpiFailure,
+  parseJson,
+  pathSegment,
+  ServiceException,
+  uploadFailure,
+} from './api';
+import { errorBody, errorObject, textMember } from './error-body';
+
+const PER_PAGE = '10';
+const PATH = '/kinerja/penyelesaian';
+
+/** Malformed JSON and dates that do not read are format errors; both throw a SyntaxError. */
+const isFormatError = (e: unknown): boolean => e instanceof SyntaxError;
+
+/** The kind of an error, for the diagnostic line. */
+const kindOf = (e: unknown): string =>
+  e instanceof Error ? e.constructor.name : e === null ? 'Null' : typeof e;
+
+/**
+ * The completion reports of the signed-in staff member: one page of indicators, and saving a
+ * report as JSON or, with evidence files, as a multipart upload. Registered with its route.
+ */
+export class PenyelesaianService {
+  private _client: RequestClient | null = null;
+  private readonly plain = new PlainClient();
+
+  private get client(): RequestClient {
+    this._client ??= new RequestClient();
+    return this._client;
+  }
+
+  private log(line: string): void {
+    platform().debugLog(line);
+  }
+
+  /** One page of the indicators to report on; `search` is sent only when it is not empty. */
+  async getPenyelesaian(page: number, filter: string, search?: string | null): Promise<PenyelesaianModel> {
+    try {
+      const headers = HeaderSets.jsonBearer();
+      const query: Record<string, string> = { page: String(page), per_page: PER_PAGE, filter };
+      if (search) query.search = search;
+      const answer = await this.client.get(PATH, { headers, query });
+      // The status comes first, so an error page of any kind reads as the failed status it is.
+      if (answer.statusCode !== 200) {
+        this.log(`Error response status: ${answer.statusCode}, body: ${answer.bodyString}`);
+        throw new ServiceException(`Gagal memuat data: Status ${answer.statusCode}`);
+      }
+      if (answer.bodyString === '') {
+        this.log('Response body is null');
+        throw new ServiceException('Response body kosong');
+      }
+      const json = typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+      const model = penyelesaianModelFromJson(json);
+      this.log(`Response received: ${JSON.stringify(model)}`);
+      return model;
+    } catch (e) {
+      if (isSocketError(e)) throw new ServiceException(ErrorTexts.signInNoConnection);
+      if (isFormatError(e)) {
+        this.log(`Format error: ${errorText(e)}`);
+        throw new ServiceException('Gagal memparsing data dari server');
+      }
+      this.log(`Error in getPenyelesaian: ${errorText(e)}`);
+      this.log(`Error type: ${kindOf(e)}`);
+      throw new ServiceException(ErrorTexts.kpiPrefix + errorText(e));
+    }
+  }
+
+  /**
+   * Saves a report: a new one when `id` is "null" or empty, else the report with that id. With
+   * files it is a multipart upload. A refusal is a result with `success` false.
+   */
+  async updatePenyelesaian(
+    id: string,
+    data: PenyelesaianPayload,
+    files?: readonly PickedFile[] | null,
+  ): Promise<ApiResponse> {
+    try {
+      // Read first: without a token nothing is sent, with or without files.
+      const uploadHeaders = HeaderSets.multipartBearer();
+      const isNew = id === 'null' || id === '';
+      const path = isNew ? PATH : `${PATH}/${pathSegment(id)}`;
+      if (files && files.length > 0) {
+        return await this._updatePenyelesaianWithFiles(path, isNew, data, files, uploadHeaders);
+      }
+      const headers = HeaderSets.jsonBearer();
+      const answer = isNew
+        ? await this.client.post(path, data, { headers })
+        : await this.client.put(path, data, { headers });
+      if (answer.statusCode === 200 || answer.statusCode === 201) {
+        return { success: true, message: savedText(isNew) };
+      }
+      return { success: false, message: textMember(errorBody(answer), 'message') ?? failedText(isNew) };
+    } catch (e) {
+      throw kpiFailure(e, (line) => this.log(line));
+    }
+  }
+
+  /**
+   * The multipart save with the bearer and "Accept" headers: "_method" "PUT" first for an existing
+   * report, then the fields, then one "files[]" part per file.
+   */
+  private async _updatePenyelesaianWithFiles(
+    path: string,
+    isNew: boolean,
+    data: PenyelesaianPayload,
+    files: readonly PickedFile[],
+    headers: Record<string, string>,
+  ): Promise<ApiResponse> {
+    try {
+      const fields: Record<string, string> = {};
+      if (!isNew) fields._method = 'PUT';
+      for (const [name, value] of Object.entries(data)) {
+        if (value !== null && value !== undefined) fields[name] = String(value);
+      }
+      const parts: PlainFile[] = files.map((file) => ({
+        field: 'files[]',
+        blob: new Blob([file.blob], { type: 'application/octet-stream' }),
+        filename: file.name.slice(file.name.lastIndexOf('/') + 1),
+      }));
+      const answer = await this.plain.multipart('POST', apiUrl(path), fields, parts, headers);
+      if (answer.statusCode === 200 || answer.statusCode === 201) {
+        return { success: true, message: savedText(isNew) };
+      }
+      const message = textMember(errorObject(parseJson(answer.body)), 'message');
+      return { success: false, message: message ?? failedText(isNew) };
+    } catch (e) {
+      this.log(`Error uploading files: ${errorText(e)}`);
+      throw uploadFailure(e);
+    }
+  }
+}
+
+const savedText = (isNew: boolean) =>
+  isNew ? 'Penyelesaian berhasil disimpan' : 'Penyelesaian berhasil diperbarui';
+
+const failedText = (isNew: boolean) => `Gagal ${isNew ? 'menyimpan' : 'memperbarui'} penyelesaian`;

@@ -1,0 +1,102 @@
+import { decode, textForm } from '@contract/json';
+import { TemplatePenilaianSchema, VerifikasiListSchema } from '@contract/verifikasi';
+import { Config } from '../../../config';
+import { platform } from '../../../platform';
+import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
+import {
+  type TemplatePenilaianModel,
+  type VerifikasiModel,
+  VerifikasiRequest,
+} from '../models/verifikasi-model';
+import { type ApiResponse, HeaderSets, kpiFailure, parseJson, ServiceException } from './api';
+import { errorBody, textMember } from './error-body';
+
+const PER_PAGE = '10';
+/** A verification page can be slow to gather; this service waits longer than the others. */
+const TIMEOUT_MS = 30_000;
+const FALLBACK_REFUSAL = 'Gagal menyimpan verifikasi';
+
+/** The reports a supervisor verifies, the assessment templates, and storing a verification. */
+export class VerifikasiService {
+  private readonly client = new RequestClient({ baseUrl: Config.apiBaseUrl, timeoutMs: TIMEOUT_MS });
+
+  private readonly log = (line: string) => platform().debugLog(line);
+
+  /** One page of reports; null only when the answer's body is empty. */
+  async getVerifikasi(
+    page: number,
+    filter: string,
+    search?: string | null,
+  ): Promise<VerifikasiModel[] | null> {
+    try {
+      const headers = HeaderSets.jsonBearer();
+      const query: Record<string, string> = { page: String(page), per_page: PER_PAGE, filter };
+      if (search) query.search = search;
+      const answer = await this.client.get('/kinerja/verifikasi', { headers, query });
+      if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi data');
+      const json = bodyOf(answer);
+      return json === null ? null : decode(VerifikasiListSchema, json).data.data;
+    } catch (e) {
+      throw kpiFailure(e, this.log);
+    }
+  }
+
+  /** Every assessment template; null only when the answer's body is empty. */
+  async getTemplatePenilaian(): Promise<TemplatePenilaianModel[] | null> {
+    try {
+      const headers = HeaderSets.jsonBearer();
+      const answer = await this.client.get('/kinerja/template-penilaian', { headers });
+      if (answer.statusCode !== 200) throw new ServiceException('Failed to load template penilaian data');
+      const json = bodyOf(answer);
+      return json === null ? null : decode(TemplatePenilaianSchema, json).data;
+    } catch (e) {
+      throw kpiFailure(e, this.log);
+    }
+  }
+
+  /** Stores a verification; a refusal is a result with `success` false and the server's reasons. */
+  async storeVerifikasi(request: VerifikasiRequest): Promise<ApiResponse> {
+    try {
+      const headers = HeaderSets.jsonBearer();
+      const answer = await this.client.post('/kinerja/verifikasi', VerifikasiRequest.toJson(request), {
+        headers,
+      });
+      if (answer.statusCode === 200 || answer.statusCode === 201) {
+        // Stored is stored: a body without a readable "message" does not turn it into a failure.
+        const message =
+          answer.body && typeof answer.body === 'object'
+            ? (answer.body as { message?: unknown }).message
+            : null;
+        return {
+          success: true,
+          message: typeof message === 'string' ? message : 'Verifikasi berhasil disimpan',
+        };
+      }
+      const body = errorBody(answer);
+      return {
+        success: false,
+        message: textMember(body, 'message') ?? joinedErrors(body.errors) ?? FALLBACK_REFUSAL,
+      };
+    } catch (e) {
+      throw kpiFailure(e, this.log);
+    }
+  }
+}
+
+/** The answer's JSON, parsed here when the client handed it over as text; null for an empty body. */
+function bodyOf(answer: HttpAnswer<unknown>): unknown {
+  if (answer.bodyString === '') return null;
+  return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+}
+
+/**
+ * Every message of "errors" (field name to a message or a list of them), in order, joined by
+ * ", "; the field names are not shown. Null when there are none.
+ */
+export function joinedErrors(errors: unknown): string | null {
+  if (typeof errors !== 'object' || errors === null || Array.isArray(errors)) return null;
+  const messages = Object.values(errors).flatMap((value) =>
+    Array.isArray(value) ? value.map(textForm) : [textForm(value)],
+  );
+  return messages.length > 0 ? messages.join(', ') : null;
+}

@@ -1,0 +1,47 @@
+import { signal } from '@preact/signals';
+import type { PositionFix } from '../../../platform';
+import { AbsenService } from '../../data/services/absen-service';
+import { PenggunaDB } from '../../databases/queries/database';
+import { JENIS_ABSEN } from '../absen-pulang/jenis-absen';
+import { PositionCheck } from '../position-check/position-check';
+import { RequestFormController } from '../request-form/request-form-controller';
+
+/** A clock-correction request: the event kind, the description, a photo and the place. */
+export class FormAbsenPulangController extends RequestFormController {
+  readonly dropdownItems = JENIS_ABSEN;
+  readonly selectedJenis = signal(0);
+
+  private readonly position = this.own(new PositionCheck({ keepCoordinates: false }));
+  /** The address line of the fix; " " when none was had. */
+  readonly currentAddress = this.position.currentAddress;
+  /** The position lookup has ended, with or without an address. */
+  readonly isLocationReady = this.position.isLocationReady;
+
+  override onInit(): void {
+    void this.getLokasi();
+  }
+
+  /** The probe, one fix and its address line; no radius test. It always ends ready. */
+  getLokasi(): Promise<void> {
+    return this.position.lookupAddress();
+  }
+
+  setCurrentLocation(fix: PositionFix): Promise<void> {
+    return this.position.readAddress(fix);
+  }
+
+  insertAbsenPulang(): Promise<void> {
+    return this.submit(
+      // "Submit" is shown only once the lookup has ended.
+      () => this.isLocationReady.value,
+      (photo) =>
+        new AbsenService().insertAbsenPulang(
+          new PenggunaDB().get().id,
+          String(this.selectedJenis.value),
+          this.descriptionField.value,
+          this.currentAddress.value,
+          photo,
+        ),
+    );
+  }
+}

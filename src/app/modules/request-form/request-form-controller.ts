@@ -1,0 +1,74 @@
+import { signal } from '@preact/signals';
+import { Constants } from '../../../constants';
+import { Controller } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
+import { platform } from '../../../platform';
+import type { HttpAnswer } from '../../../platform/request-client';
+import type { InsertAbsenModel } from '../../data/models/rincianabsen';
+import { errorText } from '../../data/services/api';
+import { RequestPhoto } from './request-photo';
+
+/**
+ * A form that files a request with a description and a photo. Submitting runs, in order: nothing
+ * while a send is in flight; the camera when there is no photo yet; a warning for an empty
+ * description; the form's own checks; then one upload. A refusal keeps everything entered; an
+ * accepted request closes the form with the result "back".
+ */
+export abstract class RequestFormController extends Controller {
+  readonly descriptionField = this.textField();
+  private readonly photo = this.own(new RequestPhoto());
+  /** Object URL of the photo taken; "" while there is none. */
+  readonly photoPath = this.photo.photoPath;
+  /** A request is being sent. */
+  readonly isLoading = signal(false);
+
+  pickImage(): Promise<void> {
+    return this.photo.pickImage();
+  }
+
+  /**
+   * `ready` is asked after the common checks and tells the user itself what is missing; `send`
+   * uploads the photo with the form's fields.
+   */
+  protected async submit(
+    ready: () => boolean,
+    send: (photo: Blob) => Promise<HttpAnswer<InsertAbsenModel>>,
+  ): Promise<void> {
+    if (this.isLoading.value) return;
+    const photo = this.photo.file;
+    if (this.photoPath.value === '' || !photo) {
+      await this.pickImage();
+      return;
+    }
+    if (this.descriptionField.value === '') {
+      Constants.customSnackBar('Keterangan harus diisi!', 'Warning', Constants.amber);
+      return;
+    }
+    if (!ready()) return;
+
+    this.isLoading.value = true;
+    try {
+      const answer = await send(photo.blob);
+      const body = answer.body;
+      if (!body) {
+        throw new Error(
+          answer.statusCode === null
+            ? `No answer from the server: ${answer.statusText}`
+            : `Answer ${answer.statusCode} without a body`,
+        );
+      }
+      // Left while sending: the list below is the screen now, and must not be closed instead.
+      if (this.isClosed) return;
+      if (body.error) {
+        Constants.customSnackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
+      } else {
+        nav.back('back');
+      }
+    } catch (e) {
+      platform().debugLog(`${this.constructor.name}: ${errorText(e)}`);
+      if (!this.isClosed) Constants.customSnackBar('Opps! Server Error!', 'Warning', Constants.red);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+}

@@ -1,0 +1,213 @@
+import { mdiClockOutline, mdiDownload, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
+import { Constants } from '../../../constants';
+import { nav, type RouteEntry } from '../../../core/navigator';
+import { useRoute } from '../../../core/outlet';
+import { registry } from '../../../core/registry';
+import { FileModel, type VerifikasiModel } from '../../data/models/verifikasi-model';
+import { errorText } from '../../data/services/api';
+import { buildDropdown } from '../../widgets/custom-dropdown';
+import { Icon } from '../../widgets/icon';
+import { IconButton } from '../../widgets/icon-button';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { Scaffold } from '../../widgets/scaffold';
+import { FileRow } from '../penyelesaian/file-row';
+import { openFileUrl } from '../penyelesaian/open-file';
+import { VerifikasiChip } from './verifikasi-chip';
+import { VerifikasiController } from './verifikasi-controller';
+import { fileLook, formatDateText, formatDateTimeText } from './verifikasi-format';
+import './verifikasi.css';
+
+/** The detail screen of one report, opened over the list with the report as its argument. */
+export function DetailVerifikasiView() {
+  const c = registry.find(VerifikasiController);
+  const route = useRoute();
+  const report = route?.arguments as VerifikasiModel | undefined;
+  if (!report) return null;
+  const satuan = report.satuan_target ?? '';
+  const detail = report.verifikasi;
+  return (
+    <Scaffold title="Detail Verifikasi" onBack={() => nav.maybeBack()} bodyBackground="var(--page)">
+      <div class="vd-page">
+        <section class="vd-card" aria-label="Status">
+          <div class="vd-status">
+            <VerifikasiChip verified={report.terverifikasi} />
+            <Icon
+              path={report.terverifikasi ? mdiShieldCheck : mdiClockOutline}
+              size={26}
+              color={report.terverifikasi ? Constants.green : Constants.orange}
+            />
+          </div>
+          {report.terverifikasi && detail && (
+            <div class="vd-verified">
+              <h2 class="vd-verified-title">Data Verifikasi</h2>
+              {detail.template_penilaian !== null && (
+                <Row label="Template Penilaian">{detail.template_penilaian}</Row>
+              )}
+              <Row label="Tanggal Verifikasi">{formatDateTimeText(detail.tanggal)}</Row>
+              {detail.keterangan && <Row label="Keterangan">{detail.keterangan}</Row>}
+            </div>
+          )}
+        </section>
+
+        <section class="vd-card">
+          <h2 class="vd-card-title">Detail Indikator</h2>
+          <Row label="Nomor">{report.nomor}</Row>
+          <Row label="Tanggal">{formatDateText(report.tanggal)}</Row>
+          {report.tupoksi !== null && <Row label="Tupoksi">{report.tupoksi}</Row>}
+          <Row label="Target">{`[${satuan}] ${report.operator} ${report.target} `}</Row>
+          <Row label="Periode">
+            {`${formatDateTimeText(report.tgl_mulai)} - ${formatDateTimeText(report.tgl_selesai)}`}
+          </Row>
+          {report.keterangan && <Row label="Keterangan">{report.keterangan}</Row>}
+        </section>
+
+        {report.realisasi !== null && (
+          <section class="vd-card">
+            <h2 class="vd-card-title">Detail Realisasi</h2>
+            <Row label="Tanggal Realisasi">
+              {report.tgl_realisasi !== null ? formatDateTimeText(report.tgl_realisasi) : '-'}
+            </Row>
+            <Row label="Realisasi">{`[${satuan}] ${report.operator} ${report.realisasi} `}</Row>
+            {report.keterangan_realisasi && <Row label="Keterangan">{report.keterangan_realisasi}</Row>}
+          </section>
+        )}
+
+        {report.realisasi !== null && report.file.length > 0 && (
+          <section class="vd-card">
+            <h2 class="vd-card-title">File yang Diupload</h2>
+            <ul class="vd-files">
+              {report.file.map((file, i) => (
+                <FileItem key={i} file={file} />
+              ))}
+            </ul>
+          </section>
+        )}
+
+        {!report.terverifikasi && <VerifikasiForm c={c} report={report} route={route ?? undefined} />}
+      </div>
+    </Scaffold>
+  );
+}
+
+/** The detail screen as a page of its own, opened over the list; it has no name in the route table. */
+export const detailVerifikasiPage: RouteEntry = {
+  path: '/verifikasi/detail',
+  view: DetailVerifikasiView,
+  binding: { dependencies() {} },
+};
+
+function Row({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="vd-row">
+      <span class="vd-row-label">{label}</span>
+      <span class="vd-row-colon">:</span>
+      <span class="vd-row-value">{children}</span>
+    </div>
+  );
+}
+
+/** `_downloadFile`: opens the file's URL in a new browser tab. */
+function _downloadFile(file: FileModel): void {
+  try {
+    new URL(file.url, location.href);
+  } catch (e) {
+    Constants.customSnackBar(`Terjadi kesalahan saat membuka file: ${errorText(e)}`, 'Error', Constants.red);
+    return;
+  }
+  void openFileUrl(file.url).then(
+    (result) => {
+      if (result === 'refused') Constants.customSnackBar('Tidak dapat membuka file', 'Error', Constants.red);
+    },
+    (e: unknown) =>
+      Constants.customSnackBar(
+        `Terjadi kesalahan saat membuka file: ${errorText(e)}`,
+        'Error',
+        Constants.red,
+      ),
+  );
+}
+
+function FileItem({ file }: { file: FileModel }) {
+  const look = fileLook(file);
+  return (
+    <FileRow
+      listItem
+      icon={look.icon}
+      color={look.color}
+      name={file.file_name}
+      lines={1}
+      detail={FileModel.fileSizeFormatted(file)}
+      action={
+        <IconButton
+          icon={mdiDownload}
+          label="Download File"
+          color={Constants.primaryColor}
+          onClick={() => _downloadFile(file)}
+        />
+      }
+    />
+  );
+}
+
+function VerifikasiForm({
+  c,
+  report,
+  route,
+}: {
+  c: VerifikasiController;
+  report: VerifikasiModel;
+  route: object | undefined;
+}) {
+  const submitting = c.isSubmitting.value;
+  return (
+    <section class="vd-card">
+      <h2 class="vd-card-title">Form Verifikasi</h2>
+      <div class="vd-field">
+        <span class="vd-label" id="vd-nomor-label">
+          Nomor Verifikasi
+        </span>
+        <output class="vd-nomor" aria-labelledby="vd-nomor-label">
+          {c.nomorVerifikasi.value}
+        </output>
+      </div>
+      <div class="vd-field">
+        {buildDropdown(
+          (t) => t?.nama ?? '',
+          c.templatePenilaianList.value,
+          'Template Penilaian *',
+          (t) => c.selectTemplate(t),
+          Constants.primaryColor,
+          'Cari Template Penilaian',
+          c.selectedTemplate.value,
+        )}
+      </div>
+      <div class="vd-field">
+        <label class="vd-label" for="vd-keterangan">
+          Keterangan *
+        </label>
+        <textarea
+          id="vd-keterangan"
+          class="vd-textarea"
+          rows={3}
+          placeholder="Masukkan keterangan verifikasi..."
+          value={c.keteranganVerifikasi.value}
+          onInput={(e) => c.updateKeterangan(e.currentTarget.value)}
+        />
+      </div>
+      <p class="vd-note">
+        <Icon path={mdiInformationOutline} size={18} color={Constants.primaryColor} />
+        <span>Pastikan data realisasi sudah benar sebelum melakukan verifikasi.</span>
+      </p>
+      <PrimaryButton
+        fullWidth
+        height={50}
+        loading={submitting}
+        disabled={submitting}
+        onClick={() => void c.submitVerifikasi(report.id, route)}
+      >
+        Simpan
+      </PrimaryButton>
+    </section>
+  );
+}

@@ -233,6 +233,32 @@ describe('a refused location permission', () => {
 });
 
 describe('accessibility of the states the walk does not reach', () => {
+  it('the splash screen, and the location list with its download notice', async () => {
+    const { context, page } = await phone(browser, server.url);
+    // Hold the version answer so the splash screen stays.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/app-version', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.locator('[data-route="/splashscreen"]').waitFor();
+    await checkAccessibility(page, 'the splash screen');
+    release();
+    await waitForRoute(page, '/login');
+
+    await loginToHome(page);
+    await page.getByText('Lokasi', { exact: true }).click();
+    await waitForRoute(page, '/list-lokasi');
+    await page.getByText('Download Lokasi').click();
+    await page.getByText('Berhasil Perbaharui Lokasi!').waitFor();
+    await checkAccessibility(page, 'the location list with its download notice');
+    await context.close();
+  });
+
   it('the attendance notice over the blue title bar, and the server-error panel', async () => {
     const { context, page } = await phone(browser, server.url);
     await loginToHome(page);

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,17 +9,12 @@ import {
   OFFICE,
   phone,
   routeOf,
+  SELFIE,
   shownRoutes,
   startServer,
   type TestServer,
   waitForRoute,
 } from './support';
-
-const SELFIE = {
-  name: 'selfie.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
-};
 
 let browser: Browser;
 let server: TestServer;

@@ -1,5 +1,4 @@
 // What a weak network, a lost session, quick fingers and long texts do to the existing screens.
-import { readFileSync } from 'node:fs';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,16 +8,12 @@ import {
   loginToHome,
   phone,
   routeOf,
+  SELFIE,
   startServer,
   type TestServer,
   waitForRoute,
 } from './support';
 
-const SELFIE = {
-  name: 'selfie.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
-};
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 let browser: Browser;

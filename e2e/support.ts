@@ -1,5 +1,5 @@
 // Starts the reference server with the built client, and phone-sized Chromium pages against it.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -7,6 +7,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { type BuildOptions, buildApp } from '../server/src/app';
 
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+
+/** A small JPEG face, as a file chooser of the tests is given it. */
+export const SELFIE = {
+  name: 'selfie.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
+};
 export const DEMO_PASSWORD = 'e2e-secret';
 
 export interface TestServer {

@@ -60,34 +60,30 @@ describe('setCurrentLocation and the radius', () => {
     },
   );
 
-  it("the form's address lookup gives a geocoder that hangs 10 seconds too, then ends with no address", async () => {
-    vi.useFakeTimers();
-    try {
-      p.geocoder.result = 'hang';
-      const check = new PositionCheck({ keepCoordinates: false });
-      const read = check.readAddress(fix(OFFICE.latitude, OFFICE.longitude));
-      await vi.advanceTimersByTimeAsync(9_999);
-      expect(check.isLocationReady.value).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await read;
-      expect([check.isLocationReady.value, check.currentAddress.value]).toEqual([true, ' ']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('gives a geocoder that hangs 10 seconds, then goes on with the coordinates', async () => {
+  it.each<[string, (c: PositionCheck) => Promise<void>, (c: PositionCheck) => unknown[], unknown[]]>([
+    [
+      'the clock-in check goes on with the coordinates',
+      (c) => c.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude)),
+      (c) => [c.currentAddress.value, c.isInsideRadius.value],
+      ['-5.135399, 119.423790 akurasi : 8 m', true],
+    ],
+    [
+      "the form's address lookup ends with no address",
+      (c) => c.readAddress(fix(OFFICE.latitude, OFFICE.longitude)),
+      (c) => [c.currentAddress.value],
+      [' '],
+    ],
+  ])('gives a geocoder that hangs 10 seconds, then %s', async (_, run, outcome, expected) => {
     vi.useFakeTimers();
     try {
       p.geocoder.result = 'hang';
       const check = new PositionCheck({ keepCoordinates: true });
-      const judged = check.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude));
+      const done = run(check);
       await vi.advanceTimersByTimeAsync(9_999);
       expect(check.isLocationReady.value).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await judged;
-      expect(check.currentAddress.value).toBe('-5.135399, 119.423790 akurasi : 8 m');
-      expect(check.isInsideRadius.value).toBe(true);
+      await done;
+      expect([check.isLocationReady.value, ...outcome(check)]).toEqual([true, ...expected]);
     } finally {
       vi.useRealTimers();
     }

@@ -58,6 +58,16 @@ export const bool = keyed((key) => v.boolean(failure('bool', key)));
 /** Any JSON value, kept as it came; it may be absent. */
 export const anyValue = v.nullish(v.unknown());
 
+/** The JSON type the server sends under a key the app does not read. */
+export type SentAs = 'integer' | 'number' | 'string' | 'boolean';
+
+/**
+ * A key the app does not read: any value passes. `sentAs` tells the API description what the
+ * server sends there (the app carries no schema piece for it).
+ */
+export const unread = /* @__NO_SIDE_EFFECTS__ */ (sentAs: SentAs) =>
+  Object.assign(v.nullish(v.unknown()), { sentAs });
+
 /** The text form of any JSON value, as the server's flags are held ("1", "0", "true", "null"). */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';

@@ -1,31 +1,32 @@
-import * as v from 'valibot';
-import { bool, int, list, obj } from './json';
+import type * as v from 'valibot';
+import { bool, int, list, obj, unread } from './json';
 
 // The paged KPI listings: the query they take and the page they answer.
 
 /** The completion and verification listings' filter; "pending" when none is given. */
 export const FILTERS = ['pending', 'verified', 'all'] as const;
 
-/** The query of a paged listing. */
-export const PagingQuerySchema = v.object({
-  page: v.optional(v.pipe(v.string(), v.regex(/^[0-9]{1,6}$/), v.description('Page number from 1'))),
-  per_page: v.optional(
-    v.pipe(
-      v.string(),
-      v.regex(/^[0-9]{1,3}$/),
-      v.description('Rows per page, 1 to 100 (the client sends 10)'),
-    ),
-  ),
-  search: v.optional(v.pipe(v.string(), v.maxLength(100))),
-});
-
-/** The query of a listing that also filters by verification. */
-export const FilteredPagingQuerySchema = v.object({
-  ...PagingQuerySchema.entries,
-  filter: v.optional(v.picklist(FILTERS)),
-});
-
 /** One page of a listing. */
 export const pageOf = /* @__NO_SIDE_EFFECTS__ */ <const S extends v.GenericSchema<unknown, unknown>>(
   item: S,
 ) => obj({ total_data: int, total_page: int, page: int, limit: int, has_more_page: bool, data: list(item) });
+
+/**
+ * A page in the records envelope of which the app reads the rows alone (under "data" and "data"
+ * again): the envelope and the counts pass whatever they hold.
+ */
+export const rowsOnlyPage = /* @__NO_SIDE_EFFECTS__ */ <const S extends v.GenericSchema<unknown, unknown>>(
+  item: S,
+) =>
+  obj({
+    response_code: unread('integer'),
+    message: unread('string'),
+    data: obj({
+      total_data: unread('integer'),
+      total_page: unread('integer'),
+      page: unread('integer'),
+      limit: unread('integer'),
+      has_more_page: unread('boolean'),
+      data: list(item),
+    }),
+  });

@@ -80,22 +80,3 @@ export const PenyelesaianModelSchema = obj({
 
 /** The answer of a saved report. */
 export const PenyelesaianSavedSchema = obj({ message: str, data: PenyelesaianSchema });
-
-/**
- * The body of a report: JSON, or multipart with the same fields as text plus the evidence files.
- * The server reads it itself, since a multipart form carries the number as text.
- */
-export const PenyelesaianBodySchema = v.pipe(
-  v.object({
-    tgl_realisasi: v.pipe(v.string(), v.description('yyyy-MM-dd')),
-    realisasi: v.pipe(v.number(), v.integer()),
-    keterangan: v.optional(v.pipe(v.string(), v.maxLength(MAX_KETERANGAN_REALISASI))),
-    indikator_kinerja_id: v.optional(v.pipe(v.string(), v.description('New reports only'))),
-    periode: v.optional(v.pipe(v.string(), v.description('New reports only, yyyy-MM-dd'))),
-    _method: v.optional(v.picklist(['PUT'])),
-    'files[]': v.optional(v.array(v.pipe(v.string(), v.metadata({ format: 'binary' })))),
-  }),
-  v.description(
-    'JSON, or multipart with the same fields as text plus "files[]" (each at most 10 MB, at most 10 per report). On POST /kinerja/penyelesaian/{id} the multipart form carries "_method" "PUT".',
-  ),
-);

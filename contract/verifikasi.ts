@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { bool, described, int, list, obj, orDefault, orNull, str, textForm } from './json';
+import { bool, described, int, list, obj, orDefault, orNull, str, textForm, unread } from './json';
+import { rowsOnlyPage } from './paging';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
 // Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
@@ -64,11 +65,8 @@ export const VerifikasiSchema = obj({
   updated_at: text,
 });
 
-/**
- * What the app reads of the answer of "/kinerja/verifikasi": the rows of the page, under
- * "data" and "data" again. The rest is the records envelope with the page counts, left unread.
- */
-export const VerifikasiListSchema = obj({ data: obj({ data: list(VerifikasiSchema.at('data')) }) });
+/** The answer of "/kinerja/verifikasi": one page of reports, of which the app reads the rows. */
+export const VerifikasiListSchema = rowsOnlyPage(VerifikasiSchema.at('data'));
 
 /** An assessment template. */
 export const TemplatePenilaianModelSchema = obj({
@@ -78,8 +76,12 @@ export const TemplatePenilaianModelSchema = obj({
   updated_at: text,
 });
 
-/** What the app reads of the answer of "/kinerja/template-penilaian": the templates under "data". */
-export const TemplatePenilaianSchema = obj({ data: list(TemplatePenilaianModelSchema.at('data')) });
+/** The answer of "/kinerja/template-penilaian": the app reads the templates under "data". */
+export const TemplatePenilaianSchema = obj({
+  response_code: unread('integer'),
+  message: unread('string'),
+  data: list(TemplatePenilaianModelSchema.at('data')),
+});
 
 /** The answer of a saved verification. */
 export const VerifikasiSavedSchema = obj({ message: str, data: VerifikasiDetailSchema });
@@ -91,10 +93,4 @@ export const VerifikasiBodySchema = v.object({
   keterangan: v.pipe(v.string(), v.maxLength(1000)),
   nomor: v.pipe(v.string(), v.maxLength(50)),
   tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm')),
-});
-
-/** A refused verification: the messages per field as well. */
-export const VerifikasiRefusalSchema = v.object({
-  message: v.string(),
-  errors: v.optional(v.pipe(v.record(v.string(), v.array(v.string())), v.description('Messages per field'))),
 });

@@ -1,36 +1,59 @@
-// Tiny JSON-schema builders. The same objects validate requests, serialise answers and feed the
-// OpenAPI document, so the contract is written once.
+// Route schemas made from the contract's shapes: the same objects validate requests, serialise
+// answers and feed the OpenAPI document, so each shape is written once, in contract/.
+import { MessageSchema } from '@contract/envelopes';
+import type { SentAs } from '@contract/json';
+import { toJsonSchema } from '@valibot/to-json-schema';
+import type * as v from 'valibot';
 
 export type JsonSchema = Record<string, unknown>;
+type Shape = v.GenericSchema<unknown, unknown>;
 
-export const str = (extra: JsonSchema = {}): JsonSchema => ({ type: 'string', ...extra });
-export const int = (extra: JsonSchema = {}): JsonSchema => ({ type: 'integer', ...extra });
-export const num = (extra: JsonSchema = {}): JsonSchema => ({ type: 'number', ...extra });
-export const bool = (extra: JsonSchema = {}): JsonSchema => ({ type: 'boolean', ...extra });
-export const arr = (items: JsonSchema, extra: JsonSchema = {}): JsonSchema => ({
-  type: 'array',
-  items,
-  ...extra,
-});
+/** What a handler receives or answers for a shape: the JSON before the client reads it. */
+export type Json<S extends Shape> = v.InferInput<S>;
 
-/** A value that may also be null. */
-export function nullable(schema: JsonSchema): JsonSchema {
-  const type = schema.type;
-  if (typeof type !== 'string') throw new Error('nullable() needs a schema with a single type');
-  return { ...schema, type: [type, 'null'] };
+// "A value or null" as a type list, which the answer serialiser writes without trying each
+// alternative; the client's fallbacks ("default") are the client's business, not the answer's.
+function tidy(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(tidy);
+  if (node === null || typeof node !== 'object') return node;
+  const out: JsonSchema = {};
+  for (const [key, value] of Object.entries(node)) {
+    if (key !== 'default' && key !== '$schema') out[key] = tidy(value);
+  }
+  const options = out.anyOf as JsonSchema[] | undefined;
+  const [inner, none] = options ?? [];
+  if (options?.length !== 2 || none?.type !== 'null' || !inner) return out;
+  const { anyOf: _, ...rest } = out;
+  // Any value or null is any value.
+  if (Object.keys(inner).length === 0) return rest;
+  return typeof inner.type === 'string' ? { ...rest, ...inner, type: [inner.type, 'null'] } : out;
 }
 
-/** An object whose every listed key is always present (answers carry all of their keys). */
-export function obj(properties: Record<string, JsonSchema>, extra: JsonSchema = {}): JsonSchema {
-  return { type: 'object', properties, required: Object.keys(properties), ...extra };
+const converted = new WeakMap<Shape, JsonSchema>();
+
+/** The JSON schema of a contract shape, with `extra` keywords (a description) on top. */
+export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
+  let schema = converted.get(shape);
+  if (!schema) {
+    schema = tidy(
+      toJsonSchema(shape, {
+        typeMode: 'input',
+        // A key the app does not read is described by what the server sends there.
+        overrideSchema: ({ valibotSchema }) => {
+          const sentAs = (valibotSchema as { sentAs?: SentAs }).sentAs;
+          return sentAs ? { type: sentAs } : undefined;
+        },
+      }),
+    ) as JsonSchema;
+    converted.set(shape, schema);
+  }
+  return { ...schema, ...extra };
 }
 
-/** A request object: only the keys named in `required` must be present; unknown keys are ignored. */
-export function input(properties: Record<string, JsonSchema>, required: string[]): JsonSchema {
-  return { type: 'object', properties, required };
-}
+/** The properties of a form's shape, as the OpenAPI description of a multipart body lists them. */
+export const formFields = (shape: Shape): JsonSchema => schemaOf(shape).properties as JsonSchema;
 
-export const messageBody = obj({ message: str() }, { description: 'Refusal or error' });
+export const messageBody = schemaOf(MessageSchema, { description: 'Refusal or error' });
 
 /** The error answers every protected route can give. */
 export const authErrors = {
@@ -38,3 +61,12 @@ export const authErrors = {
 };
 
 export const bearer = [{ bearerAuth: [] }];
+
+declare module 'fastify' {
+  interface FastifySchema {
+    /** The fields of a multipart body, which the handler reads itself; for the OpenAPI document. */
+    'x-multipart'?: JsonSchema;
+    /** A JSON body the handler checks itself, to give its own refusals; for the OpenAPI document. */
+    'x-body'?: JsonSchema;
+  }
+}

@@ -1,3 +1,4 @@
+import type { FILTERS } from '@contract/paging';
 import { type RawBuilder, type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { containsAny } from './dialect';
 import { countOf, type Db } from './index';
@@ -60,7 +61,6 @@ export interface Page<T> {
   total: number;
 }
 
-export const FILTERS = ['pending', 'verified', 'all'] as const;
 /** Which completion reports a listing shows: not verified yet, verified, or all. */
 export type ReportFilter = (typeof FILTERS)[number];
 

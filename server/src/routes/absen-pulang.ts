@@ -1,35 +1,20 @@
+import { AbsenPulangFormSchema } from '@contract/forms';
+import { UserPathSchema } from '@contract/params';
+import { AbsenPulangSchema } from '@contract/requests';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';
 import { clockCorrections, fileClockCorrection } from '../db/absen-pulang';
-import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
+import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { accepted, attendanceConfig, attendanceRefusal } from './attendance-envelope';
-import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
-import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
-
-const dataAbsenPulang = obj({
-  id: str(),
-  pegawai_id: str(),
-  tanggal: str({ description: 'yyyy-MM-dd, the day of the request' }),
-  keterangan: str(),
-  jenis: int({ description: '0 Absen Masuk, 1 Absen Pulang, 2 Absen Keluar, 3 Absen Kembali' }),
-  alasan: nullable(str()),
-  verified_at: nullable(str()),
-  status2: int({ description: 'Human resources: 0 waiting, 1 approved, 2 rejected' }),
-  status3: int({ description: 'Head of section: 0 waiting, 1 approved, 2 rejected' }),
-  verified_by3: nullable(str()),
-  verified_by2: nullable(str()),
-  user: str({ description: "The employee's name" }),
-  media: mediaList,
-});
-
-const absenPulangModel = obj({ response_code: int(), message: str(), data: arr(dataAbsenPulang) });
+import { type Answer, accepted, attendanceConfig, attendanceRefusal } from './attendance-envelope';
+import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
+import { keteranganOf, mediaOf } from './requests-common';
 
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
 
-  app.get(
+  app.get<{ Reply: Json<typeof AbsenPulangSchema> }>(
     '/getRequestAbsenPulang/:userId',
     {
       config: { access: 'user' },
@@ -37,8 +22,8 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Requests'],
         summary: "The user's clock-correction requests, newest first",
         security: bearer,
-        params: obj({ userId: str() }),
-        response: { 200: absenPulangModel, ...authErrors, 403: messageBody },
+        params: schemaOf(UserPathSchema),
+        response: { 200: schemaOf(AbsenPulangSchema), ...authErrors, 403: messageBody },
       },
     },
     async (request) => {
@@ -65,7 +50,7 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Reply: Answer }>(
     '/insertAbsenPulangWithLokasi/:userId',
     {
       config: attendanceConfig,
@@ -73,13 +58,8 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Requests'],
         summary: 'File a clock-correction request with a photo and the place',
         security: bearer,
-        params: obj({ userId: str() }),
-        'x-multipart': {
-          file: photoPart,
-          keterangan: str({ maxLength: MAX_KETERANGAN }),
-          jenis: str({ enum: ['0', '1', '2', '3'] }),
-          lokasi: str({ maxLength: 500, description: 'Address line; a single space when no fix was had' }),
-        },
+        params: schemaOf(UserPathSchema),
+        'x-multipart': formFields(AbsenPulangFormSchema),
         response: photoFormResponses,
       },
     },

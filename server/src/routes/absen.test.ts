@@ -1,6 +1,13 @@
+import { AttendanceRefusalSchema } from '@contract/absen';
+import { MessageSchema } from '@contract/envelopes';
 import { describe, expect, it } from 'vitest';
+import {
+  insertAbsenModelFromJson,
+  rincianAbsenModelFromJson,
+} from '../../../src/app/data/models/rincianabsen';
 import { workLocation } from '../db/referensi';
 import {
+  answerOf,
   appLogs,
   auth,
   clockEventCount,
@@ -15,13 +22,6 @@ import {
   storedFileCount,
   type TestServer,
 } from '../testing/helpers';
-import {
-  attendanceRefusalLayout,
-  insertAbsenLayout,
-  messageLayout,
-  rincianAbsenLayout,
-} from '../testing/layouts';
-import { assertShape } from '../testing/shape';
 
 const address = 'Jalan Jenderal Ahmad Yani, Pattunuang, Wajo akurasi : 8 m';
 
@@ -57,7 +57,7 @@ async function today(server: TestServer, token: string, userId: string) {
     headers: auth(token),
   });
   expect(res.statusCode).toBe(200);
-  assertShape(json(res), rincianAbsenLayout);
+  rincianAbsenModelFromJson(res.body);
   return (json(res).data as Record<string, unknown>[])[0] as Record<string, unknown>;
 }
 
@@ -105,7 +105,7 @@ describe("today's summary", () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(403);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
     expect(
       (await server.app.inject({ method: 'GET', url: `/api/getRincianAbsen/${other.id}` })).statusCode,
     ).toBe(401);
@@ -120,7 +120,7 @@ describe('clock events with a photo', () => {
 
     const first = await clockEvent(server, token, id);
     expect(first.statusCode).toBe(200);
-    assertShape(json(first), insertAbsenLayout);
+    insertAbsenModelFromJson(first.body);
     expect(json(first)).toMatchObject({ status: 200, error: false });
     expect(json(first).data).toBe('Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:00 WITA');
 
@@ -193,7 +193,7 @@ describe('clock events with a photo', () => {
     const filesBefore = storedFileCount(server);
     const res = await clockEvent(server, token, id, opts);
     expect(res.statusCode).toBe(status);
-    assertShape(json(res), attendanceRefusalLayout);
+    answerOf(res, AttendanceRefusalSchema);
     expect(json(res).error).toBe(true);
     expect(await eventCount(server)).toBe(0);
     expect(storedFileCount(server)).toBe(filesBefore);
@@ -215,7 +215,7 @@ describe('clock events with a photo', () => {
       payload: { latitude: 1 },
     });
     expect(res.statusCode).toBe(415);
-    assertShape(json(res), attendanceRefusalLayout);
+    answerOf(res, AttendanceRefusalSchema);
   });
 
   it("refuses another user's id before reading the upload", async () => {
@@ -242,7 +242,7 @@ describe('dashboard clock event without photo', () => {
     const url = `/api/insertAbsen/${id}/${encodeURIComponent('Kantor Pusat')}`;
     const first = await server.app.inject({ method: 'GET', url, headers: auth(token) });
     expect(first.statusCode).toBe(200);
-    assertShape(json(first), insertAbsenLayout);
+    insertAbsenModelFromJson(first.body);
     expect(json(first).data).toContain('Absen masuk');
     expect(json(await server.app.inject({ method: 'GET', url, headers: auth(token) })).data).toContain(
       'Absen pulang',
@@ -275,7 +275,7 @@ describe('failure log', () => {
       log: 'TimeoutException after 5s',
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), insertAbsenLayout);
+    insertAbsenModelFromJson(res.body);
     const row = (await appLogs(server))[0] as Record<string, unknown>;
     expect(row).toMatchObject({
       pegawai_id: Number(id),
@@ -295,7 +295,7 @@ describe('failure log', () => {
         log,
       });
       expect(res.statusCode).toBe(400);
-      assertShape(json(res), attendanceRefusalLayout);
+      answerOf(res, AttendanceRefusalSchema);
     }
     expect(await rowCount(server, 'log_aplikasi')).toBe(0);
   });

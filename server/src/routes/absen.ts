@@ -1,14 +1,23 @@
+import { RincianAbsenSchema } from '@contract/absen';
+import { ClockEventFormSchema, LogFormSchema } from '@contract/forms';
+import { haversine, insideGeofence } from '@contract/geo';
+import {
+  ClockEventPathSchema,
+  DashboardClockPathSchema,
+  MAX_PLACE_LENGTH,
+  UserPathSchema,
+} from '@contract/params';
 import type { FastifyInstance } from 'fastify';
 import { todaySummary } from '../attendance';
 import { currentUser } from '../context';
 import { addAppLog, type NewClockEvent, nextClockCode, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
-import { haversine, insideGeofence } from '../geo';
 import { scheduleFor } from '../jadwal';
-import { arr, authErrors, bearer, int, messageBody, obj, str } from '../schema-helpers';
+import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
 import { readMultipart } from '../uploads';
 import {
+  type Answer,
   accepted,
   attendanceConfig,
   attendanceRefusal,
@@ -16,36 +25,10 @@ import {
   insertAbsenModel,
   ruleRefusal,
 } from './attendance-envelope';
-import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
-
-const dataAbsenToday = obj({
-  kehadiran_id: str(),
-  pegawai_id: str(),
-  kehadiran_tgl: str({ description: 'yyyy-MM-dd HH:mm:ss, WITA wall-clock time' }),
-  kehadiran_kode: int({ description: '0 clock-in, 1 clock-out, 2 break start, 3 break end' }),
-  kehadiran_status: str({ description: '"Mobile" for the app, "Mesin" for an attendance machine' }),
-  kehadiran_lokasi: str(),
-});
-
-const dataAbsen = obj({
-  id: str(),
-  nik: str(),
-  nama: str(),
-  jadwal: str({ description: 'Today\'s schedule; "Hari Libur" on a day off' }),
-  istirahat: str(),
-  hari: int({ description: 'Working days of this month up to today' }),
-  telat: int({ description: 'Late clock-ins this month' }),
-  masuk: int({ description: 'Days with a clock-in this month' }),
-  data_absen: arr(dataAbsenToday),
-  tidak_masuk: int({ description: 'Working days covered by an approved absence this month' }),
-  tanpaketerangan: int({ description: 'Past working days without attendance or absence this month' }),
-});
-
-const rincianAbsenModel = obj({ status: int(), error: { type: 'boolean' }, data: arr(dataAbsen) });
+import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
 
 const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
-const MAX_PLACE_LENGTH = 500;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
@@ -65,7 +48,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     return kode === null ? null : sentence(kode, waktu);
   }
 
-  app.get(
+  app.get<{ Params: Json<typeof UserPathSchema>; Reply: Json<typeof RincianAbsenSchema> }>(
     '/getRincianAbsen/:userId',
     {
       config: attendanceConfig,
@@ -73,8 +56,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: "Today's schedule and clock events with this month's counts",
         security: bearer,
-        params: obj({ userId: str() }),
-        response: { 200: rincianAbsenModel, ...authErrors, 403: messageBody },
+        params: schemaOf(UserPathSchema),
+        response: { 200: schemaOf(RincianAbsenSchema), ...authErrors, 403: messageBody },
       },
     },
     async (request) => {
@@ -112,7 +95,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Params: Json<typeof ClockEventPathSchema>; Reply: Answer }>(
     '/insertAbsen/:userId/*',
     {
       config: attendanceConfig,
@@ -122,19 +105,14 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         description:
           'The path ends with the address line of the position fix. The position is checked again against the chosen work location (great-circle distance, 0.1 km inclusive). A refusal by the attendance rules (outside the area, day already finished) answers 200 with "error" true and the reason in "data"; malformed input answers 4xx.',
         security: bearer,
-        params: obj({ userId: str(), '*': str({ description: 'Address line of the position fix' }) }),
-        'x-multipart': {
-          file: photoPart,
-          latitude: str({ description: 'Decimal degrees' }),
-          longitude: str({ description: 'Decimal degrees' }),
-          location_id: str({ description: 'Id of the chosen work location' }),
-        },
+        params: schemaOf(ClockEventPathSchema),
+        'x-multipart': formFields(ClockEventFormSchema),
         response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const address = (request.params as Record<string, string>)['*'] ?? '';
+      const address = request.params['*'];
       if (address.length > MAX_PLACE_LENGTH) {
         throw attendanceRefusal(400, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`);
       }
@@ -178,7 +156,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{ Params: Json<typeof DashboardClockPathSchema>; Reply: Answer }>(
     '/insertAbsen/:userId/:locationName',
     {
       config: attendanceConfig,
@@ -188,13 +166,13 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         description:
           'Identifies the work location by its name. No position is sent, so no geofence check is possible. A refusal by the attendance rules answers 200 with "error" true.',
         security: bearer,
-        params: obj({ userId: str(), locationName: str({ maxLength: MAX_PLACE_LENGTH }) }),
+        params: schemaOf(DashboardClockPathSchema),
         response: { 200: insertAbsenModel, ...authErrors, 403: messageBody, 404: attendanceRefusalBody },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { locationName } = request.params as { locationName: string };
+      const { locationName } = request.params;
       const lokasi = await workLocationNamed(db, locationName);
       if (!lokasi) throw attendanceRefusal(404, 'Lokasi kerja tidak ditemukan');
       const result = await record({
@@ -210,7 +188,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Reply: Answer }>(
     '/insertLog',
     {
       config: attendanceConfig,
@@ -218,11 +196,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: "Store one line of the client's failure log",
         security: bearer,
-        'x-multipart': {
-          user: str({ maxLength: 200 }),
-          action: str({ maxLength: 100 }),
-          log: str({ maxLength: 4000 }),
-        },
+        'x-multipart': formFields(LogFormSchema),
         response: {
           200: insertAbsenModel,
           400: attendanceRefusalBody,

@@ -1,21 +1,25 @@
+import { AttendanceRefusalSchema, InsertAbsenSchema } from '@contract/absen';
 import { HttpError } from '../errors';
-import { bool, int, obj, str } from '../schema-helpers';
+import { type Json, schemaOf } from '../schema-helpers';
 
 // The attendance family answers "status", "error" and "data". Refusals of bad input carry the same
 // three keys (so the client can show "data") plus the "message" every refusal has.
 
-export const insertAbsenModel = obj({ status: int(), error: bool(), data: str() });
+/** The answer of a clock event, a request upload or the log call. */
+export type Answer = Json<typeof InsertAbsenSchema>;
 
-export const attendanceRefusalBody = obj(
-  { status: int(), error: bool(), data: str(), message: str() },
-  { description: 'Refused: "error" true, the reason in "data" and "message"' },
-);
+export const insertAbsenModel = schemaOf(InsertAbsenSchema);
+
+export const attendanceRefusalBody = schemaOf(AttendanceRefusalSchema);
 
 export function attendanceRefusal(statusCode: number, reason: string): HttpError {
   return new HttpError(statusCode, reason, attendanceRefusalOf(statusCode, reason));
 }
 
-export function attendanceRefusalOf(statusCode: number, reason: string) {
+export function attendanceRefusalOf(
+  statusCode: number,
+  reason: string,
+): Json<typeof AttendanceRefusalSchema> {
   return { status: statusCode, error: true, data: reason, message: reason };
 }
 
@@ -23,10 +27,10 @@ export function attendanceRefusalOf(statusCode: number, reason: string) {
 export const attendanceConfig = { access: 'user' as const, refusalBody: attendanceRefusalOf };
 
 /** A refusal by the attendance rules: answered 200 so both client styles show the reason. */
-export function ruleRefusal(reason: string) {
+export function ruleRefusal(reason: string): Answer {
   return { status: 200, error: true, data: reason };
 }
 
-export function accepted(sentence: string) {
+export function accepted(sentence: string): Answer {
   return { status: 200, error: false, data: sentence };
 }

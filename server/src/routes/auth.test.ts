@@ -1,7 +1,24 @@
+import { decode } from '@contract/json';
+import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { userModelFromJson } from '../../../src/app/data/models/user';
+import { LokasiModel } from '../../../src/app/databases/models/lokasi';
+import { LoginProfileSchema } from '../../../src/app/databases/models/pengguna';
 import { auth, DEMO_PASSWORD, json, login, rowCount, startServer } from '../testing/helpers';
-import { refusedLoginLayout, userModelLayout } from '../testing/layouts';
-import { assertShape } from '../testing/shape';
+
+/** A login or refresh answer as the app reads it, and the profile and work location it keeps. */
+function readSignIn(res: LightMyRequestResponse) {
+  const user = userModelFromJson(res.body);
+  decode(LoginProfileSchema, user.data);
+  LokasiModel.fromJson(user.data.lokasi);
+  return user;
+}
+
+/** A refused login: the same envelope, without a user. */
+function readRefusal(res: LightMyRequestResponse) {
+  expect(json(res).data).toBeNull();
+  return userModelFromJson(res.body);
+}
 
 describe('login', () => {
   it('answers the profile with its work location and a token for each demo account', async () => {
@@ -18,8 +35,8 @@ describe('login', () => {
         payload: { username: c.username, password: DEMO_PASSWORD },
       });
       expect(res.statusCode).toBe(200);
+      readSignIn(res);
       const body = json(res);
-      assertShape(body, userModelLayout);
       const data = body.data as Record<string, unknown>;
       expect(body.response_code).toBe(200);
       expect(data.user).toBe(c.username);
@@ -37,7 +54,7 @@ describe('login', () => {
     const { app } = await startServer();
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
     expect(res.statusCode).toBe(401);
-    assertShape(json(res), refusedLoginLayout);
+    readRefusal(res);
     expect(json(res)).toMatchObject({ response_code: 401, message: 'Username atau password salah' });
   });
 
@@ -49,7 +66,7 @@ describe('login', () => {
     const { app } = await startServer();
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
     expect(res.statusCode).toBe(400);
-    assertShape(json(res), refusedLoginLayout);
+    readRefusal(res);
   });
 
   it('refuses malformed JSON with a message', async () => {
@@ -79,7 +96,7 @@ describe('login', () => {
     // Even the right password is refused while locked.
     const locked = await attempt(DEMO_PASSWORD);
     expect(locked.statusCode).toBe(429);
-    assertShape(json(locked), refusedLoginLayout);
+    readRefusal(locked);
     expect(json(locked).message).toContain('15 menit');
     server.advance(14);
     expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429);
@@ -176,7 +193,7 @@ describe('tokens', () => {
       payload: {},
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), userModelLayout);
+    readSignIn(res);
     const fresh = (json(res).data as { access_token: string }).access_token;
     expect(fresh).not.toBe(token);
     const get = (t: string) => app.inject({ method: 'GET', url: '/api/getLokasi', headers: auth(t) });

@@ -1,3 +1,10 @@
+import {
+  ChangePasswordRequestSchema,
+  LoginRequestSchema,
+  StatusSchema,
+  type UserDataSchema,
+  UserModelSchema,
+} from '@contract/auth';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../context';
 import {
@@ -15,39 +22,17 @@ import {
 import { workLocation } from '../db/referensi';
 import { HttpError } from '../errors';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
-import { bearer, input, int, messageBody, nullable, num, obj, str } from '../schema-helpers';
+import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const LOCK_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
 
-const lokasiSchema = obj({
-  id: str(),
-  name: str(),
-  alamat: str(),
-  latitude: num(),
-  longitude: num(),
-  is_connected: int(),
-});
+const userModel = schemaOf(UserModelSchema);
+const status = schemaOf(StatusSchema);
 
-const userDataSchema = obj({
-  id: str(),
-  nip: str(),
-  name: str(),
-  username: str(),
-  alamat: str(),
-  nohp: str(),
-  user: str(),
-  lokasi: lokasiSchema,
-  is_shift: str(),
-  is_operator: str(),
-  access_token: str(),
-  level_jabatan: nullable(int()),
-});
-
-const userModelSchema = obj({ response_code: int(), message: str(), data: userDataSchema });
-const refusedLogin = obj({ response_code: int(), message: str(), data: { type: 'null' } });
-const statusBody = obj({ response_code: int(), message: str() });
+type Login = { Body: Json<typeof LoginRequestSchema>; Reply: Json<typeof UserModelSchema> };
+type ChangePassword = { Body: Json<typeof ChangePasswordRequestSchema>; Reply: Json<typeof StatusSchema> };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
@@ -64,7 +49,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  async function profile(user: Employee, token: string) {
+  async function profile(user: Employee, token: string): Promise<Json<typeof UserDataSchema>> {
     const lokasi = await workLocation(db, user.lokasi_id);
     if (!lokasi) throw new Error(`Work location ${user.lokasi_id} of user ${user.id} is missing`);
     return {
@@ -93,7 +78,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const refuse = (code: number, message: string) =>
     new HttpError(code, message, { response_code: code, message, data: null });
 
-  app.post(
+  app.post<Login>(
     '/auth/login',
     {
       attachValidation: true,
@@ -103,19 +88,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Sign in with user name and password',
         description:
           'A refused login answers the same envelope with "response_code" 401 and "data" null. Five failures for one user name within 15 minutes lock it for 15 minutes (429).',
-        body: input(
-          {
-            username: str({ minLength: 1, maxLength: 100 }),
-            password: str({ minLength: 1, maxLength: 200 }),
-          },
-          ['username', 'password'],
-        ),
-        response: { 200: userModelSchema, 400: refusedLogin, 401: refusedLogin, 429: refusedLogin },
+        body: schemaOf(LoginRequestSchema),
+        response: { 200: userModel, 400: userModel, 401: userModel, 429: userModel },
       },
     },
     async (request) => {
       if (request.validationError) throw refuse(400, 'Username dan password wajib diisi');
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       const key = username.trim().toLowerCase();
       const at = now().getTime();
       const lockedRefusal = (until: number) =>
@@ -156,7 +135,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Reply: Json<typeof UserModelSchema> }>(
     '/auth/refresh',
     {
       config: { access: 'user' },
@@ -164,7 +143,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Auth'],
         summary: 'Exchange the current token for a new one; the old one is revoked',
         security: bearer,
-        response: { 200: userModelSchema, 401: messageBody },
+        response: { 200: userModel, 401: messageBody },
       },
     },
     async (request) => {
@@ -175,7 +154,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Reply: Json<typeof StatusSchema> }>(
     '/auth/logout',
     {
       config: { access: 'user' },
@@ -183,7 +162,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Auth'],
         summary: 'Revoke the current token',
         security: bearer,
-        response: { 200: statusBody, 401: messageBody },
+        response: { 200: status, 401: messageBody },
       },
     },
     async (request) => {
@@ -192,7 +171,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<ChangePassword>(
     '/auth/change-password',
     {
       config: { access: 'user' },
@@ -200,16 +179,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Auth'],
         summary: 'Change the password; other sessions of the user are signed out',
         security: bearer,
-        body: input({ old_password: str({ maxLength: 200 }), new_password: str({ maxLength: 200 }) }, [
-          'old_password',
-          'new_password',
-        ]),
-        response: { 200: statusBody, 401: messageBody, 422: messageBody },
+        body: schemaOf(ChangePasswordRequestSchema),
+        response: { 200: status, 401: messageBody, 422: messageBody },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { old_password: string; new_password: string };
+      const { body } = request;
       if (body.new_password.length < 4) {
         throw new HttpError(422, 'Password minimal 4 karakter');
       }

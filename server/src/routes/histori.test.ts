@@ -1,7 +1,7 @@
+import { AttendanceRefusalSchema } from '@contract/absen';
+import { HistoriAbsenSchema } from '@contract/histori';
 import { describe, expect, it } from 'vitest';
-import { auth, jpeg, json, login, OFFICE, postMultipart, startServer } from '../testing/helpers';
-import { attendanceRefusalLayout, historiAbsenLayout } from '../testing/layouts';
-import { assertShape } from '../testing/shape';
+import { answerOf, auth, jpeg, json, login, OFFICE, postMultipart, startServer } from '../testing/helpers';
 
 type Row = {
   tgl: string;
@@ -22,7 +22,7 @@ describe('attendance history', () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), historiAbsenLayout);
+    answerOf(res, HistoriAbsenSchema);
     const rows = json(res).data as Row[];
     expect(rows.map((r) => r.tgl)).toEqual(
       Array.from({ length: 20 }, (_, i) => `2025-05-${String(i + 1).padStart(2, '0')}`),
@@ -81,7 +81,7 @@ describe('attendance history', () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(status);
-    assertShape(json(res), attendanceRefusalLayout);
+    answerOf(res, AttendanceRefusalSchema);
   });
 
   it('accepts exactly 31 days and leaves out days after today', async () => {

@@ -1,29 +1,18 @@
+import { HistoriAbsenSchema } from '@contract/histori';
+import { HistoriPathSchema } from '@contract/params';
 import type { FastifyInstance } from 'fastify';
 import { dayReports } from '../attendance';
 import { currentUser } from '../context';
-import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
+import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { daysBetween, earlierDate, isDate, witaDate } from '../time';
 import { attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
 
 export const MAX_HISTORY_DAYS = 31;
 
-const dataHistoriAbsen = obj({
-  tgl: str({ description: 'yyyy-MM-dd' }),
-  masuk: nullable(str({ description: 'HH:mm:ss of the first clock-in' })),
-  pulang: nullable(str({ description: 'HH:mm:ss of the last clock-out' })),
-  status: str({
-    description: '"Tepat Waktu", "Terlambat", "Izin", "Libur", "Belum Absen" or "Tanpa Keterangan"',
-  }),
-  keterangan: str(),
-  jam_kerja: str({ description: 'Time between clock-in and clock-out, or "-"' }),
-});
-
-const historiAbsenModel = obj({ status: int(), error: bool(), data: arr(dataHistoriAbsen) });
-
 export async function historiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
-  app.get(
+  app.get<{ Params: Json<typeof HistoriPathSchema>; Reply: Json<typeof HistoriAbsenSchema> }>(
     '/getHistoriAbsen/:userId/:start/:end',
     {
       config: attendanceConfig,
@@ -31,13 +20,9 @@ export async function historiRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: 'Attendance per day of a period of at most 31 days (days after today are left out)',
         security: bearer,
-        params: obj({
-          userId: str(),
-          start: str({ description: 'yyyy-MM-dd' }),
-          end: str({ description: 'yyyy-MM-dd' }),
-        }),
+        params: schemaOf(HistoriPathSchema),
         response: {
-          200: historiAbsenModel,
+          200: schemaOf(HistoriAbsenSchema),
           400: attendanceRefusalBody,
           ...authErrors,
           403: messageBody,
@@ -47,7 +32,7 @@ export async function historiRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const { start, end } = request.params as { start: string; end: string };
+      const { start, end } = request.params;
       if (!isDate(start) || !isDate(end)) {
         throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
       }

@@ -1,17 +1,19 @@
 import path from 'node:path';
+import type { PenyelesaianFileSchema } from '@contract/penyelesaian';
 import type { FastifyRequest } from 'fastify';
 import type { EvidenceFile, ReportColumns, ReportFilter } from '../db/kinerja';
+import type { Json } from '../schema-helpers';
 import { fileUrl, kindByExt } from '../uploads';
 
 // What the completion and verification answers share.
 
-/** The filter of a report listing; the query schema lets only known ones through. */
-export function reportFilter(query: { filter?: string }): ReportFilter {
-  return (query.filter ?? 'pending') as ReportFilter;
+/** The filter of a report listing, "pending" when none is given. */
+export function reportFilter(query: { filter?: ReportFilter | undefined }): ReportFilter {
+  return query.filter ?? 'pending';
 }
 
 /** The evidence file as both client layouts read it. */
-export function fileJson(request: FastifyRequest, f: EvidenceFile) {
+export function fileJson(request: FastifyRequest, f: EvidenceFile): Json<typeof PenyelesaianFileSchema> {
   const ext = path.extname(f.stored_name).slice(1);
   const own = path.extname(f.original_name).slice(1).toLowerCase();
   // The name shown keeps the real extension, which picks the file's icon on the client.

@@ -1,26 +1,13 @@
+import type { PagingQuerySchema } from '@contract/params';
 import type { Page, PageRequest } from '../db/kinerja';
 import { HttpError } from '../errors';
-import { bool, int, str } from '../schema-helpers';
-
-export const pagingQuery = {
-  page: str({ pattern: '^[0-9]{1,6}$', description: 'Page number from 1' }),
-  per_page: str({ pattern: '^[0-9]{1,3}$', description: 'Rows per page, 1 to 100 (the client sends 10)' }),
-  search: str({ maxLength: 100 }),
-};
-
-export const pageFields = {
-  total_data: int(),
-  total_page: int(),
-  page: int(),
-  limit: int(),
-  has_more_page: bool(),
-};
+import type { Json } from '../schema-helpers';
 
 export interface Paging extends PageRequest {
   page: number;
 }
 
-export function parsePaging(query: { page?: string; per_page?: string; search?: string }): Paging {
+export function parsePaging(query: Json<typeof PagingQuerySchema>): Paging {
   const page = query.page === undefined ? 1 : Number(query.page);
   const limit = query.per_page === undefined ? 10 : Number(query.per_page);
   if (page < 1) throw new HttpError(400, 'page harus 1 atau lebih');

@@ -1,13 +1,15 @@
+import type { DetailPenugasanSchema, OPERATORS, PenugasanItemSchema } from '@contract/penugasan';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { evidenceFiles } from '../db/kinerja';
 import { type AssignmentRow, assignment, assignmentLines } from '../db/penugasan';
+import type { Json } from '../schema-helpers';
 import { fileUrl } from '../uploads';
 
 // Assignments as the client reads them.
 
-/** A row of the assignment list. */
-export function assignmentListJson(r: AssignmentRow) {
+/** A row of the assignment list; its operator was stored from a payload that could hold only one of them. */
+export function assignmentListJson(r: AssignmentRow): Json<typeof PenugasanItemSchema> {
   return {
     id: String(r.id),
     nomor: r.nomor,
@@ -16,7 +18,7 @@ export function assignmentListJson(r: AssignmentRow) {
     tgl_selesai: r.tgl_selesai,
     pegawai: r.pegawai,
     tupoksi: r.tupoksi,
-    operator: r.operator,
+    operator: r.operator as (typeof OPERATORS)[number],
     target: r.target,
     keterangan: r.keterangan,
     created_at: r.created_at,
@@ -27,7 +29,12 @@ export function assignmentListJson(r: AssignmentRow) {
 }
 
 /** The assignment with its staff lines, or null when the user neither gave nor was given it. */
-export async function assignmentJson(db: Db, request: FastifyRequest, id: number, me: number) {
+export async function assignmentJson(
+  db: Db,
+  request: FastifyRequest,
+  id: number,
+  me: number,
+): Promise<Json<typeof DetailPenugasanSchema> | null> {
   const p = await assignment(db, id, me);
   if (!p) return null;
   const lines = await assignmentLines(db, id);

@@ -1,13 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { auth, json, login, rowCount, startServer } from '../testing/helpers';
+import { MessageSchema } from '@contract/envelopes';
 import {
-  detailPenugasanModelLayout,
-  messageLayout,
-  penugasanModelLayout,
-  staffModelLayout,
-  tupoksiModelLayout,
-} from '../testing/layouts';
-import { assertShape } from '../testing/shape';
+  DetailPenugasanModelSchema,
+  PenugasanModelSchema,
+  StaffModelSchema,
+  TupoksiModelSchema,
+} from '@contract/penugasan';
+import { describe, expect, it } from 'vitest';
+import { answerOf, auth, json, login, rowCount, startServer } from '../testing/helpers';
 
 const payload = (change: Record<string, unknown> = {}) => ({
   nomor: '1747700000000',
@@ -36,7 +35,7 @@ describe('assignment list', () => {
     for (const page of [1, 2, 3]) {
       const res = await get(`/api/kinerja/penugasan?page=${page}&per_page=10`);
       expect(res.statusCode).toBe(200);
-      assertShape(json(res), penugasanModelLayout);
+      answerOf(res, PenugasanModelSchema);
       pages.push(json(res).data as { data: unknown[]; total_data: number; has_more_page: boolean });
     }
     expect(pages.map((p) => p.data.length)).toEqual([10, 2, 0]);
@@ -65,7 +64,7 @@ describe('assignment list', () => {
       const { get } = await supervisor();
       const res = await get(`/api/kinerja/penugasan?${query}`);
       expect(res.statusCode).toBe(400);
-      assertShape(json(res), messageLayout);
+      answerOf(res, MessageSchema);
     },
   );
 
@@ -87,7 +86,7 @@ describe('assignment detail', () => {
   it('gives the staff lines with their realisation', async () => {
     const { get } = await supervisor();
     const res = await get('/api/kinerja/penugasan/2');
-    assertShape(json(res), detailPenugasanModelLayout);
+    answerOf(res, DetailPenugasanModelSchema);
     const details = (
       json(res).data as {
         details: { sudah_selesai: number; realisasi: string | null; bukti: string | null }[];
@@ -101,7 +100,7 @@ describe('assignment detail', () => {
     const { get } = await supervisor();
     const res = await get(`/api/kinerja/penugasan/${encodeURIComponent(id)}`);
     expect(res.statusCode).toBe(404);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
   });
 });
 
@@ -115,7 +114,7 @@ describe('assignment writes', () => {
       payload: payload(),
     });
     expect(res.statusCode).toBe(201);
-    assertShape(json(res), detailPenugasanModelLayout);
+    answerOf(res, DetailPenugasanModelSchema);
     const id = (json(res).data as { id: string }).id;
     const detail = json(await get(`/api/kinerja/penugasan/${id}`)).data as {
       details: { pegawai: string; sudah_selesai: number }[];
@@ -181,7 +180,7 @@ describe('assignment writes', () => {
     for (const call of calls) {
       const res = await server.app.inject({ ...call, headers: auth(token) });
       expect(res.statusCode).toBe(403);
-      assertShape(json(res), messageLayout);
+      answerOf(res, MessageSchema);
     }
     expect(await rowCount(server, 'penugasan')).toBe(12);
   });
@@ -246,13 +245,13 @@ describe('reference lists for the forms', () => {
   it('lists the supervisor staff and the duty catalogue', async () => {
     const { get } = await supervisor();
     const staff = await get('/api/kinerja/staf');
-    assertShape(json(staff), staffModelLayout);
+    answerOf(staff, StaffModelSchema);
     expect((json(staff).data as { nama: string }[]).map((s) => s.nama).sort()).toEqual([
       'Muhammad Fadli',
       'Nurul Hidayah',
     ]);
     const tupoksi = await get('/api/kinerja/tupoksi');
-    assertShape(json(tupoksi), tupoksiModelLayout);
+    answerOf(tupoksi, TupoksiModelSchema);
     expect((json(tupoksi).data as unknown[]).length).toBe(8);
   });
 });

@@ -1,3 +1,12 @@
+import { StatusSchema } from '@contract/auth';
+import { IdPathSchema, PagingQuerySchema } from '@contract/params';
+import {
+  DetailPenugasanModelSchema,
+  PenugasanModelSchema,
+  PenugasanPayloadSchema,
+  StaffModelSchema,
+  TupoksiModelSchema,
+} from '@contract/penugasan';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import { staffOf } from '../db/kinerja';
@@ -12,135 +21,16 @@ import {
   updateAssignment,
 } from '../db/penugasan';
 import { type HttpError, notFound, unprocessable } from '../errors';
-import {
-  arr,
-  authErrors,
-  bearer,
-  bool,
-  input,
-  int,
-  messageBody,
-  nullable,
-  obj,
-  str,
-} from '../schema-helpers';
+import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
-import { pageAnswer, pageFields, pagingQuery, parsePaging } from './paging';
+import { pageAnswer, parsePaging } from './paging';
 import { assignmentJson, assignmentListJson } from './penugasan-json';
 
-const penugasanItem = obj({
-  id: str(),
-  nomor: str(),
-  tanggal: str({ description: 'yyyy-MM-dd HH:mm:ss' }),
-  tgl_mulai: str({ description: 'yyyy-MM-dd' }),
-  tgl_selesai: str({ description: 'yyyy-MM-dd' }),
-  pegawai: str({ description: 'Names of the assigned staff, joined by ", "' }),
-  tupoksi: str(),
-  operator: str({ enum: ['=', '>', '<'] }),
-  target: int(),
-  keterangan: str(),
-  created_at: str(),
-  updated_at: str(),
-  details_count: int(),
-  sudah_realisasi: bool({
-    description: 'A staff member has reported a realisation; then it cannot be deleted',
-  }),
-});
-
-const penugasanModel = obj({
-  response_code: int(),
-  message: str(),
-  data: obj({ ...pageFields, data: arr(penugasanItem) }),
-});
-
-const penugasanDetail = obj({
-  id: str(),
-  tgl_realisasi: nullable(str()),
-  sudah_selesai: int({ description: '1 when the staff member has reported, else 0' }),
-  realisasi: nullable(str()),
-  keterangan: nullable(str()),
-  pegawai_id: str(),
-  pegawai: str(),
-  bukti: nullable(str({ description: 'URL of the first evidence file' })),
-});
-
-const detailPenugasan = obj({
-  id: str(),
-  nomor: str(),
-  tanggal: str(),
-  tgl_mulai: str(),
-  tgl_selesai: str(),
-  target: int(),
-  keterangan: str(),
-  tupoksi_id: str(),
-  tupoksi: str(),
-  operator: str(),
-  details: arr(penugasanDetail),
-});
-
-const detailPenugasanModel = obj({ response_code: int(), message: str(), data: detailPenugasan });
-
-const staffModel = obj({ response_code: int(), message: str(), data: arr(obj({ id: str(), nama: str() })) });
-
-const tupoksiModel = obj({
-  response_code: int(),
-  message: str(),
-  data: arr(
-    obj({
-      id: str(),
-      nama: str(),
-      satuan_target: str(),
-      indikator: str(),
-      beban_kerja_id: str(),
-      bagian_id: str(),
-      seksi_id: nullable(str()),
-      satuan_kerja_id: nullable(str()),
-      created_at: str(),
-      updated_at: str(),
-    }),
-  ),
-});
-
-const payloadSchema = input(
-  {
-    nomor: str({ minLength: 1, maxLength: 50 }),
-    tanggal: str({ description: 'yyyy-MM-dd HH:mm:ss' }),
-    keterangan: str({ maxLength: 2000 }),
-    tupoksi_id: str({ maxLength: 20 }),
-    tgl_mulai: str({ description: 'yyyy-MM-dd' }),
-    tgl_selesai: str({ description: 'yyyy-MM-dd' }),
-    operator: str({ enum: ['=', '>', '<'] }),
-    target: int({ minimum: 0, maximum: 1_000_000_000 }),
-    pegawai: arr(str({ maxLength: 20 }), { minItems: 1, maxItems: 100 }),
-  },
-  [
-    'nomor',
-    'tanggal',
-    'keterangan',
-    'tupoksi_id',
-    'tgl_mulai',
-    'tgl_selesai',
-    'operator',
-    'target',
-    'pegawai',
-  ],
-);
-
-interface Payload {
-  nomor: string;
-  tanggal: string;
-  keterangan: string;
-  tupoksi_id: string;
-  tgl_mulai: string;
-  tgl_selesai: string;
-  operator: '=' | '>' | '<';
-  target: number;
-  pegawai: string[];
-}
+type Payload = Json<typeof PenugasanPayloadSchema>;
 
 const ID_RE = /^\d{1,12}$/;
 const writeErrors = { ...authErrors, 403: messageBody, 404: messageBody, 422: messageBody };
-const writeAnswer = obj({ response_code: int(), message: str(), data: detailPenugasan });
+const writeAnswer = schemaOf(DetailPenugasanModelSchema);
 
 /** The checks the schema cannot make; every failure is a 422 with a message. */
 function assignmentInput(body: Payload): AssignmentInput {
@@ -175,8 +65,8 @@ function assignmentRefusal(refusal: AssignmentRefusal): HttpError {
 }
 
 /** The id in the path, or 0 (which no assignment has) when it cannot be one. */
-function pathId(request: FastifyRequest): number {
-  const { id } = request.params as { id: string };
+function pathId(request: FastifyRequest<{ Params: Json<typeof IdPathSchema> }>): number {
+  const { id } = request.params;
   return ID_RE.test(id) ? Number(id) : 0;
 }
 
@@ -187,7 +77,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     return { today: witaDate(at), stamp: witaDateTime(at) };
   };
 
-  app.get(
+  app.get<{ Querystring: Json<typeof PagingQuerySchema>; Reply: Json<typeof PenugasanModelSchema> }>(
     '/kinerja/penugasan',
     {
       config: { access: 'user' },
@@ -196,18 +86,18 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Assignments, paged and searchable (number, description, duty)',
         description: 'A supervisor sees the assignments given, a staff member the ones received.',
         security: bearer,
-        querystring: { type: 'object', properties: pagingQuery },
-        response: { 200: penugasanModel, 400: messageBody, ...authErrors },
+        querystring: schemaOf(PagingQuerySchema),
+        response: { 200: schemaOf(PenugasanModelSchema), 400: messageBody, ...authErrors },
       },
     },
     async (request) => {
-      const paging = parsePaging(request.query as Record<string, string>);
+      const paging = parsePaging(request.query);
       const page = await assignments(db, currentUser(request).id, paging);
       return pageAnswer('Data penugasan', paging, page, (rows) => rows.map(assignmentListJson));
     },
   );
 
-  app.get(
+  app.get<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof DetailPenugasanModelSchema> }>(
     '/kinerja/penugasan/:id',
     {
       config: { access: 'user' },
@@ -215,8 +105,8 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Assignments'],
         summary: 'One assignment with its staff lines and their realisation',
         security: bearer,
-        params: obj({ id: str() }),
-        response: { 200: detailPenugasanModel, ...authErrors, 404: messageBody },
+        params: schemaOf(IdPathSchema),
+        response: { 200: writeAnswer, ...authErrors, 404: messageBody },
       },
     },
     async (request) => {
@@ -226,7 +116,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Body: Payload }>(
     '/kinerja/penugasan',
     {
       config: { access: 'supervisor' },
@@ -235,13 +125,13 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Create an assignment with its staff lines (supervisors only)',
         description: "Each staff line becomes an indicator in that staff member's completion list.",
         security: bearer,
-        body: payloadSchema,
+        body: schemaOf(PenugasanPayloadSchema),
         response: { 201: writeAnswer, ...writeErrors },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const input = assignmentInput(request.body as Payload);
+      const input = assignmentInput(request.body);
       const written = await createAssignment(db, user.id, input, writeTime());
       if ('refused' in written) throw assignmentRefusal(written.refused);
       reply.code(201);
@@ -253,7 +143,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put(
+  app.put<{ Params: Json<typeof IdPathSchema>; Body: Payload }>(
     '/kinerja/penugasan/:id',
     {
       config: { access: 'supervisor' },
@@ -261,8 +151,8 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Assignments'],
         summary: 'Update an assignment; staff who already reported cannot be taken off it',
         security: bearer,
-        params: obj({ id: str() }),
-        body: payloadSchema,
+        params: schemaOf(IdPathSchema),
+        body: schemaOf(PenugasanPayloadSchema),
         response: { 200: writeAnswer, ...writeErrors },
       },
     },
@@ -271,7 +161,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       const id = pathId(request);
       // An assignment of someone else is not found, whatever was sent.
       if (!(await isOwnAssignment(db, id, user.id))) throw assignmentRefusal({ reason: 'not-found' });
-      const input = assignmentInput(request.body as Payload);
+      const input = assignmentInput(request.body);
       const written = await updateAssignment(db, user.id, id, input, writeTime());
       if ('refused' in written) throw assignmentRefusal(written.refused);
       return {
@@ -282,7 +172,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete(
+  app.delete<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof StatusSchema> }>(
     '/kinerja/penugasan/:id',
     {
       config: { access: 'supervisor' },
@@ -290,8 +180,8 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Assignments'],
         summary: 'Delete an assignment while no realisation has been reported',
         security: bearer,
-        params: obj({ id: str() }),
-        response: { 200: obj({ response_code: int(), message: str() }), ...writeErrors },
+        params: schemaOf(IdPathSchema),
+        response: { 200: schemaOf(StatusSchema), ...writeErrors },
       },
     },
     async (request) => {
@@ -305,7 +195,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{ Reply: Json<typeof StaffModelSchema> }>(
     '/kinerja/staf',
     {
       config: { access: 'supervisor' },
@@ -313,7 +203,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Assignments'],
         summary: "The supervisor's staff, who can be given assignments (supervisors only)",
         security: bearer,
-        response: { 200: staffModel, ...authErrors, 403: messageBody },
+        response: { 200: schemaOf(StaffModelSchema), ...authErrors, 403: messageBody },
       },
     },
     async (request) => ({
@@ -323,7 +213,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get(
+  app.get<{ Reply: Json<typeof TupoksiModelSchema> }>(
     '/kinerja/tupoksi',
     {
       config: { access: 'user' },
@@ -331,7 +221,7 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Assignments'],
         summary: 'The duty catalogue',
         security: bearer,
-        response: { 200: tupoksiModel, ...authErrors },
+        response: { 200: schemaOf(TupoksiModelSchema), ...authErrors },
       },
     },
     async () => ({

@@ -1,3 +1,4 @@
+import { MAX_KETERANGAN_REALISASI } from '@contract/penyelesaian';
 import type { FastifyRequest } from 'fastify';
 import type { ReportInput } from '../db/penyelesaian';
 import { HttpError, unprocessable } from '../errors';
@@ -15,7 +16,6 @@ import {
 
 export const ID_RE = /^\d{1,12}$/;
 const INT_RE = /^\d{1,10}$/;
-export const MAX_KETERANGAN = 1000;
 
 /** Reads the report from a JSON object or from multipart text fields, refusing wrong types. */
 function readReport(raw: Record<string, unknown>, fromForm: boolean, isNew: boolean): ReportInput {
@@ -44,8 +44,8 @@ function readReport(raw: Record<string, unknown>, fromForm: boolean, isNew: bool
   if (realisasi < 0 || realisasi > 1_000_000_000)
     throw unprocessable('realisasi harus antara 0 dan 1000000000');
   const keterangan = text('keterangan') ?? '';
-  if (keterangan.length > MAX_KETERANGAN)
-    throw unprocessable(`keterangan maksimal ${MAX_KETERANGAN} karakter`);
+  if (keterangan.length > MAX_KETERANGAN_REALISASI)
+    throw unprocessable(`keterangan maksimal ${MAX_KETERANGAN_REALISASI} karakter`);
   const report: ReportInput = { tgl_realisasi: tgl, realisasi, keterangan };
   if (isNew) {
     const indikator = text('indikator_kinerja_id');

@@ -1,6 +1,9 @@
+import { MessageSchema } from '@contract/envelopes';
+import { PenyelesaianModelSchema, PenyelesaianSavedSchema } from '@contract/penyelesaian';
 import { describe, expect, it } from 'vitest';
 import { makePdf } from '../seed-files';
 import {
+  answerOf,
   auth,
   type FilePart,
   json,
@@ -14,8 +17,6 @@ import {
   storedFileCount,
   type TestServer,
 } from '../testing/helpers';
-import { messageLayout, penyelesaianLayout, penyelesaianModelLayout } from '../testing/layouts';
-import { assertShape } from '../testing/shape';
 
 type Row = {
   id: string | null;
@@ -38,7 +39,7 @@ async function staff() {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), penyelesaianModelLayout);
+    answerOf(res, PenyelesaianModelSchema);
     return (json(res).data as { data: Row[] }).data;
   };
   return { server, token, list };
@@ -76,7 +77,7 @@ describe('completion list', () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(400);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
   });
 });
 
@@ -97,7 +98,7 @@ describe('completion saves', () => {
       },
     });
     expect(created.statusCode).toBe(201);
-    assertShape((json(created).data as unknown) ?? null, penyelesaianLayout);
+    answerOf(created, PenyelesaianSavedSchema);
     const saved = json(created).data as Row;
     expect(saved).toMatchObject({ sudah_selesai: true, realisasi: 12, terverifikasi: false });
 
@@ -205,7 +206,7 @@ describe('completion saves', () => {
       [{ name: 'files[]', filename: 'ok.png', data: png() }, ...files],
     );
     expect(res.statusCode).toBe(status);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
     expect([
       await rowCount(server, 'penyelesaian'),
       await rowCount(server, 'berkas'),
@@ -242,7 +243,7 @@ describe('completion saves', () => {
       payload: body,
     });
     expect(res.statusCode).toBe(422);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
     expect(await rowCount(server, 'penyelesaian')).toBe(before);
   });
 

@@ -1,6 +1,13 @@
+import { PenyelesaianBodySchema } from '@contract/bodies';
+import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
+import {
+  PenyelesaianModelSchema,
+  PenyelesaianSavedSchema,
+  type PenyelesaianSchema,
+} from '@contract/penyelesaian';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
-import { type EvidenceFile, evidenceFiles, FILTERS } from '../db/kinerja';
+import { type EvidenceFile, evidenceFiles } from '../db/kinerja';
 import {
   checkSave,
   type IndicatorRow,
@@ -11,56 +18,15 @@ import {
   saveReport,
 } from '../db/penyelesaian';
 import { HttpError, notFound, unprocessable } from '../errors';
-import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
+import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDateTime } from '../time';
 import { EVIDENCE_MAX_FILES, removeStored, type StoredFile, storeFiles, type UploadedFile } from '../uploads';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
-import { pageAnswer, pageFields, pagingQuery, parsePaging } from './paging';
-import { evidenceKinds, ID_RE, MAX_KETERANGAN, readReportBody } from './penyelesaian-body';
+import { pageAnswer, parsePaging } from './paging';
+import { evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
 
-export const penyelesaianFile = obj({
-  id: int(),
-  name: str(),
-  file_name: str(),
-  mime_type: str(),
-  size: int(),
-  url: str(),
-  created_at: str(),
-});
-
-const penyelesaianRow = obj({
-  id: nullable(str({ description: 'Id of the completion record; null until reported' })),
-  penugasan_id: str(),
-  indikator_kinerja_id: str({ description: 'The staff line; sent when a new report is created' }),
-  pegawai_id: str(),
-  nomor: str(),
-  tanggal: str({ description: 'The period, yyyy-MM-dd; sent back as "periode"' }),
-  tgl_mulai: str(),
-  tgl_selesai: str(),
-  target: int(),
-  operator: str(),
-  keterangan: str(),
-  tupoksi: str(),
-  satuan_target: str(),
-  user: str({ description: 'Name of the supervisor who gave the assignment' }),
-  sudah_selesai: bool(),
-  tgl_realisasi: nullable(str()),
-  realisasi: nullable(int()),
-  keterangan_realisasi: nullable(str()),
-  terverifikasi: bool(),
-  kode_otomatis_id: nullable(str({ description: 'Set when the server completes the indicator itself' })),
-  files: arr(penyelesaianFile),
-  created_at: str(),
-  updated_at: str(),
-});
-
-const penyelesaianModel = obj({
-  response_code: int(),
-  message: str(),
-  data: obj({ ...pageFields, data: arr(penyelesaianRow) }),
-});
-
-const saveAnswer = obj({ message: str(), data: penyelesaianRow });
+const saveAnswer = schemaOf(PenyelesaianSavedSchema);
+type Saved = Json<typeof PenyelesaianSavedSchema>;
 
 function saveRefusal(refusal: SaveRefusal): HttpError {
   switch (refusal) {
@@ -82,7 +48,11 @@ function saveRefusal(refusal: SaveRefusal): HttpError {
 export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
 
-  function toJson(request: FastifyRequest, r: IndicatorRow, files: Map<number, EvidenceFile[]>) {
+  function toJson(
+    request: FastifyRequest,
+    r: IndicatorRow,
+    files: Map<number, EvidenceFile[]>,
+  ): Json<typeof PenyelesaianSchema> {
     return {
       ...reportJson(r),
       id: r.id === null ? null : String(r.id),
@@ -137,21 +107,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     tags: ['Completion'],
     security: bearer,
     consumes: ['application/json', 'multipart/form-data'],
-    'x-body': {
-      type: 'object',
-      description:
-        'JSON, or multipart with the same fields as text plus "files[]" (each at most 10 MB, at most 10 per report). On POST /kinerja/penyelesaian/{id} the multipart form carries "_method" "PUT".',
-      properties: {
-        tgl_realisasi: str({ description: 'yyyy-MM-dd' }),
-        realisasi: int(),
-        keterangan: str({ maxLength: MAX_KETERANGAN }),
-        indikator_kinerja_id: str({ description: 'New reports only' }),
-        periode: str({ description: 'New reports only, yyyy-MM-dd' }),
-        _method: str({ enum: ['PUT'] }),
-        'files[]': arr({ type: 'string', format: 'binary' }),
-      },
-      required: ['tgl_realisasi', 'realisasi'],
-    },
+    'x-body': schemaOf(PenyelesaianBodySchema),
   };
   const saveErrors = {
     400: messageBody,
@@ -162,7 +118,10 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     422: messageBody,
   };
 
-  app.get(
+  app.get<{
+    Querystring: Json<typeof FilteredPagingQuerySchema>;
+    Reply: Json<typeof PenyelesaianModelSchema>;
+  }>(
     '/kinerja/penyelesaian',
     {
       config: { access: 'user' },
@@ -171,15 +130,12 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
         summary: "The signed-in staff member's indicators with their completion state",
         description: '"filter": "pending" (not yet verified), "verified" or "all".',
         security: bearer,
-        querystring: {
-          type: 'object',
-          properties: { ...pagingQuery, filter: str({ enum: [...FILTERS] }) },
-        },
-        response: { 200: penyelesaianModel, 400: messageBody, ...authErrors },
+        querystring: schemaOf(FilteredPagingQuerySchema),
+        response: { 200: schemaOf(PenyelesaianModelSchema), 400: messageBody, ...authErrors },
       },
     },
     async (request) => {
-      const query = request.query as Record<string, string>;
+      const { query } = request;
       const paging = parsePaging(query);
       const page = await indicatorPage(db, currentUser(request).id, reportFilter(query), paging);
       const files = await evidenceFiles(
@@ -192,7 +148,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post(
+  app.post<{ Reply: Saved }>(
     '/kinerja/penyelesaian',
     {
       config: { access: 'user' },
@@ -210,8 +166,11 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const update = async (request: FastifyRequest, viaPost: boolean) => {
-    const { id } = request.params as { id: string };
+  const update = async (
+    request: FastifyRequest<{ Params: Json<typeof IdPathSchema> }>,
+    viaPost: boolean,
+  ): Promise<Saved> => {
+    const { id } = request.params;
     const { report, files, method } = await readReportBody(request, false);
     if (viaPost && method?.toUpperCase() !== 'PUT') {
       throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
@@ -222,11 +181,11 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   };
   const updateSchema = {
     ...saveDoc,
-    params: obj({ id: str() }),
+    params: schemaOf(IdPathSchema),
     response: { 200: saveAnswer, ...saveErrors, 405: messageBody },
   };
 
-  app.put(
+  app.put<{ Params: Json<typeof IdPathSchema>; Reply: Saved }>(
     '/kinerja/penyelesaian/:id',
     {
       config: { access: 'user' },
@@ -234,7 +193,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => update(request, false),
   );
-  app.post(
+  app.post<{ Params: Json<typeof IdPathSchema>; Reply: Saved }>(
     '/kinerja/penyelesaian/:id',
     {
       config: { access: 'user' },

@@ -14,9 +14,6 @@ import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './at
 
 // The forms that carry one photo: a clock event, a clock-correction request and an absence request.
 
-/** The photo part of such a form, as the OpenAPI description shows it. */
-export const photoPart = { type: 'string', format: 'binary', description: 'JPEG or PNG photo, at most 5 MB' };
-
 /** Their answers: refusals of bad input keep the attendance envelope. */
 export const photoFormResponses = {
   200: insertAbsenModel,

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { haversine } from '@contract/geo';
+import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
 import { originalName } from '../db/berkas';
 import { type Place, places } from '../db/publik';
 import { notFound } from '../errors';
-import { haversine } from '../geo';
-import { num, obj, str } from '../schema-helpers';
+import { type Json, schemaOf } from '../schema-helpers';
 import { kindByExt, STORED_NAME_RE } from '../uploads';
 
 const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
@@ -14,13 +15,13 @@ const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
   const { db, filesDir } = app.ctx;
 
-  app.get(
+  app.get<{ Reply: Json<typeof HealthSchema> }>(
     '/health',
     {
       schema: {
         tags: ['App'],
         summary: "Liveness; also the client's internet probe",
-        response: { 200: obj({ status: str() }) },
+        response: { 200: schemaOf(HealthSchema) },
       },
     },
     async (_request, reply) => {
@@ -29,46 +30,22 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{
+    Querystring: Json<typeof GeocodeQuerySchema>;
+    Reply: Json<typeof GeocodeSchema> | Json<typeof GeocodeRefusalSchema>;
+  }>(
     '/geocode/reverse',
     {
       schema: {
         tags: ['App'],
         summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
         description: 'Answers the nearest place of a small gazetteer of the seeded places.',
-        querystring: {
-          type: 'object',
-          properties: { lat: str(), lon: str(), format: str(), zoom: str(), addressdetails: str() },
-          required: ['lat', 'lon'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            description: 'Nominatim jsonv2 reverse answer',
-            properties: {
-              place_id: { type: 'integer' },
-              licence: str(),
-              osm_type: str(),
-              osm_id: { type: 'integer' },
-              lat: str(),
-              lon: str(),
-              category: str(),
-              type: str(),
-              place_rank: { type: 'integer' },
-              importance: num(),
-              addresstype: str(),
-              name: str(),
-              display_name: str(),
-              address: { type: 'object', additionalProperties: { type: 'string' } },
-              boundingbox: { type: 'array', items: str() },
-            },
-          },
-          400: obj({ error: str(), message: str() }),
-        },
+        querystring: schemaOf(GeocodeQuerySchema),
+        response: { 200: schemaOf(GeocodeSchema), 400: schemaOf(GeocodeRefusalSchema) },
       },
     },
     async (request, reply) => {
-      const q = request.query as { lat: string; lon: string };
+      const q = request.query;
       const lat = Number(q.lat);
       const lon = Number(q.lon);
       if (!COORD_RE.test(q.lat) || !COORD_RE.test(q.lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
@@ -141,29 +118,33 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/files/:name', { schema: { hide: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string };
-    if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');
-    const kind = kindByExt(path.extname(name).slice(1));
-    const file = path.join(filesDir, name);
-    let stat: fs.Stats;
-    try {
-      stat = await fs.promises.stat(file);
-    } catch {
-      throw notFound('Berkas tidak ditemukan');
-    }
-    const download = (await originalName(db, name)) ?? name;
-    // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
-    reply
-      .header('Content-Type', kind?.mime ?? 'application/octet-stream')
-      .header('Content-Length', stat.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'private, max-age=86400')
-      .header(
-        'Content-Disposition',
-        `${kind?.image || kind?.ext === 'pdf' ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(download)}`,
-      );
-    return reply.send(fs.createReadStream(file));
-  });
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    { schema: { hide: true } },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');
+      const kind = kindByExt(path.extname(name).slice(1));
+      const file = path.join(filesDir, name);
+      let stat: fs.Stats;
+      try {
+        stat = await fs.promises.stat(file);
+      } catch {
+        throw notFound('Berkas tidak ditemukan');
+      }
+      const download = (await originalName(db, name)) ?? name;
+      // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
+      reply
+        .header('Content-Type', kind?.mime ?? 'application/octet-stream')
+        .header('Content-Length', stat.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+        .header('Cache-Control', 'private, max-age=86400')
+        .header(
+          'Content-Disposition',
+          `${kind?.image || kind?.ext === 'pdf' ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(download)}`,
+        );
+      return reply.send(fs.createReadStream(file));
+    },
+  );
 }

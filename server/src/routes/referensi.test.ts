@@ -1,15 +1,16 @@
+import { haversine } from '@contract/geo';
 import { describe, expect, it } from 'vitest';
-import { haversine } from '../geo';
+import { jenisIzinModelFromJson } from '../../../src/app/data/models/jenis-izin';
+import { lokasiAllModelFromJson } from '../../../src/app/data/models/lokasi';
+import { versionModelFromJson } from '../../../src/app/data/models/version';
 import { auth, json, login, startServer } from '../testing/helpers';
-import { jenisIzinLayout, lokasiAllLayout, versionLayout } from '../testing/layouts';
-import { assertShape } from '../testing/shape';
 
 describe('version check', () => {
   it('answers the configured version and force flag without a token', async () => {
     const { app } = await startServer({ appVersion: 5, forceUpdate: 1 });
     const res = await app.inject({ method: 'GET', url: '/api/app-version' });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), versionLayout);
+    versionModelFromJson(res.body);
     expect(json(res).data).toEqual({ id: '1', versi: 5, force_update: 1 });
   });
 
@@ -27,7 +28,7 @@ describe('reference lists', () => {
     const { app } = await startServer();
     const { token } = await login(app, 'pegawai');
     const res = await app.inject({ method: 'GET', url: '/api/getJenisIzin', headers: auth(token) });
-    assertShape(json(res), jenisIzinLayout);
+    jenisIzinModelFromJson(res.body);
     const names = (json(res).data as { name: string }[]).map((j) => j.name);
     expect(names.some((n) => n.startsWith('Izin'))).toBe(true);
     expect(names.some((n) => n.startsWith('Cuti'))).toBe(true);
@@ -38,7 +39,7 @@ describe('reference lists', () => {
     const { app } = await startServer({ office });
     const { token } = await login(app, 'pegawai');
     const res = await app.inject({ method: 'GET', url: '/api/getLokasi', headers: auth(token) });
-    assertShape(json(res), lokasiAllLayout);
+    lokasiAllModelFromJson(res.body);
     const list = json(res).data as { latitude: number; longitude: number; is_connected: number }[];
     expect(list).toHaveLength(3);
     expect(list[0]).toMatchObject(office);

@@ -1,45 +1,22 @@
+import { JenisIzinAllSchema } from '@contract/jenis-izin';
+import { LokasiAllSchema } from '@contract/lokasi';
+import { VersionSchema } from '@contract/version';
 import type { FastifyInstance } from 'fastify';
 import { absenceTypes, workLocations } from '../db/referensi';
-import { arr, authErrors, bearer, int, num, obj, str } from '../schema-helpers';
-
-const versionModel = obj({
-  response_code: int(),
-  message: str(),
-  data: obj({
-    id: str(),
-    versi: int({ description: 'The current client version number' }),
-    force_update: int({ description: '0: update recommended; other: update required' }),
-  }),
-});
-
-const jenisIzinModel = obj({
-  response_code: int(),
-  message: str(),
-  data: arr(obj({ id: str(), name: str(), hak: int({ description: 'Allowance in days per year' }) })),
-});
-
-export const dataLokasi = obj({
-  id: str(),
-  name: str(),
-  latitude: num(),
-  longitude: num(),
-  alamat: str(),
-  is_connected: int(),
-});
-
-const lokasiAllModel = obj({ response_code: int(), message: str(), data: arr(dataLokasi) });
+import { authErrors, bearer, type Json, schemaOf } from '../schema-helpers';
 
 /** The version check and the two reference lists the client stores at login. */
 export async function referensiRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get(
+  app.get<{ Reply: Json<typeof VersionSchema> }>(
     '/app-version',
     {
       schema: {
         tags: ['App'],
         summary: 'The client version the server expects (no token needed)',
-        response: { 200: versionModel },
+        description: '"force_update" 0: the update is recommended; any other value: it is required.',
+        response: { 200: schemaOf(VersionSchema) },
       },
     },
     async () => ({
@@ -49,15 +26,16 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get(
+  app.get<{ Reply: Json<typeof JenisIzinAllSchema> }>(
     '/getJenisIzin',
     {
       config: { access: 'user' },
       schema: {
         tags: ['Requests'],
         summary: 'Absence types for permits and leave',
+        description: '"hak" is the allowance in days per year.',
         security: bearer,
-        response: { 200: jenisIzinModel, ...authErrors },
+        response: { 200: schemaOf(JenisIzinAllSchema), ...authErrors },
       },
     },
     async () => ({
@@ -67,7 +45,7 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get(
+  app.get<{ Reply: Json<typeof LokasiAllSchema> }>(
     '/getLokasi',
     {
       config: { access: 'user' },
@@ -75,7 +53,7 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: 'All work locations of the organisation',
         security: bearer,
-        response: { 200: lokasiAllModel, ...authErrors },
+        response: { 200: schemaOf(LokasiAllSchema), ...authErrors },
       },
     },
     async () => ({

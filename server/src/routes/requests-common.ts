@@ -1,18 +1,16 @@
+import { MAX_KETERANGAN } from '@contract/forms';
+import type { MediaSchema } from '@contract/requests';
 import type { FastifyRequest } from 'fastify';
-import { arr, int, obj, str } from '../schema-helpers';
+import type { Json } from '../schema-helpers';
 import { fileUrl } from '../uploads';
 import { attendanceRefusal } from './attendance-envelope';
 
-export const mediaSchema = obj({
-  id: int(),
-  original_url: str({ description: 'Unguessable URL of the photo' }),
-});
-export const mediaList = arr(mediaSchema);
-
-export const MAX_KETERANGAN = 1000;
-
 /** The photo of a request as the client's media list. */
-export function mediaOf(request: FastifyRequest, berkasId: number | null, storedName: string | null) {
+export function mediaOf(
+  request: FastifyRequest,
+  berkasId: number | null,
+  storedName: string | null,
+): Json<typeof MediaSchema>[] {
   return berkasId !== null && storedName !== null
     ? [{ id: berkasId, original_url: fileUrl(request, storedName) }]
     : [];

@@ -1,5 +1,9 @@
+import { AttendanceRefusalSchema } from '@contract/absen';
+import { AbsenPulangSchema, TidakMasukSchema } from '@contract/requests';
 import { describe, expect, it } from 'vitest';
+import { insertAbsenModelFromJson } from '../../../src/app/data/models/rincianabsen';
 import {
+  answerOf,
   auth,
   type FilePart,
   jpeg,
@@ -11,13 +15,6 @@ import {
   storedFileCount,
   type TestServer,
 } from '../testing/helpers';
-import {
-  absenPulangLayout,
-  attendanceRefusalLayout,
-  insertAbsenLayout,
-  tidakMasukLayout,
-} from '../testing/layouts';
-import { assertShape } from '../testing/shape';
 
 const post = (
   server: TestServer,
@@ -39,7 +36,7 @@ describe('clock-correction requests', () => {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), absenPulangLayout);
+    answerOf(res, AbsenPulangSchema);
     const rows = json(res).data as Record<string, unknown>[];
     const dates = rows.map((r) => r.tanggal as string);
     expect(dates).toEqual([...dates].sort().reverse());
@@ -61,7 +58,7 @@ describe('clock-correction requests', () => {
       [photo(id)],
     );
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), insertAbsenLayout);
+    insertAbsenModelFromJson(res.body);
     expect(json(res).error).toBe(false);
     const list = await server.app.inject({
       method: 'GET',
@@ -101,7 +98,7 @@ describe('clock-correction requests', () => {
       withPhoto ? [photo(id)] : [],
     );
     expect(res.statusCode).toBe(status);
-    assertShape(json(res), attendanceRefusalLayout);
+    answerOf(res, AttendanceRefusalSchema);
     expect([await rowCount(server, 'absen_pulang'), storedFileCount(server)]).toEqual(before);
   });
 
@@ -132,7 +129,7 @@ describe('absence requests', () => {
       [`/api/getCuti/${id}`, 'Cuti'],
     ] as const) {
       const res = await server.app.inject({ method: 'GET', url, headers: auth(token) });
-      assertShape(json(res), tidakMasukLayout);
+      answerOf(res, TidakMasukSchema);
       const rows = json(res).data as { status: number; user: string; jenis_izin: { name: string } }[];
       expect(rows.every((r) => r.jenis_izin.name.startsWith(prefix))).toBe(true);
       expect(new Set(rows.map((r) => r.status))).toEqual(new Set([0, 1, 2]));
@@ -189,7 +186,7 @@ describe('absence requests', () => {
     };
     const res = await post(server, token, `/api/insertTidakMasuk/${id}`, fields, [photo(id)]);
     expect(res.statusCode).toBe(status);
-    assertShape(json(res), attendanceRefusalLayout);
+    answerOf(res, AttendanceRefusalSchema);
     expect([await rowCount(server, 'tidak_masuk'), storedFileCount(server)]).toEqual(before);
   });
 });

@@ -1,37 +1,33 @@
+import { TidakMasukFormSchema } from '@contract/forms';
+import { UserPathSchema } from '@contract/params';
+import { TidakMasukSchema } from '@contract/requests';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
-import { arr, authErrors, bearer, int, messageBody, nullable, obj, str } from '../schema-helpers';
+import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { daysBetween, isDate, witaDateTime } from '../time';
-import { accepted, attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
-import { photoFormResponses, photoPart, readPhotoForm, storePhoto } from './photo-upload';
-import { keteranganOf, MAX_KETERANGAN, mediaList, mediaOf } from './requests-common';
+import {
+  type Answer,
+  accepted,
+  attendanceConfig,
+  attendanceRefusal,
+  attendanceRefusalBody,
+} from './attendance-envelope';
+import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
+import { keteranganOf, mediaOf } from './requests-common';
 
 /** The longest absence one request may cover. */
 export const MAX_ABSENCE_DAYS = 90;
-
-const dataTidakMasuk = obj({
-  id: str(),
-  pegawai_id: str(),
-  tanggal_mulai: str({ description: 'yyyy-MM-dd' }),
-  tanggal_selesai: str({ description: 'yyyy-MM-dd' }),
-  keterangan: str(),
-  status: int({ description: '0 waiting, 1 accepted, 2 rejected' }),
-  alasan: nullable(str()),
-  verified_at: nullable(str()),
-  user: str({ description: 'Name of the verifier; "" while waiting' }),
-  media: mediaList,
-  jenis_izin: obj({ id: str(), name: str() }),
-});
-
-const tidakMasukModel = obj({ response_code: int(), message: str(), data: arr(dataTidakMasuk) });
 
 /** Absence requests: permits ("izin") and leave ("cuti"). */
 export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, filesDir } = app.ctx;
 
-  const answer = async (request: FastifyRequest, kategori: 'izin' | 'cuti') => {
+  const answer = async (
+    request: FastifyRequest,
+    kategori: 'izin' | 'cuti',
+  ): Promise<Json<typeof TidakMasukSchema>> => {
     const rows = await absenceRequests(db, currentUser(request).id, kategori);
     return {
       response_code: 200,
@@ -56,8 +52,8 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
     tags: ['Requests'],
     summary,
     security: bearer,
-    params: obj({ userId: str() }),
-    response: { 200: tidakMasukModel, ...authErrors, 403: messageBody },
+    params: schemaOf(UserPathSchema),
+    response: { 200: schemaOf(TidakMasukSchema), ...authErrors, 403: messageBody },
   });
 
   app.get(
@@ -71,7 +67,7 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
     async (request) => answer(request, 'cuti'),
   );
 
-  app.post(
+  app.post<{ Reply: Answer }>(
     '/insertTidakMasuk/:userId',
     {
       config: attendanceConfig,
@@ -79,14 +75,8 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Requests'],
         summary: 'File a permit or leave request (by its absence type) with a photo',
         security: bearer,
-        params: obj({ userId: str() }),
-        'x-multipart': {
-          file: photoPart,
-          keterangan: str({ maxLength: MAX_KETERANGAN }),
-          tanggal_mulai: str({ description: 'yyyy-MM-dd' }),
-          tanggal_selesai: str({ description: 'yyyy-MM-dd' }),
-          jenis_izin_id: str({ description: 'Id of an absence type of /getJenisIzin' }),
-        },
+        params: schemaOf(UserPathSchema),
+        'x-multipart': formFields(TidakMasukFormSchema),
         response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },

@@ -1,7 +1,16 @@
+import { MessageSchema } from '@contract/envelopes';
+import { TemplatePenilaianSchema, VerifikasiListSchema } from '@contract/verifikasi';
 import { describe, expect, it } from 'vitest';
-import { auth, json, login, reportOf, rowCount, setSupervisor, startServer } from '../testing/helpers';
-import { messageLayout, templateLayout, verifikasiListLayout } from '../testing/layouts';
-import { assertShape } from '../testing/shape';
+import {
+  answerOf,
+  auth,
+  json,
+  login,
+  reportOf,
+  rowCount,
+  setSupervisor,
+  startServer,
+} from '../testing/helpers';
 
 type Report = { id: string; terverifikasi: boolean; pegawai: string; verifikasi: unknown; file: unknown[] };
 
@@ -15,7 +24,7 @@ async function supervisor() {
       headers: auth(token),
     });
     expect(res.statusCode).toBe(200);
-    assertShape(json(res), verifikasiListLayout);
+    answerOf(res, VerifikasiListSchema);
     return (json(res).data as { data: Report[] }).data;
   };
   const store = (payload: unknown) =>
@@ -63,7 +72,7 @@ describe('verification list', () => {
         payload: method === 'POST' ? request('1') : undefined,
       });
       expect(res.statusCode).toBe(403);
-      assertShape(json(res), messageLayout);
+      answerOf(res, MessageSchema);
     }
   });
 
@@ -74,7 +83,7 @@ describe('verification list', () => {
       url: '/api/kinerja/template-penilaian',
       headers: auth(token),
     });
-    assertShape(json(res), templateLayout);
+    answerOf(res, TemplatePenilaianSchema);
     expect((json(res).data as { nama: string }[]).map((t) => t.nama)).toContain('Baik');
   });
 });
@@ -159,6 +168,6 @@ describe('storing a verification', () => {
       payload: '{"nomor": ',
     });
     expect(res.statusCode).toBe(400);
-    assertShape(json(res), messageLayout);
+    answerOf(res, MessageSchema);
   });
 });

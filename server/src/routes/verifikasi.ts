@@ -1,6 +1,15 @@
+import { VerifikasiRefusalSchema } from '@contract/bodies';
+import { FilteredPagingQuerySchema } from '@contract/params';
+import {
+  TemplatePenilaianSchema,
+  VerifikasiBodySchema,
+  VerifikasiListSchema,
+  VerifikasiSavedSchema,
+  type VerifikasiSchema,
+} from '@contract/verifikasi';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
-import { type EvidenceFile, evidenceFiles, FILTERS } from '../db/kinerja';
+import { type EvidenceFile, evidenceFiles } from '../db/kinerja';
 import {
   assessmentTemplate,
   assessmentTemplates,
@@ -11,65 +20,10 @@ import {
   verifyReport,
 } from '../db/verifikasi';
 import { HttpError } from '../errors';
-import { arr, authErrors, bearer, bool, int, messageBody, nullable, obj, str } from '../schema-helpers';
+import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
-import { pageAnswer, pageFields, pagingQuery, parsePaging } from './paging';
-import { penyelesaianFile } from './penyelesaian';
-
-const verifikasiDetail = obj({
-  id: str(),
-  tanggal: str(),
-  keterangan: nullable(str()),
-  template_penilaian: nullable(str()),
-});
-
-const verifikasiModel = obj({
-  id: str({ description: 'Id of the completion record; sent as "penyelesaian_indikator_kinerja_id"' }),
-  penugasan_id: str(),
-  pegawai_id: str(),
-  nomor: str(),
-  tanggal: str(),
-  tgl_mulai: str(),
-  tgl_selesai: str(),
-  target: int(),
-  operator: str(),
-  keterangan: nullable(str()),
-  tupoksi: nullable(str()),
-  satuan_target: nullable(str()),
-  user: nullable(str({ description: 'The supervisor who gave the assignment' })),
-  pegawai: nullable(str({ description: 'The staff member who reported' })),
-  sudah_selesai: bool(),
-  tgl_realisasi: nullable(str()),
-  realisasi: nullable(int()),
-  keterangan_realisasi: nullable(str()),
-  terverifikasi: bool(),
-  verifikasi: { ...verifikasiDetail, type: ['object', 'null'] },
-  file: arr(penyelesaianFile),
-  created_at: str(),
-  updated_at: str(),
-});
-
-const listModel = obj({
-  response_code: int(),
-  message: str(),
-  data: obj({ ...pageFields, data: arr(verifikasiModel) }),
-});
-
-const templateModel = obj({
-  response_code: int(),
-  message: str(),
-  data: arr(obj({ id: str(), nama: str(), created_at: str(), updated_at: str() })),
-});
-
-const refusal = {
-  type: 'object',
-  properties: {
-    message: str(),
-    errors: { type: 'object', additionalProperties: arr(str()), description: 'Messages per field' },
-  },
-  required: ['message'],
-};
+import { pageAnswer, parsePaging } from './paging';
 
 const ID_RE = /^\d{1,12}$/;
 
@@ -82,7 +36,11 @@ const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {
 
 export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
-  function toJson(request: FastifyRequest, r: ReportToVerify, files: Map<number, EvidenceFile[]>) {
+  function toJson(
+    request: FastifyRequest,
+    r: ReportToVerify,
+    files: Map<number, EvidenceFile[]>,
+  ): Json<typeof VerifikasiSchema> {
     return {
       ...reportJson(r),
       id: String(r.id),
@@ -102,7 +60,10 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  app.get(
+  app.get<{
+    Querystring: Json<typeof FilteredPagingQuerySchema>;
+    Reply: Json<typeof VerifikasiListSchema>;
+  }>(
     '/kinerja/verifikasi',
     {
       config: { access: 'supervisor' },
@@ -111,12 +72,12 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         summary: "Completion reports of the supervisor's staff (supervisors only)",
         description: '"filter": "pending" (not verified yet), "verified" or "all".',
         security: bearer,
-        querystring: { type: 'object', properties: { ...pagingQuery, filter: str({ enum: [...FILTERS] }) } },
-        response: { 200: listModel, 400: messageBody, ...authErrors, 403: messageBody },
+        querystring: schemaOf(FilteredPagingQuerySchema),
+        response: { 200: schemaOf(VerifikasiListSchema), 400: messageBody, ...authErrors, 403: messageBody },
       },
     },
     async (request) => {
-      const query = request.query as Record<string, string>;
+      const { query } = request;
       const paging = parsePaging(query);
       const page = await reportsToVerify(db, currentUser(request).id, reportFilter(query), paging);
       const files = await evidenceFiles(
@@ -129,7 +90,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(
+  app.get<{ Reply: Json<typeof TemplatePenilaianSchema> }>(
     '/kinerja/template-penilaian',
     {
       config: { access: 'user' },
@@ -137,7 +98,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Verification'],
         summary: 'Assessment templates',
         security: bearer,
-        response: { 200: templateModel, ...authErrors },
+        response: { 200: schemaOf(TemplatePenilaianSchema), ...authErrors },
       },
     },
     async () => ({
@@ -147,7 +108,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.post(
+  app.post<{ Reply: Json<typeof VerifikasiSavedSchema> }>(
     '/kinerja/verifikasi',
     {
       config: { access: 'supervisor' },
@@ -156,29 +117,13 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         summary: 'Verify a completion report with an assessment template (supervisors only)',
         description: 'A refusal answers 422 with "message" and "errors" (messages per field).',
         security: bearer,
-        'x-body': {
-          type: 'object',
-          properties: {
-            penyelesaian_indikator_kinerja_id: str(),
-            template_penilaian_id: str(),
-            keterangan: str({ maxLength: 1000 }),
-            nomor: str({ maxLength: 50 }),
-            tanggal: str({ description: 'yyyy-MM-dd HH:mm' }),
-          },
-          required: [
-            'penyelesaian_indikator_kinerja_id',
-            'template_penilaian_id',
-            'keterangan',
-            'nomor',
-            'tanggal',
-          ],
-        },
+        'x-body': schemaOf(VerifikasiBodySchema),
         response: {
-          201: obj({ message: str(), data: verifikasiDetail }),
+          201: schemaOf(VerifikasiSavedSchema),
           400: messageBody,
           ...authErrors,
           403: messageBody,
-          422: refusal,
+          422: schemaOf(VerifikasiRefusalSchema),
         },
       },
     },

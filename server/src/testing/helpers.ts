@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { decode } from '@contract/json';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import type * as v from 'valibot';
+import { afterEach, expect } from 'vitest';
 import { type BuildOptions, buildApp } from '../app';
 import { countOf } from '../db';
 import type { Tables } from '../db/tables';
@@ -201,4 +203,31 @@ export function png(size = 256): Buffer {
 
 export function json(res: LightMyRequestResponse): Record<string, unknown> {
   return res.json() as Record<string, unknown>;
+}
+
+/** The keys of a JSON value that its reading lacks: keys the shape does not know. */
+function unknownKeys(sent: unknown, read: unknown, at = '$'): string[] {
+  if (Array.isArray(sent) && Array.isArray(read)) {
+    return sent.flatMap((item, i) => unknownKeys(item, read[i], `${at}[${i}]`));
+  }
+  const isMap = (x: unknown): x is Record<string, unknown> =>
+    typeof x === 'object' && x !== null && !Array.isArray(x) && !(x instanceof Date);
+  if (!isMap(sent) || !isMap(read)) return [];
+  return Object.keys(sent).flatMap((key) =>
+    key in read ? unknownKeys(sent[key], read[key], `${at}.${key}`) : [`${at}.${key}`],
+  );
+}
+
+/**
+ * The answer read with the contract's shape, as the app reads it; it may carry no key the shape
+ * does not know.
+ */
+export function answerOf<S extends v.GenericSchema<unknown, unknown>>(
+  res: LightMyRequestResponse,
+  shape: S,
+): v.InferOutput<S> {
+  const body = json(res);
+  const read = decode(shape, body);
+  expect(unknownKeys(body, read)).toEqual([]);
+  return read;
 }

@@ -1,6 +1,6 @@
+import type { PenyelesaianBodySchema } from '@contract/bodies';
 import { decode, encode } from '@contract/json';
 import {
-  type PenyelesaianBodySchema,
   PenyelesaianFileSchema,
   PenyelesaianModelSchema,
   PenyelesaianPageSchema,

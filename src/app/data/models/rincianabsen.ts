@@ -7,8 +7,6 @@ import {
 import { decode } from '@contract/json';
 import type * as v from 'valibot';
 
-export { parseDateTime } from '@contract/date-time';
-
 /** One clock event of today; "kehadiran_kode" 0 clock-in, 1 clock-out, 2 start of a break, else its end. */
 export type DataAbsenToday = v.InferOutput<typeof DataAbsenTodaySchema>;
 export const DataAbsenToday = {

@@ -1,9 +1,9 @@
-import { GEOFENCE_RADIUS_KM, haversine, insideGeofence } from '@contract/geo';
+import { haversine, insideGeofence } from '@contract/geo';
 import { signal } from '@preact/signals';
 import { type Placemark, type PositionFix, platform, SocketError } from '../../../platform';
 import { LokasiDB } from '../../databases/queries/database';
 
-export { GEOFENCE_RADIUS_KM, haversine };
+export { haversine };
 
 export const POSITION_TIME_LIMIT_MS = 10_000;
 /** The reverse geocoder gets the position fix's limit. */

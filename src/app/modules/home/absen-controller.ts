@@ -9,6 +9,7 @@ import { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
+import { showLocationHelp } from '../position-check/location-help';
 import { haversine, PositionCheck, type PositionCheckOptions } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
@@ -95,8 +96,10 @@ export abstract class AbsenController extends Controller {
     return this.position.setCurrentLocation(fix);
   }
 
+  /** "Buka Pengaturan": the device's settings where they can be opened, else how to allow the site. */
   async openLocationSettings(): Promise<void> {
-    await platform().geolocation.openLocationSettings();
+    const opened = await platform().geolocation.openLocationSettings();
+    if (!opened && !this.isClosed) await showLocationHelp();
   }
 
   // The stored records, read each time: nothing is copied.
@@ -145,12 +148,17 @@ export abstract class AbsenController extends Controller {
   }
 
   /**
-   * The clock button's first checks, in order: the day is done, an event is on its way, the phone
-   * is outside the radius (which says so in red).
+   * The clock button's first checks, in order: the day is done, an event is on its way, the check
+   * could not reach the network, the phone is outside the radius (the last two say so in red).
    */
   protected mayClock(): boolean {
     if (this.jamPulang.value !== NO_TIME) return false;
     if (this.isSubmitting.value) return false;
+    // The check could not reach the network: the position is unknown, and so would the answer be.
+    if (this.isLocationError.value && this.locationErrorCode.value === 0) {
+      Constants.customSnackBar('Tidak ada koneksi internet', 'Warning', Constants.red);
+      return false;
+    }
     if (!this.isInsideRadius.value) {
       Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
       this.isSubmitting.value = false;

@@ -69,9 +69,9 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
               color={Constants.primaryColor}
               label={libur ? 'Hari libur' : 'Jadwal'}
             />
-            <span>{data.jadwal}</span>
+            <span class="lines-2">{data.jadwal}</span>
           </span>
-          <span class="h-istirahat">{data.istirahat}</span>
+          <span class="h-istirahat lines-2">{data.istirahat}</span>
         </div>
       </div>
       <div class="h-row">

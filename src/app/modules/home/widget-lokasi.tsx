@@ -1,5 +1,5 @@
 import { mdiCheckCircle, mdiCloseCircle, mdiMapMarkerRadius } from '@mdi/js';
-import { assetUrl } from '../../../assets';
+import { assetSize, assetUrl } from '../../../assets';
 import { Constants } from '../../../constants';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import { Icon } from '../../widgets/icon';
@@ -32,7 +32,7 @@ export function WidgetLokasi({
     <div class="h-lokasi">
       <div class="h-lokasi-head">
         {mapPicture ? (
-          <img class="h-lokasi-map" src={assetUrl('map.png')} alt="" />
+          <img class="h-lokasi-map" src={assetUrl('map.png')} alt="" {...assetSize('map.png', 56)} />
         ) : (
           <span class="h-lokasi-icon">
             <Icon path={mdiMapMarkerRadius} size={22} color={Constants.primaryColor} />
@@ -40,8 +40,8 @@ export function WidgetLokasi({
         )}
         <span class="h-col">
           {!mapPicture && <span class="h-lokasi-label">Lokasi absen anda saat ini :</span>}
-          <span class="h-lokasi-name">{lokasi?.name ?? ''}</span>
-          <span class="h-lokasi-alamat">{lokasi?.alamat ?? ''}</span>
+          <span class="h-lokasi-name lines-3">{lokasi?.name ?? ''}</span>
+          <span class="h-lokasi-alamat lines-3">{lokasi?.alamat ?? ''}</span>
         </span>
       </div>
       <button

@@ -19,6 +19,7 @@ export default defineConfig({
       signedIn: [/modules\/home\/home-route\.ts$/, /platform\/geolocation\.ts$/, /platform\/geocoder\.ts$/],
       logo: 'src/assets/logo.svg',
       versionName: pkg.version,
+      loginMarkup: 'src/app/modules/login/page-login-markup.tsx',
     }),
     VitePWA({
       registerType: 'prompt',

@@ -5,6 +5,7 @@ import { App, loadOverlayHost } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
+import { finishPageLogin } from './app/modules/login/page-login';
 import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
 import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
     const top = nav.stack.value.at(-1);
     if (top !== shown) dismissAllOverlays();
     shown = top;
+    // The page's own copy of the login screen is the login screen's to take over; a start that
+    // leads anywhere else (the main screen, an update) removes it.
+    if (top && top.path !== '/splashscreen' && top.path !== '/login') finishPageLogin(null, null);
   });
   const root = document.getElementById('app');
   // The page's own copy of the splash screen, already painted, stands for the splash's first frame.

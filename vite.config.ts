@@ -16,7 +16,12 @@ export default defineConfig({
       storeKey: 'absensi',
       apiBaseUrl: process.env.VITE_API_BASE_URL?.replace(/\/+$/, '') ?? null,
       versionPath: '/app-version',
-      signedIn: [/modules\/home\/home-route\.ts$/, /platform\/geolocation\.ts$/, /platform\/geocoder\.ts$/],
+      signedIn: [
+        /modules\/home\/home-route\.ts$/,
+        /platform\/geolocation\.ts$/,
+        /platform\/geocoder\.ts$/,
+        /platform\/probe\.ts$/,
+      ],
       logo: 'src/assets/logo.svg',
       versionName: pkg.version,
       loginMarkup: 'src/app/modules/login/page-login-markup.tsx',

@@ -7,7 +7,6 @@ import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
 import { finishPageLogin } from './app/modules/login/page-login';
 import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
-import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
 import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
 import { Constants } from './constants';
@@ -82,7 +81,9 @@ async function main(): Promise<void> {
     setTimeout(() => {
       void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
       void loadOverlayHost().catch(() => {});
-      void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
+      void import('./app/pwa')
+        .then((m) => m.registerAppServiceWorker())
+        .catch((e: unknown) => console.error('Service worker', e));
     }, 1000);
   });
 }

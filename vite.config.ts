@@ -67,6 +67,10 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     assetsInlineLimit: 0,
+    // The page names no module to preload but the app's own, and Vite's loader of the later
+    // screens falls back to a plain preload by itself where modulepreload is unknown: the polyfill
+    // would only weigh on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/geocode': 'http://127.0.0.1:8080' } },
 });

@@ -1,4 +1,4 @@
-import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
+import { mdiAccount, mdiLock } from '@mdi/js';
 import type { InputHTMLAttributes, Ref } from 'preact';
 import { BareInput } from '../../widgets/bare-input';
 import { EyeButton } from '../../widgets/eye-button';
@@ -87,7 +87,7 @@ export function LoginScreen(props: LoginScreenProps) {
 export function PasswordEye({ visible, onClick = () => {} }: { visible: boolean; onClick?: () => void }) {
   return (
     <EyeButton
-      icon={visible ? mdiEyeOff : mdiEye}
+      crossed={visible}
       label={visible ? 'Sembunyikan password' : 'Tampilkan password'}
       onClick={onClick}
     />

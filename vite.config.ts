@@ -17,6 +17,7 @@ export default defineConfig({
       apiBaseUrl: process.env.VITE_API_BASE_URL?.replace(/\/+$/, '') ?? null,
       versionPath: '/app-version',
       signedIn: [
+        /routes\/later-screens\.ts$/,
         /modules\/home\/home-route\.ts$/,
         /platform\/geolocation\.ts$/,
         /platform\/geocoder\.ts$/,

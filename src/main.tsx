@@ -74,13 +74,15 @@ async function main(): Promise<void> {
     .catch(() => {});
   // What the first screens do not need waits until the one after the splash is up, so it never
   // competes with them: the date tables, the code of dialogs and menus (so the first one opens at
-  // once), and the installed app's cached shell, which lets it open without a network.
+  // once), the table of the later screens, and the installed app's cached shell, which lets it
+  // open without a network.
   const afterFirstScreens = effect(() => {
     if (nav.stack.value.at(-1)?.path === '/splashscreen') return;
     queueMicrotask(() => afterFirstScreens());
     setTimeout(() => {
       void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
       void loadOverlayHost().catch(() => {});
+      void AppPages.fetchLaterScreens().catch(() => {});
       void import('./app/pwa')
         .then((m) => m.registerAppServiceWorker())
         .catch((e: unknown) => console.error('Service worker', e));

@@ -22,8 +22,9 @@ fetch('/api/app-version').catch(function () {}).finally(function () {
 });
 </script></body></html>`;
 
-// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself, and
-// when each screen first appears.
+// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself (the
+// page's own copy of the login screen, or the app's), and when each of the app's screens first
+// appears.
 const WATCH_LOGIN = `(() => {
   window.__shownAt = {};
   const ready = () => [...document.querySelectorAll('button')].some((b) =>
@@ -71,9 +72,12 @@ interface ColdSteps {
   code: number;
   /** The version answer has arrived. */
   version: number;
-  splash: number;
+  /** A LOGIN button that can be tapped is on screen (the page's copy, or the app's login). */
   login: number;
-  /** Requests made before the login screen showed, and those made twice. */
+  /** The app's own splash and login screens appeared (the login one taking over the page's copy). */
+  splash: number;
+  app: number;
+  /** Requests made until the app's login screen showed, and those made twice. */
   requests: number;
   twice: string[];
   /** Requests for code or pictures that began only after the page's own code ran. */
@@ -81,10 +85,19 @@ interface ColdSteps {
 }
 
 async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
+  // The app's own login screen, which carries on from the page's copy, ends the cold start (the
+  // floor page has no app).
+  await page.waitForFunction(
+    () =>
+      '/login' in (window as unknown as { __shownAt: object }).__shownAt || !document.getElementById('app'),
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
   // Kept as text: the page runs it as written, without the build's helpers.
   return page.evaluate(`((loginAt) => {
     const nav = performance.getEntriesByType('navigation')[0];
-    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < loginAt);
+    const appAt = window.__shownAt['/login'] ?? loginAt;
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < appAt);
     const path = (e) => new URL(e.name).pathname;
     const code = before.filter((e) => /\\.(js|css)$/.test(path(e)));
     const version = before.find((e) => path(e).endsWith('/api/app-version'));
@@ -97,8 +110,9 @@ async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
       painted: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? NaN,
       code: Math.max(0, ...code.map((e) => e.responseEnd)),
       version: version ? version.responseEnd : NaN,
-      splash: window.__shownAt['/splashscreen'] ?? NaN,
       login: loginAt,
+      splash: window.__shownAt['/splashscreen'] ?? NaN,
+      app: appAt,
       requests: before.length,
       twice: names.filter((n, i) => names.indexOf(n) !== i),
       late: before.filter((e) => e.startTime > firstScript && !path(e).startsWith('/api/')).map(path),
@@ -285,6 +299,12 @@ async function main(): Promise<void> {
         within(app.cold, floor.cold, worst, 1.5),
       ],
       [
+        "app's login screen took over, cold",
+        `median ${ms(median(app.steps.map((s) => s.app)))}, worst ${ms(worst(app.steps.map((s) => s.app)))}`,
+        '-',
+        true,
+      ],
+      [
         'login interactive, warm, median',
         vs(app.warm, floor.warm, median),
         '<= 1.2x',
@@ -324,12 +344,13 @@ async function main(): Promise<void> {
         step('page', (s) => s.page),
         step('splash painted', (s) => s.painted),
         step('version answered', (s) => s.version),
+        step('login interactive', (s) => s.login),
         step('first-screen code', (s) => s.code),
-        step('splash route shown', (s) => s.splash),
-        step('login shown', (s) => s.login),
+        step("app's splash route shown", (s) => s.splash),
+        step("app's login took over", (s) => s.app),
       ].join(
         ', ',
-      )}; requests before login ${median(app.steps.map((s) => s.requests))}; floor ${ms(median(floor.cold))} / ${ms(worst(floor.cold))}`,
+      )}; requests until then ${median(app.steps.map((s) => s.requests))}; floor ${ms(median(floor.cold))} / ${ms(worst(floor.cold))}`,
     );
   } finally {
     await browser.close();

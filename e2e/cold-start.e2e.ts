@@ -187,6 +187,23 @@ describe("the page's own login screen", () => {
     await context.close();
   });
 
+  it.each([
+    ['an expired token', { access_token: 'old', token_expiry: 1_000 }],
+    ['an expiry that cannot be read', { access_token: 'old', token_expiry: 'tomorrow' }],
+  ])('shows for a start with %s, which leads to login as well', async (_, stored) => {
+    const { context, page } = await phone(browser, server.url);
+    await page.addInitScript(`localStorage.setItem('absensi', ${JSON.stringify(JSON.stringify(stored))})`);
+    await watchPageLogin(page);
+    const release = await holdAppScript(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await copy(page).getByRole('button', { name: 'LOGIN' }).waitFor();
+    release();
+    await waitForRoute(page, '/login');
+    await copy(page).waitFor({ state: 'detached' });
+    expect(await pageLogin(page)).toEqual({ shown: true, gone: { appLogin: true, route: '#/login' } });
+    await context.close();
+  });
+
   it('never shows for a signed-in start, and is gone once the main screen is up', async () => {
     const { context, page } = await phone(browser, server.url);
     await loginToHome(page);

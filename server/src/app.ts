@@ -115,8 +115,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: limits.idleTimeoutSeconds * 1000,
     requestTimeout: limits.requestTimeoutSeconds * 1000,
     keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutSeconds, limits.requestTimeoutSeconds) * 1000,
+      // How often those two limits are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(250, (Math.min(limits.headersTimeoutSeconds, limits.requestTimeoutSeconds) * 1000) / 4),
+      ),
+    },
   });
-  app.server.headersTimeout = Math.min(limits.headersTimeoutSeconds, limits.requestTimeoutSeconds) * 1000;
   app.server.maxConnections = limits.maxConnections;
 
   const secret =
@@ -217,11 +224,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // TLS ends at the proxy in front, which knows whether the whole domain is HTTPS.
     strictTransportSecurity: false,
   });
+  let calmUntil = Number.POSITIVE_INFINITY;
   // Shed load when the event loop lags: a quick, clear 503 instead of answers nobody waits for.
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    // Refused through the error handler, so each route's refusal keeps its own layout.
-    pressureHandler: () => Promise.reject(busy()),
+    // The lag is measured as the mean over each interval: short ones notice a stall soon.
+    sampleInterval: 250,
+    // Refused through the error handler, so each route's refusal keeps its own layout. The start
+    // itself (compiling every route's schemas) is no overload.
+    pressureHandler: () => (Date.now() < calmUntil ? undefined : Promise.reject(busy())),
   });
   await app.register(rateLimit, {
     global: false,
@@ -260,6 +271,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
+  // No answer of the API is kept by the browser or a proxy, refusals included: they are personal
+  // and they change.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
   installAccessRules(app);
   installUploadAccounting(app);
   await app.register(publikRoutes);
@@ -275,10 +291,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(penyelesaianRoutes);
       await api.register(verifikasiRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-      // No answer of the API is kept by the browser or a proxy: they are personal and change.
-      api.addHook('onSend', async (_request, reply) => {
-        if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-      });
     },
     { prefix: '/api' },
   );
@@ -310,5 +322,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.ready();
+  calmUntil = Date.now() + 1000;
   return app;
 }

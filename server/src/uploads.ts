@@ -205,6 +205,7 @@ export async function readMultipart(
         await check(true);
         const file = path.join(incomingDir, randomName('part'));
         const entry = { path: file, size: 0 };
+        request.incoming ??= [];
         request.incoming.push(entry);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
         const { size, head } = await streamToDisk(part.file, file, room);
@@ -228,7 +229,7 @@ export async function readMultipart(
  * those that were (moved away by `storeFiles`).
  */
 export async function settleIncoming(request: FastifyRequest): Promise<number> {
-  const files = request.incoming.splice(0);
+  const files = request.incoming?.splice(0) ?? [];
   const stored = await Promise.all(
     files.map((file) =>
       fs.unlink(file.path).then(
@@ -244,14 +245,14 @@ export async function settleIncoming(request: FastifyRequest): Promise<number> {
 declare module 'fastify' {
   interface FastifyRequest {
     /** The uploads of this request in the incoming folder, with their sizes once read. */
-    incoming: { path: string; size: number }[];
+    incoming: { path: string; size: number }[] | null;
   }
 }
 
 function multipartRefusal(err: unknown, opts: MultipartOptions): unknown {
   if (err instanceof HttpError) return err;
   if (err instanceof AllowanceExceeded) {
-    return overAllowance('Batas unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
+    return overAllowance('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
   }
   const code = (err as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') {

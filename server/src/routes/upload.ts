@@ -39,16 +39,14 @@ export async function readUpload(
 }
 
 /**
- * When a request is answered (or given up), its uploads that were not stored are deleted and the
- * bytes of those that were count toward the user's day.
+ * When a request is answered (just before its answer goes out, so the next request sees the day's
+ * bytes) or given up, its uploads that were not stored are deleted and the bytes of those that
+ * were count toward the user's day.
  */
 export function installUploadAccounting(app: FastifyInstance): void {
-  app.decorateRequest('incoming', null as never);
-  app.addHook('onRequest', async (request) => {
-    request.incoming = [];
-  });
+  app.decorateRequest('incoming', null);
   const settle = async (request: FastifyRequest) => {
-    if (request.incoming.length === 0) return;
+    if (!request.incoming?.length) return;
     const bytes = await settleIncoming(request);
     const user = request.authUser;
     if (bytes > 0 && user) {
@@ -56,6 +54,7 @@ export function installUploadAccounting(app: FastifyInstance): void {
       await takeAllowance(db, { userId: user.id, day: witaDate(now()), kind: 'bytes', amount: bytes });
     }
   };
+  app.addHook('onSend', async (request) => settle(request));
   app.addHook('onResponse', settle);
   app.addHook('onRequestAbort', settle);
 }

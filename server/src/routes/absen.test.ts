@@ -295,3 +295,41 @@ describe('failure log', () => {
     expect(await rowCount(server, 'log_aplikasi')).toBe(0);
   });
 });
+
+describe('what the summary and the refusals say', () => {
+  it("gives a shift worker the shift's schedule, late by the shift's start", async () => {
+    // Sunday 25 May 2025, 07:30 WITA: the office is closed, the shift rotation has the morning shift.
+    const server = await startServer({ at: new Date('2025-05-24T23:30:00Z') });
+    const shift = await login(server.app, 'shift');
+    const before = await today(server, shift.token, shift.id);
+    expect(before).toMatchObject({
+      jadwal: 'Shift Pagi 07:00 - 15:00',
+      istirahat: 'Istirahat 11:00 - 11:30',
+    });
+    expect(json(await clockEvent(server, shift.token, shift.id)).error).toBe(false);
+    const after = await today(server, shift.token, shift.id);
+    // Thirty minutes after the shift's start is late, though it is well before the office's.
+    expect([after.masuk, after.telat]).toEqual([(before.masuk as number) + 1, (before.telat as number) + 1]);
+    const staff = await login(server.app, 'pegawai');
+    expect((await today(server, staff.token, staff.id)).jadwal).toBe('Hari Libur');
+  });
+
+  it.each([
+    ['north', { latitude: String(OFFICE.latitude + 0.002) }, 222],
+    ['east', { longitude: String(OFFICE.longitude + 0.003) }, 332],
+    [
+      'north-east',
+      { latitude: String(OFFICE.latitude + 0.01), longitude: String(OFFICE.longitude + 0.01) },
+      1569,
+    ],
+  ])('names the real distance of a fix outside the area (%s)', async (_name, fix, meters) => {
+    const server = await startServer();
+    const { token, id } = await login(server.app, 'pegawai');
+    const res = await clockEvent(server, token, id, fix);
+    expect(json(res)).toEqual({
+      status: 200,
+      error: true,
+      data: `Anda berada ${meters} m dari Kantor Pusat, di luar radius 100 m`,
+    });
+  });
+});

@@ -214,16 +214,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const indexFile = path.join(clientDir, 'index.html');
   const serveClient = fs.existsSync(indexFile);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: pagePolicy(serveClient ? fs.readFileSync(indexFile, 'utf8') : null),
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // TLS ends at the proxy in front, which knows whether the whole domain is HTTPS.
-    strictTransportSecurity: false,
-  });
   let calmUntil = Number.POSITIVE_INFINITY;
   // Shed load when the event loop lags: a quick, clear 503 instead of answers nobody waits for.
   await app.register(underPressure, {
@@ -273,8 +263,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   // No answer of the API is kept by the browser or a proxy, refusals included: they are personal
   // and they change.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
   installAccessRules(app);
   installUploadAccounting(app);
@@ -295,22 +287,35 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      cacheControl: false,
-      // The build stores a .br and a .gz beside each file; sent as they are, nothing is compressed per request.
-      preCompressed: true,
-      setHeaders: (res, filePath) => {
-        const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
-        res.setHeader(
-          'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+  // The app's pages get the browser's protections; the API's answers are data (see onSend above).
+  await app.register(async (pages) => {
+    await pages.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: pagePolicy(serveClient ? fs.readFileSync(indexFile, 'utf8') : null),
       },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // TLS ends at the proxy in front, which knows whether the whole domain is HTTPS.
+      strictTransportSecurity: false,
     });
-  }
+    if (serveClient) {
+      await pages.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        cacheControl: false,
+        // The build stores a .br and a .gz beside each file; sent as they are, nothing is compressed per request.
+        preCompressed: true,
+        setHeaders: (res, filePath) => {
+          const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
+          res.setHeader(
+            'Cache-Control',
+            rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
+    }
+  });
 
   // The app's screens live in the page's fragment ("/#/home"), so "/" is its only page; any other
   // path that is no file of the build is not found (robots.txt included), not the app's page.

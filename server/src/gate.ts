@@ -19,6 +19,11 @@ export class Gate {
     return { running: this.#running, waiting: this.#waiting.length };
   }
 
+  /** Whether `run` would refuse now: every place taken and the queue full. */
+  get full(): boolean {
+    return this.#running >= this.#concurrency && this.#waiting.length >= this.#queue;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     await this.#enter();
     try {

@@ -25,6 +25,8 @@ export interface UploadedFile {
   size: number;
   /** The first bytes, which tell the file's kind. */
   head: Buffer;
+  /** Set once `storeFiles` has moved it among the stored files. */
+  stored?: boolean;
 }
 
 export interface MultipartBody {
@@ -203,15 +205,21 @@ export async function readMultipart(
         }
         const name = safeDisplayName(part.filename);
         await check(true);
-        const file = path.join(incomingDir, randomName('part'));
-        const entry = { path: file, size: 0 };
+        const upload: UploadedFile = {
+          field: part.fieldname,
+          name,
+          path: path.join(incomingDir, randomName('part')),
+          size: 0,
+          head: Buffer.alloc(0),
+        };
         request.incoming ??= [];
-        request.incoming.push(entry);
+        request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, file, room);
-        entry.size = size;
+        const { size, head } = await streamToDisk(part.file, upload.path, room);
+        upload.size = size;
+        upload.head = head;
         total += size;
-        files.push({ field: part.fieldname, name, path: file, size, head });
+        files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
         fields[part.fieldname] = String(part.value);
@@ -230,22 +238,14 @@ export async function readMultipart(
  */
 export async function settleIncoming(request: FastifyRequest): Promise<number> {
   const files = request.incoming?.splice(0) ?? [];
-  const stored = await Promise.all(
-    files.map((file) =>
-      fs.unlink(file.path).then(
-        () => 0,
-        // Gone from the incoming folder: `storeFiles` moved it.
-        (err: { code?: string }) => (err.code === 'ENOENT' ? file.size : 0),
-      ),
-    ),
-  );
-  return stored.reduce((a, b) => a + b, 0);
+  await Promise.all(files.filter((f) => !f.stored).map((f) => fs.rm(f.path, { force: true })));
+  return files.reduce((sum, f) => sum + (f.stored ? f.size : 0), 0);
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The uploads of this request in the incoming folder, with their sizes once read. */
-    incoming: { path: string; size: number }[] | null;
+    /** The uploads of this request, in the incoming folder until stored. */
+    incoming: UploadedFile[] | null;
   }
 }
 
@@ -286,6 +286,7 @@ export async function storeFiles(
     for (const { file, kind } of items) {
       const storedName = randomName(kind.ext);
       await fs.rename(file.path, path.join(filesDir, storedName));
+      file.stored = true;
       stored.push({ storedName, kind, name: file.name, size: file.size });
     }
   } catch (err) {

@@ -6,27 +6,20 @@ import { prepared } from './prepared';
 
 // Clock events and the client's failure log.
 
-const codesOfDay = prepared((db, p: { userId: number; day: string }) =>
+/**
+ * The user's clock-ins and clock-outs from `fromDay` on (the day before too, when the repeat window
+ * reaches back into it), newest first: one query tells both what a new event repeats and which
+ * code it gets.
+ */
+const recentEvents = prepared((db, p: { userId: number; fromDay: string }) =>
   db
     .selectFrom('kehadiran')
-    .select('kode')
+    .select(['kode', 'tgl', 'waktu'])
     .where('pegawai_id', '=', p.userId)
-    .where('tgl', '=', p.day)
-    .where('kode', 'in', IN_OR_OUT),
-);
-
-/** The user's latest clock-in or clock-out at or after `since` (a WITA "yyyy-MM-dd HH:mm:ss"). */
-const latestSince = prepared((db, p: { userId: number; sinceDay: string; since: string }) =>
-  db
-    .selectFrom('kehadiran')
-    .select(['kode', 'waktu'])
-    .where('pegawai_id', '=', p.userId)
-    .where('tgl', '>=', p.sinceDay)
-    .where('waktu', '>=', p.since)
+    .where('tgl', '>=', p.fromDay)
     .where('kode', 'in', IN_OR_OUT)
     .orderBy('waktu', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1),
+    .orderBy('id', 'desc'),
 );
 
 /** A clock event as its answer tells it: which one, and when. */
@@ -35,36 +28,27 @@ export interface ClockEventDone {
   waktu: string;
 }
 
-/**
- * The event a new one within the repeat window repeats: the user's latest since `since`, or
- * undefined (always, without a window).
- */
-async function repeated(db: Db, userId: number, since: string | null): Promise<ClockEventDone | undefined> {
-  if (since === null) return undefined;
-  const row = await latestSince.first(db, { userId, sinceDay: since.slice(0, 10), since });
-  return row ? { kode: row.kode === 1 ? 1 : 0, waktu: row.waktu } : undefined;
-}
+export type ClockEventPlace = { repeats: ClockEventDone } | { next: 0 | 1 | null };
 
 /**
- * Before a clock event is read: the earlier event it repeats (within the window from `since`),
- * else the code it would get (null when the day is finished).
+ * What a new event of `day` is: the repeat of the user's latest one when that is at or after
+ * `since` (a WITA "yyyy-MM-dd HH:mm:ss"; null: no repeat window), else the day's next code. The
+ * server, not the client, decides: clock-in first, then clock-out, then nothing more that day (null).
  */
 export async function clockEventState(
   db: Db,
   userId: number,
   day: string,
   since: string | null,
-): Promise<{ repeats: ClockEventDone } | { next: 0 | 1 | null }> {
-  const earlier = await repeated(db, userId, since);
-  return earlier ? { repeats: earlier } : { next: await nextClockCode(db, userId, day) };
-}
-
-/** The server, not the client, decides: clock-in first, then clock-out, then nothing more that day. */
-export async function nextClockCode(db: Db, userId: number, day: string): Promise<0 | 1 | null> {
-  const codes = new Set((await codesOfDay.all(db, { userId, day })).map((r) => r.kode));
-  if (!codes.has(0)) return 0;
-  if (!codes.has(1)) return 1;
-  return null;
+): Promise<ClockEventPlace> {
+  const sinceDay = since?.slice(0, 10) ?? day;
+  const rows = await recentEvents.all(db, { userId, fromDay: sinceDay < day ? sinceDay : day });
+  const latest = rows[0];
+  if (since !== null && latest && latest.waktu >= since) {
+    return { repeats: { kode: latest.kode === 1 ? 1 : 0, waktu: latest.waktu } };
+  }
+  const codes = new Set(rows.filter((r) => r.tgl === day).map((r) => r.kode));
+  return { next: !codes.has(0) ? 0 : !codes.has(1) ? 1 : null };
 }
 
 const insertEvent = prepared(
@@ -122,9 +106,9 @@ export async function recordClockEvent(
 ): Promise<(ClockEventDone & { repeated: boolean }) | null> {
   try {
     return await transaction(db, async (trx) => {
-      const earlier = await repeated(trx, event.userId, event.repeatSince);
-      if (earlier) return { ...earlier, repeated: true };
-      const kode = await nextClockCode(trx, event.userId, event.day);
+      const place = await clockEventState(trx, event.userId, event.day, event.repeatSince);
+      if ('repeats' in place) return { ...place.repeats, repeated: true };
+      const kode = place.next;
       if (kode === null) return null;
       const berkasId = event.photo ? await recordFile(trx, event.photo, event.userId, event.waktu) : null;
       await insertEvent.run(trx, {
@@ -144,8 +128,8 @@ export async function recordClockEvent(
     // One clock-in and one clock-out per day is also a unique index: an event written beside this
     // one took its place, and this one repeats it.
     refusalFor(err, { unique: null });
-    const earlier = await repeated(db, event.userId, event.repeatSince);
-    return earlier ? { ...earlier, repeated: true } : null;
+    const place = await clockEventState(db, event.userId, event.day, event.repeatSince);
+    return 'repeats' in place ? { ...place.repeats, repeated: true } : null;
   }
 }
 

@@ -25,6 +25,7 @@ import {
 import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
 import { HttpError } from '../errors';
+import { GateFull } from '../gate';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
 import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { addDays, witaDate } from '../time';
@@ -148,7 +149,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       attachValidation: true,
       config: { refusalBody: signInRefusal },
-      onRequest: byAddress('login-address'),
+      // While every hash has its place taken and the queue is full, a sign-in is told so at once,
+      // before its body is read: the cheapest answer a flood can get.
+      onRequest: [
+        async () => {
+          if (hashing.full) throw new GateFull();
+        },
+        byAddress('login-address'),
+      ],
       preHandler: byName('login-name', (request) => {
         const username = (request.body as { username?: unknown } | undefined)?.username;
         return typeof username === 'string' ? nameKey(username).slice(0, MAX_USERNAME) : '';

@@ -179,21 +179,39 @@ describe('daily allowances per user', () => {
   });
 
   it("refuses a file that would go past the day's bytes, and stores nothing of it", async () => {
-    const { server, token, id } = await staff({ limits: { dailyUploadBytes: 5000 } });
+    // A body counts whole toward the day's bytes, fields and all.
+    const { server, token, id } = await staff({ limits: { dailyUploadBytes: 10_000 } });
     expect(json(await absence(server, token, id, jpeg(3000))).error).toBe(false);
     const before = storedFileCount(server);
-    const over = await absence(server, token, id, jpeg(3000));
+    const over = await absence(server, token, id, jpeg(7000));
     expect(over.statusCode).toBe(429);
     expect(json(over).data).toBe(
       'Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.',
     );
     expect(storedFileCount(server)).toBe(before);
-    expect(incoming(server)).toEqual([]);
-    // What fits in what is left still goes.
-    expect(json(await absence(server, token, id, jpeg(2000))).error).toBe(false);
-    const full = await absence(server, token, id, jpeg(100));
-    expect(json(full).data).toBe(
-      'Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.',
+    // What fits in what is left still goes; then nothing more does.
+    expect(json(await absence(server, token, id, jpeg(5000))).error).toBe(false);
+    expect((await absence(server, token, id, jpeg(2000))).statusCode).toBe(429);
+  });
+
+  it('stops a body of no declared length once it brings more than the day has left', async () => {
+    const { server, token, id } = await staff({ limits: { dailyUploadBytes: 10_000 } });
+    const body = multipart(
+      { keterangan: 'sakit', tanggal_mulai: '2025-05-21', tanggal_selesai: '2025-05-21', jenis_izin_id: '1' },
+      [{ name: 'file', filename: 'surat.jpg', data: jpeg(20_000) }],
     );
+    const stream = new PassThrough();
+    stream.end(body.payload);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/insertTidakMasuk/${id}`,
+      headers: { ...auth(token), ...body.headers },
+      payload: stream,
+    });
+    expect(res.statusCode).toBe(429);
+    expect(json(res).data).toBe('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
+    expect(incoming(server)).toEqual([]);
+    // Nothing was stored, so the day still has its bytes.
+    expect(json(await absence(server, token, id, jpeg(5000))).error).toBe(false);
   });
 });

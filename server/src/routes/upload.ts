@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
-import { takeAllowance, usageOf } from '../db/kuota';
+import { addBytes, takeLogLine, takeUpload, usageOf } from '../db/kuota';
 import { overAllowance } from '../errors';
 import { witaDate } from '../time';
 import { type MultipartBody, type MultipartOptions, readMultipart, settleIncoming } from '../uploads';
@@ -11,10 +11,17 @@ import { type MultipartBody, type MultipartOptions, readMultipart, settleIncomin
 
 const TOMORROW = 'Silakan coba lagi besok.';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The bytes of the day taken for this upload before it was read (its declared length). */
+    reserved: { userId: number; day: string; bytes: number } | null;
+  }
+}
+
 /**
  * Reads the body as one of the user's upload requests of the day (with `counts` "log", as one of
- * the day's log lines). The bytes of the files the request stored count toward the day's bytes
- * once it is answered (see `installUploadAccounting`).
+ * the day's log lines). An upload request takes its declared length from the day's bytes before it
+ * is read; what it did not store is given back once it is answered (see `installUploadAccounting`).
  */
 export async function readUpload(
   request: FastifyRequest,
@@ -23,38 +30,61 @@ export async function readUpload(
   const { db, now, limits, uploads, incomingDir } = request.server.ctx;
   const userId = currentUser(request).id;
   const day = witaDate(now());
-  const limit = opts.counts === 'log' ? limits.dailyLogLines : limits.dailyUploads;
-  if (!(await takeAllowance(db, { userId, day, kind: opts.counts, amount: 1, limit }))) {
+  if (opts.counts === 'log') {
+    if (!(await takeLogLine(db, { userId, day, limit: limits.dailyLogLines }))) {
+      throw overAllowance(`Batas ${limits.dailyLogLines} baris log per hari sudah tercapai. ${TOMORROW}`);
+    }
+    return uploads.run(() => readMultipart(request, incomingDir, opts));
+  }
+  const declared = Number(request.headers['content-length'] ?? 0);
+  const bytes = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+  const max = { maxUploads: limits.dailyUploads, maxBytes: limits.dailyUploadBytes };
+  const used = await takeUpload(db, { userId, day, bytes, ...max });
+  if (!used) {
+    const now = await usageOf(db, userId, day);
     throw overAllowance(
-      opts.counts === 'log'
-        ? `Batas ${limit} baris log per hari sudah tercapai. ${TOMORROW}`
-        : `Batas ${limit} pengiriman berkas per hari sudah tercapai. ${TOMORROW}`,
+      now.unggahan >= limits.dailyUploads
+        ? `Batas ${limits.dailyUploads} pengiriman berkas per hari sudah tercapai. ${TOMORROW}`
+        : `Batas ukuran unggahan harian Anda sudah tercapai. ${TOMORROW}`,
     );
   }
-  const room = limits.dailyUploadBytes - (await usageOf(db, userId, day)).bytes;
-  if (opts.maxFiles > 0 && room <= 0) {
-    throw overAllowance(`Batas ukuran unggahan harian Anda sudah tercapai. ${TOMORROW}`);
-  }
+  if (bytes > 0) request.reserved = { userId, day, bytes };
+  // A body of declared length cannot bring more than it declared; one without counts as it comes.
+  const room = bytes > 0 ? bytes : limits.dailyUploadBytes - used.bytes;
+  if (room <= 0) throw overAllowance(`Batas ukuran unggahan harian Anda sudah tercapai. ${TOMORROW}`);
   return uploads.run(() => readMultipart(request, incomingDir, { ...opts, maxTotalBytes: room }));
 }
 
 /**
  * When a request is answered (just before its answer goes out, so the next request sees the day's
- * bytes) or given up, its uploads that were not stored are deleted and the bytes of those that
- * were count toward the user's day.
+ * bytes) or given up, its uploads that were not stored are deleted. A request that stored files
+ * keeps the bytes it took (its whole body); one that stored none gives them back.
  */
 export function installUploadAccounting(app: FastifyInstance): void {
   app.decorateRequest('incoming', null);
+  app.decorateRequest('reserved', null);
   const settle = async (request: FastifyRequest) => {
-    if (!request.incoming?.length) return;
-    const bytes = await settleIncoming(request);
+    const reserved = request.reserved;
+    request.reserved = null;
+    const stored = await settleIncoming(request);
     const user = request.authUser;
-    if (bytes > 0 && user) {
-      const { db, now } = request.server.ctx;
-      await takeAllowance(db, { userId: user.id, day: witaDate(now()), kind: 'bytes', amount: bytes });
-    }
+    if (!user) return;
+    const { db, now } = request.server.ctx;
+    if (reserved && stored === 0) await addBytes(db, { ...reserved, amount: -reserved.bytes });
+    if (!reserved && stored > 0)
+      await addBytes(db, { userId: user.id, day: witaDate(now()), amount: stored });
   };
-  app.addHook('onSend', async (request) => settle(request));
-  app.addHook('onResponse', settle);
-  app.addHook('onRequestAbort', settle);
+  const pending = (request: FastifyRequest) => request.reserved !== null || Boolean(request.incoming?.length);
+  // Most requests carry no upload: they pass without a promise.
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (!pending(request)) return done(null, payload);
+    settle(request).then(() => done(null, payload), done);
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (!pending(request)) return done();
+    settle(request).then(() => done(), done);
+  });
+  app.addHook('onRequestAbort', async (request) => {
+    if (pending(request)) await settle(request);
+  });
 }

@@ -68,6 +68,27 @@ const STATUS_TEXTS: Record<number, string> = {
   431: 'Header permintaan terlalu besar',
 };
 
+/**
+ * Uploads cut off by a crash are never finished: each process streams into a folder of its own,
+ * and the folders of processes that no longer run (this one's included) are emptied at start.
+ */
+function clearIncoming(parent: string): void {
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const pid = Number(name);
+    let running = false;
+    if (Number.isInteger(pid) && pid !== process.pid) {
+      try {
+        process.kill(pid, 0);
+        running = true;
+      } catch (err) {
+        running = (err as { code?: string }).code === 'EPERM';
+      }
+    }
+    if (!running) fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
+}
+
 /** The origin a server listening at `host:port` is reached by. */
 function listenOrigin(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -79,12 +100,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const dataDir = path.resolve(options.dataDir ?? env.dataDir);
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
   const filesDir = path.join(dataDir, 'files');
-  // Uploads of requests that were cut off by a crash are never finished: start empty.
-  const incomingDir = path.join(dataDir, 'incoming');
+  const incomingDir = path.join(dataDir, 'incoming', String(process.pid));
   const now = options.now ?? (() => new Date());
   const limits: Limits = { ...env.limits, ...options.limits };
   fs.mkdirSync(filesDir, { recursive: true });
-  fs.rmSync(incomingDir, { recursive: true, force: true });
+  clearIncoming(path.dirname(incomingDir));
   fs.mkdirSync(incomingDir, { recursive: true });
 
   const db = await openDatabase(dataDir);

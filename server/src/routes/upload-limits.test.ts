@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { BuildOptions } from '../app';
@@ -26,7 +25,7 @@ async function staff(options: BuildOptions = {}) {
   return { server, token, id };
 }
 
-const incoming = (server: TestServer) => fs.readdirSync(path.join(server.dataDir, 'incoming'));
+const incoming = (server: TestServer) => fs.readdirSync(server.app.ctx.incomingDir);
 
 /**
  * Posts the fields and the start of a file, and then never sends the rest: only a refusal given

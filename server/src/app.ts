@@ -53,6 +53,8 @@ export interface BuildOptions {
   fileUrlSecret?: string;
   /** Where the rate-limit counters live; the plugin's in-memory store unless given. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Accepts the clock event without photo and position (`ALLOW_CLOCK_WITHOUT_PHOTO=1`). */
+  allowClockWithoutPhoto?: boolean;
 }
 
 /** What a refusal says for a status no route gave a text of its own. */
@@ -175,6 +177,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       origin,
       now,
     }),
+    allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

@@ -23,6 +23,8 @@ export interface AppContext {
   /** Upload bodies being read: a bounded number at once, a queue, then "busy". */
   uploads: Gate;
   fileUrls: FileUrls;
+  /** Whether the clock event without photo and position is accepted at all. */
+  allowClockWithoutPhoto: boolean;
 }
 
 /** Who may call a route: anyone, any signed-in user, or supervisors only. */

@@ -22,6 +22,8 @@ export interface Settings {
   trustProxy: boolean | string;
   /** The key file URLs are signed with; null: one made once and kept in the database. */
   fileUrlSecret: string | null;
+  /** The dashboard's clock event without photo and position is refused unless this is on. */
+  allowClockWithoutPhoto: boolean;
 }
 
 /** What the server allows, how long it waits, and how much it takes on at once. */
@@ -190,5 +192,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     trustProxy: trustProxySetting(env),
     fileUrlSecret: env.FILE_URL_SECRET?.trim() || null,
+    allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
   };
 }

@@ -51,6 +51,11 @@ export async function clockEventState(
   return { next: !codes.has(0) ? 0 : !codes.has(1) ? 1 : null };
 }
 
+/** How an event sent through the app is marked. */
+export const STATUS_APP = 'Mobile';
+/** An event with neither photo nor position, so that a supervisor can tell it apart. */
+export const STATUS_WITHOUT_PHOTO = 'Mobile tanpa foto';
+
 const insertEvent = prepared(
   (
     db,
@@ -59,6 +64,7 @@ const insertEvent = prepared(
       tgl: string;
       waktu: string;
       kode: number;
+      status: string;
       lokasi: string;
       lokasi_id: number;
       latitude: number | null;
@@ -71,7 +77,7 @@ const insertEvent = prepared(
       tgl: p.tgl,
       waktu: p.waktu,
       kode: p.kode,
-      status: 'Mobile',
+      status: p.status,
       lokasi: p.lokasi,
       lokasi_id: p.lokasi_id,
       latitude: p.latitude,
@@ -116,6 +122,7 @@ export async function recordClockEvent(
         tgl: event.day,
         waktu: event.waktu,
         kode,
+        status: event.photo === null && event.latitude === null ? STATUS_WITHOUT_PHOTO : STATUS_APP,
         lokasi: event.lokasi,
         lokasi_id: event.lokasiId,
         latitude: event.latitude,

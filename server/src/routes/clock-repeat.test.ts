@@ -105,7 +105,7 @@ describe('repeated clock events', () => {
   });
 
   it('repeats across the photo post and the photo-less one', async () => {
-    const { server, token, id, events } = await signedIn();
+    const { server, token, id, events } = await signedIn({ allowClockWithoutPhoto: true });
     await post(server, token, id);
     const dashboard = await server.app.inject({
       method: 'GET',

@@ -268,10 +268,12 @@ try {
   });
   const [floodResult, clockBeside] = await Promise.all([
     phase(flood, { connections: FLOOD_CONCURRENCY }),
-    phase([...floodAccounts, ...floodAccounts].map(clockEvent), {
-      body: form.body,
-      connections: UPLOAD_CONCURRENCY,
-    }),
+    // Each clock-in is followed at once by its retry (sent from another thread, so often both are
+    // in flight together), as a client does after its time limit.
+    phase(
+      floodAccounts.flatMap((a) => [clockEvent(a), clockEvent(a)]),
+      { body: form.body, connections: UPLOAD_CONCURRENCY },
+    ),
   ]);
 
   const okSummary = report("today's summary (GET)", summary, TARGETS.summary);

@@ -152,9 +152,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // While every hash has its place taken and the queue is full, a sign-in is told so at once,
       // before its body is read: the cheapest answer a flood can get.
       onRequest: [
-        async () => {
-          if (hashing.full) throw new GateFull();
-        },
+        (_request, _reply, done) => done(hashing.full ? new GateFull() : undefined),
         byAddress('login-address'),
       ],
       preHandler: byName('login-name', (request) => {

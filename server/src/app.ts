@@ -13,7 +13,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { serverKey } from './db/kuota';
 import { isSeeded } from './db/seed';
-import { busy, HttpError, refusalBody } from './errors';
+import { BUSY_TEXT, busy, HttpError, refusalBody } from './errors';
 import { FileUrls } from './file-urls';
 import { Gate, GateFull } from './gate';
 import { pagePolicy } from './page-policy';
@@ -203,8 +203,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.code(status).send(refusalBody(request, status, message, extra));
     if (err instanceof GateFull) {
       reply.header('Retry-After', '5');
-      const refusal = busy();
-      return refuse(refusal.statusCode, refusal.message);
+      return refuse(503, BUSY_TEXT);
     }
     if (err instanceof HttpError) {
       if (err.statusCode === 503) reply.header('Retry-After', '5');

@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSupervisor } from './context';
-import { sessionUser } from './db/auth';
+import { type SessionUser, sessionUser } from './db/auth';
 import { HttpError } from './errors';
 import { hashToken } from './passwords';
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The signed-in user of the request's bearer token, or null when it has no valid one. */
+export async function bearerUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser | null> {
+  const match = BEARER_RE.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) return null;
+  return (await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime())) ?? null;
+}
 
 /**
  * Checks every request against its route's `config.access`: a valid bearer token for "user" and
@@ -13,9 +20,7 @@ const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
  */
 export function installAccessRules(app: FastifyInstance): void {
   app.decorateRequest('authUser', null);
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const access = request.routeOptions.config?.access ?? 'public';
-    if (access === 'public') return;
+  const check = async (request: FastifyRequest, access: 'user' | 'supervisor') => {
     const match = BEARER_RE.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpError(401, 'Token tidak ditemukan. Silakan login kembali.');
     const user = await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime());
@@ -28,5 +33,11 @@ export function installAccessRules(app: FastifyInstance): void {
     if (params?.userId !== undefined && params.userId !== String(user.id)) {
       throw new HttpError(403, 'Anda tidak dapat mengakses data pegawai lain');
     }
+  };
+  // Public routes (a flood of sign-ins among them) pass without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const access = request.routeOptions.config?.access ?? 'public';
+    if (access === 'public') return done();
+    check(request, access).then(() => done(), done);
   });
 }

@@ -1,5 +1,8 @@
 import type { Db } from './db';
 import type { SessionUser } from './db/auth';
+import type { FileUrls } from './file-urls';
+import type { Gate } from './gate';
+import type { Limits } from './settings';
 import type { Clock } from './time';
 
 /** The signed-in employee, as the bearer token resolves. */
@@ -9,9 +12,17 @@ export interface AppContext {
   db: Db;
   now: Clock;
   filesDir: string;
+  /** Where uploads are streamed to while their request is read; same disk as `filesDir`. */
+  incomingDir: string;
   appVersion: number;
   forceUpdate: number;
   tokenTtlSeconds: number;
+  limits: Limits;
+  /** Password hashing: a few at once, a short queue, then "busy". */
+  hashing: Gate;
+  /** Upload bodies being read: a bounded number at once, a queue, then "busy". */
+  uploads: Gate;
+  fileUrls: FileUrls;
   /** Whether the clock event without photo and position is accepted at all. */
   allowClockWithoutPhoto: boolean;
 }

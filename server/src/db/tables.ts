@@ -62,14 +62,34 @@ export interface SesiTable {
   revoked_at: number | null;
 }
 
+/** One failed sign-in of a (lower-cased) user name from one client address. */
 export interface LoginGagalTable {
   username: string;
+  alamat: string;
   at: number;
 }
 
+/** A user name locked for one client address; `tingkat` counts the locks in a row. */
 export interface LoginKunciTable {
   username: string;
+  alamat: string;
   locked_until: number;
+  tingkat: number;
+}
+
+/** What one user has used of the day's upload allowance. */
+export interface KuotaHarianTable {
+  pegawai_id: number;
+  tgl: string;
+  unggahan: Generated<number>;
+  log: Generated<number>;
+  bytes: Generated<number>;
+}
+
+/** Keys the server makes itself once, shared by every process on the database. */
+export interface RahasiaTable {
+  nama: string;
+  nilai: string;
 }
 
 /** Every stored upload; stored_name is random and is the only name used on disk. */
@@ -219,6 +239,8 @@ export interface Tables {
   sesi: SesiTable;
   login_gagal: LoginGagalTable;
   login_kunci: LoginKunciTable;
+  kuota_harian: KuotaHarianTable;
+  rahasia: RahasiaTable;
   berkas: BerkasTable;
   kehadiran: KehadiranTable;
   log_aplikasi: LogAplikasiTable;

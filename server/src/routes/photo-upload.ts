@@ -4,13 +4,13 @@ import {
   type FileKind,
   PHOTO_MAX_BYTES,
   photoKind,
-  readMultipart,
   removeStored,
   type StoredFile,
   storeFiles,
   type UploadedFile,
 } from '../uploads';
 import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
+import { readUpload } from './upload';
 
 // The forms that carry one photo: a clock event, a clock-correction request and an absence request.
 
@@ -22,6 +22,8 @@ export const photoFormResponses = {
   403: messageBody,
   413: attendanceRefusalBody,
   415: attendanceRefusalBody,
+  429: attendanceRefusalBody,
+  503: attendanceRefusalBody,
 };
 
 export interface PhotoForm {
@@ -30,12 +32,16 @@ export interface PhotoForm {
   kind: FileKind;
 }
 
-/** Reads the form; its one photo, in "file", must be there and really be a JPEG or a PNG. */
+/**
+ * Reads the form as one of the user's uploads of the day; its one photo, in "file", must be there
+ * and really be a JPEG or a PNG. The photo is streamed to disk as it comes.
+ */
 export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm> {
-  const { fields, files } = await readMultipart(request, {
+  const { fields, files } = await readUpload(request, {
     fileFields: ['file'],
     maxFileBytes: PHOTO_MAX_BYTES,
     maxFiles: 1,
+    counts: 'unggahan',
   });
   const photo = files[0];
   if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
@@ -44,13 +50,14 @@ export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm>
 
 /**
  * Stores the photo and hands it to `write`, which records it in the database. The file is removed
- * again when `write` throws or records nothing (answers null), so no photo is left that nothing
- * points at.
+ * again when `write` throws or records nothing (answers null, or a result `recorded` says did not
+ * keep the photo), so no photo is left that nothing points at.
  */
 export async function storePhoto<T>(
   filesDir: string,
   form: PhotoForm,
   write: (stored: StoredFile) => T | null | Promise<T | null>,
+  recorded: (result: T) => boolean = () => true,
 ): Promise<T | null> {
   const [stored] = await storeFiles(filesDir, [{ file: form.photo, kind: form.kind }]);
   if (!stored) throw new Error('Photo was not stored');
@@ -61,6 +68,6 @@ export async function storePhoto<T>(
     await removeStored(filesDir, [stored]);
     throw err;
   }
-  if (result === null) await removeStored(filesDir, [stored]);
+  if (result === null || !recorded(result)) await removeStored(filesDir, [stored]);
   return result;
 }

@@ -1,7 +1,9 @@
 // `npm run bench`: bundle bytes, time to an interactive login under a mobile profile against a
 // minimal floor page on the same server (median and worst of at least 10 cold loads, each step of
 // the cold start measured), and the selfie's upload size. Loopback only.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -223,6 +225,38 @@ async function selfieBytes(
   })()`);
 }
 
+const portOf = (address: string | AddressInfo | null) =>
+  typeof address === 'object' && address ? address.port : 0;
+
+/**
+ * The origin the browser loads from: the floor page, and everything else passed on to the app's
+ * server as it is. The floor's inline script is not one the app's Content-Security-Policy allows,
+ * so the floor cannot be one of the app's pages; a local hop costs nothing beside the throttled
+ * network.
+ */
+async function frontDoor(appAddress: string | AddressInfo | null): Promise<string> {
+  const appPort = portOf(appAddress);
+  const server = createServer((req, res) => {
+    if (req.url === '/floor.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(FLOOR_HTML);
+      return;
+    }
+    const upstream = request(
+      { host: '127.0.0.1', port: appPort, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.unref();
+  return `http://127.0.0.1:${portOf(server.address())}`;
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/.vite/manifest.json')) throw new Error('Build first: npx vite build');
   const sizes = bundleSizes('dist');
@@ -230,11 +264,9 @@ async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), 'absensi-bench-client-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'absensi-bench-data-'));
   cpSync('dist', clientDir, { recursive: true });
-  writeFileSync(join(clientDir, 'floor.html'), FLOOR_HTML);
   const app = await buildApp({ dataDir, clientDir, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const base = await frontDoor(app.server.address());
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

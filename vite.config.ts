@@ -16,9 +16,16 @@ export default defineConfig({
       storeKey: 'absensi',
       apiBaseUrl: process.env.VITE_API_BASE_URL?.replace(/\/+$/, '') ?? null,
       versionPath: '/app-version',
-      signedIn: [/modules\/home\/home-route\.ts$/, /platform\/geolocation\.ts$/, /platform\/geocoder\.ts$/],
+      signedIn: [
+        /routes\/later-screens\.ts$/,
+        /modules\/home\/home-route\.ts$/,
+        /platform\/geolocation\.ts$/,
+        /platform\/geocoder\.ts$/,
+        /platform\/probe\.ts$/,
+      ],
       logo: 'src/assets/logo.svg',
       versionName: pkg.version,
+      loginMarkup: 'src/app/modules/login/page-login-markup.tsx',
     }),
     VitePWA({
       registerType: 'prompt',
@@ -61,6 +68,10 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     assetsInlineLimit: 0,
+    // The page names no module to preload but the app's own, and Vite's loader of the later
+    // screens falls back to a plain preload by itself where modulepreload is unknown: the polyfill
+    // would only weigh on the first screen.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/geocode': 'http://127.0.0.1:8080' } },
 });

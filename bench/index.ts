@@ -1,7 +1,9 @@
 // `npm run bench`: bundle bytes, time to an interactive login under a mobile profile against a
 // minimal floor page on the same server (median and worst of at least 10 cold loads, each step of
 // the cold start measured), and the selfie's upload size. Loopback only.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -22,8 +24,9 @@ fetch('/api/app-version').catch(function () {}).finally(function () {
 });
 </script></body></html>`;
 
-// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself, and
-// when each screen first appears.
+// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself (the
+// page's own copy of the login screen, or the app's), and when each of the app's screens first
+// appears.
 const WATCH_LOGIN = `(() => {
   window.__shownAt = {};
   const ready = () => [...document.querySelectorAll('button')].some((b) =>
@@ -71,9 +74,12 @@ interface ColdSteps {
   code: number;
   /** The version answer has arrived. */
   version: number;
-  splash: number;
+  /** A LOGIN button that can be tapped is on screen (the page's copy, or the app's login). */
   login: number;
-  /** Requests made before the login screen showed, and those made twice. */
+  /** The app's own splash and login screens appeared (the login one taking over the page's copy). */
+  splash: number;
+  app: number;
+  /** Requests made until the app's login screen showed, and those made twice. */
   requests: number;
   twice: string[];
   /** Requests for code or pictures that began only after the page's own code ran. */
@@ -81,10 +87,19 @@ interface ColdSteps {
 }
 
 async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
+  // The app's own login screen, which carries on from the page's copy, ends the cold start (the
+  // floor page has no app).
+  await page.waitForFunction(
+    () =>
+      '/login' in (window as unknown as { __shownAt: object }).__shownAt || !document.getElementById('app'),
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
   // Kept as text: the page runs it as written, without the build's helpers.
   return page.evaluate(`((loginAt) => {
     const nav = performance.getEntriesByType('navigation')[0];
-    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < loginAt);
+    const appAt = window.__shownAt['/login'] ?? loginAt;
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < appAt);
     const path = (e) => new URL(e.name).pathname;
     const code = before.filter((e) => /\\.(js|css)$/.test(path(e)));
     const version = before.find((e) => path(e).endsWith('/api/app-version'));
@@ -97,8 +112,9 @@ async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
       painted: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? NaN,
       code: Math.max(0, ...code.map((e) => e.responseEnd)),
       version: version ? version.responseEnd : NaN,
-      splash: window.__shownAt['/splashscreen'] ?? NaN,
       login: loginAt,
+      splash: window.__shownAt['/splashscreen'] ?? NaN,
+      app: appAt,
       requests: before.length,
       twice: names.filter((n, i) => names.indexOf(n) !== i),
       late: before.filter((e) => e.startTime > firstScript && !path(e).startsWith('/api/')).map(path),
@@ -209,6 +225,38 @@ async function selfieBytes(
   })()`);
 }
 
+const portOf = (address: string | AddressInfo | null) =>
+  typeof address === 'object' && address ? address.port : 0;
+
+/**
+ * The origin the browser loads from: the floor page, and everything else passed on to the app's
+ * server as it is. The floor's inline script is not one the app's Content-Security-Policy allows,
+ * so the floor cannot be one of the app's pages; a local hop costs nothing beside the throttled
+ * network.
+ */
+async function frontDoor(appAddress: string | AddressInfo | null): Promise<string> {
+  const appPort = portOf(appAddress);
+  const server = createServer((req, res) => {
+    if (req.url === '/floor.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(FLOOR_HTML);
+      return;
+    }
+    const upstream = request(
+      { host: '127.0.0.1', port: appPort, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.unref();
+  return `http://127.0.0.1:${portOf(server.address())}`;
+}
+
 async function main(): Promise<void> {
   if (!existsSync('dist/.vite/manifest.json')) throw new Error('Build first: npx vite build');
   const sizes = bundleSizes('dist');
@@ -216,11 +264,9 @@ async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), 'absensi-bench-client-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'absensi-bench-data-'));
   cpSync('dist', clientDir, { recursive: true });
-  writeFileSync(join(clientDir, 'floor.html'), FLOOR_HTML);
   const app = await buildApp({ dataDir, clientDir, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const base = await frontDoor(app.server.address());
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -285,6 +331,12 @@ async function main(): Promise<void> {
         within(app.cold, floor.cold, worst, 1.5),
       ],
       [
+        "app's login screen took over, cold",
+        `median ${ms(median(app.steps.map((s) => s.app)))}, worst ${ms(worst(app.steps.map((s) => s.app)))}`,
+        '-',
+        true,
+      ],
+      [
         'login interactive, warm, median',
         vs(app.warm, floor.warm, median),
         '<= 1.2x',
@@ -324,12 +376,13 @@ async function main(): Promise<void> {
         step('page', (s) => s.page),
         step('splash painted', (s) => s.painted),
         step('version answered', (s) => s.version),
+        step('login interactive', (s) => s.login),
         step('first-screen code', (s) => s.code),
-        step('splash route shown', (s) => s.splash),
-        step('login shown', (s) => s.login),
+        step("app's splash route shown", (s) => s.splash),
+        step("app's login took over", (s) => s.app),
       ].join(
         ', ',
-      )}; requests before login ${median(app.steps.map((s) => s.requests))}; floor ${ms(median(floor.cold))} / ${ms(worst(floor.cold))}`,
+      )}; requests until then ${median(app.steps.map((s) => s.requests))}; floor ${ms(median(floor.cold))} / ${ms(worst(floor.cold))}`,
     );
   } finally {
     await browser.close();

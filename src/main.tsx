@@ -5,8 +5,8 @@ import { App, loadOverlayHost } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
+import { finishPageLogin } from './app/modules/login/page-login';
 import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
-import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
 import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
 import { Constants } from './constants';
@@ -57,6 +57,9 @@ async function main(): Promise<void> {
     const top = nav.stack.value.at(-1);
     if (top !== shown) dismissAllOverlays();
     shown = top;
+    // The page's own copy of the login screen is the login screen's to take over; a start that
+    // leads anywhere else (the main screen, an update) removes it.
+    if (top && top.path !== '/splashscreen' && top.path !== '/login') finishPageLogin(null, null);
   });
   const root = document.getElementById('app');
   // The page's own copy of the splash screen, already painted, stands for the splash's first frame.
@@ -71,14 +74,18 @@ async function main(): Promise<void> {
     .catch(() => {});
   // What the first screens do not need waits until the one after the splash is up, so it never
   // competes with them: the date tables, the code of dialogs and menus (so the first one opens at
-  // once), and the installed app's cached shell, which lets it open without a network.
+  // once), the table of the later screens, and the installed app's cached shell, which lets it
+  // open without a network.
   const afterFirstScreens = effect(() => {
     if (nav.stack.value.at(-1)?.path === '/splashscreen') return;
     queueMicrotask(() => afterFirstScreens());
     setTimeout(() => {
       void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
       void loadOverlayHost().catch(() => {});
-      void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
+      void AppPages.fetchLaterScreens().catch(() => {});
+      void import('./app/pwa')
+        .then((m) => m.registerAppServiceWorker())
+        .catch((e: unknown) => console.error('Service worker', e));
     }, 1000);
   });
 }

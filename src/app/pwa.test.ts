@@ -1,6 +1,6 @@
-import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyWaitingUpdate, hasWaitingUpdate, registerAppServiceWorker, resetAppServiceWorker } from './pwa';
+import type { RegisterSWOptions } from './pwa-register';
 
 afterEach(() => resetAppServiceWorker());
 

@@ -1,7 +1,7 @@
 // The installed app's service worker. It is registered in "prompt" mode: a new version of the
 // app shell waits until the user asks for it ("Update Sekarang"), so a screen never swaps its
 // code under the user's hands.
-import type { RegisterSWOptions } from 'virtual:pwa-register';
+import type { RegisterSWOptions } from './pwa-register';
 
 type Register = (options: RegisterSWOptions) => ApplyUpdate;
 type ApplyUpdate = (reloadPage?: boolean) => Promise<void>;

@@ -2,8 +2,7 @@ import { BuildAppInfo } from './app-info';
 import { SystemClock } from './clock';
 import { takeEarlyAnswer } from './early-answers';
 import { LocalStorageStore } from './key-value-store';
-import { FetchProbe } from './probe';
-import type { GeolocationService, ImagePicker, Platform, ReverseGeocoder } from './types';
+import type { GeolocationService, ImagePicker, InternetProbe, Platform, ReverseGeocoder } from './types';
 import { BrowserUrlLauncher } from './url-launcher';
 
 /** The real platform of a browser; installed once at start-up with `usePlatform`. */
@@ -16,7 +15,7 @@ export function browserPlatform(): Platform {
     geolocation: lazily<GeolocationService>(() =>
       import('./geolocation').then((m) => new m.BrowserGeolocation()),
     ),
-    probe: new FetchProbe(),
+    probe: lazily<InternetProbe>(() => import('./probe').then((m) => new m.FetchProbe())),
     geocoder: lazily<ReverseGeocoder>(() => import('./geocoder').then((m) => new m.NominatimGeocoder())),
     urlLauncher: new BrowserUrlLauncher(),
     appInfo: new BuildAppInfo(),
@@ -29,7 +28,7 @@ export function browserPlatform(): Platform {
 
 /**
  * A device service whose code is fetched on first use, so the first screen does not carry the
- * camera, the position and the geocoder. Every member of these services is an async method.
+ * camera, the position, the network probe and the geocoder. Every member of these services is an async method.
  */
 function lazily<T extends object>(load: () => Promise<T>): T {
   let instance: Promise<T> | null = null;

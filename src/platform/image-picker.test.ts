@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserImagePicker, fitWithin } from './image-picker';
+import { BrowserImagePicker, fitWithin, SELFIE_SCALE } from './image-picker';
 
 describe('fitWithin', () => {
   it.each([
@@ -11,6 +11,10 @@ describe('fitWithin', () => {
     [3000, 1000, { quality: 0.85, maxWidth: 1920, maxHeight: 1080 }, { width: 1920, height: 640 }],
     [1920, 1080, { quality: 0.85, maxWidth: 1920, maxHeight: 1080 }, { width: 1920, height: 1080 }],
     [10000, 3, { quality: 0.5, maxSide: 100 }, { width: 100, height: 1 }],
+    // A 12-megapixel front camera frame, held upright or sideways, and a small one left as it is.
+    [3000, 4000, SELFIE_SCALE, { width: 600, height: 800 }],
+    [4000, 3000, SELFIE_SCALE, { width: 800, height: 600 }],
+    [640, 480, SELFIE_SCALE, { width: 640, height: 480 }],
   ])('%i x %i within %j → %j', (w, h, scale, size) => {
     expect(fitWithin(w, h, scale)).toEqual(size);
   });

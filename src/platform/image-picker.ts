@@ -1,7 +1,12 @@
 import type { ImagePicker, ImageScale, PickedFile } from './types';
 
-/** The selfie sent with a clock event: small enough to upload quickly on a weak connection. */
-export const SELFIE_SCALE: ImageScale = { quality: 0.4, maxSide: 1280 };
+/**
+ * The selfie sent with a clock event: small enough to upload quickly on a weak connection. 800 px
+ * on the long side (600 x 800 from a portrait front camera) still draws a face filling half the
+ * frame some 400 px tall, more than a supervisor needs to recognise it on a phone or a desktop
+ * list, and at quality 40 it comes to about 30 KB, a quarter of a second on a slow mobile uplink.
+ */
+export const SELFIE_SCALE: ImageScale = { quality: 0.4, maxSide: 800 };
 
 /** The largest size within the bounds that keeps the aspect ratio; never larger than the original. */
 export function fitWithin(

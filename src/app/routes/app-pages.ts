@@ -4,43 +4,43 @@ import { LoginBinding } from '../modules/login/login-binding';
 import { LoginView } from '../modules/login/login-view';
 import { SplashscreenBinding } from '../modules/splashscreen/splashscreen-binding';
 import { SplashscreenView } from '../modules/splashscreen/splashscreen-view';
+import type { laterScreens as LaterScreenTable } from './later-screens';
 import { type LazyRouteEntry, lazyRoute } from './lazy-route';
+
+type LaterScreens = typeof LaterScreenTable;
 
 // The splash screen and login, the first screens of most cold starts, are in the first bundle:
 // the login screen then needs no round trip of its own. Every other screen is fetched when first
-// needed.
+// needed, most of them through the table of later screens, which is fetched once the first
+// screens are up (and by the page itself for a signed-in start, which goes to the main screen).
 // No screen leads to the dashboard: it is opened by its route name only.
-const beranda = lazyRoute('/beranda', () => import('../modules/beranda/beranda-route'));
-const location = lazyRoute('/location', () => import('../modules/location/location-route'));
+let pendingTable: Promise<typeof import('./later-screens')> | null = null;
+function laterScreens(): Promise<typeof import('./later-screens')> {
+  pendingTable ??= import('./later-screens').catch((e: unknown) => {
+    pendingTable = null; // a later attempt fetches again
+    throw e;
+  });
+  return pendingTable;
+}
+const later = (path: keyof LaterScreens) =>
+  lazyRoute(path, () => laterScreens().then((m) => m.laterScreens[path]()));
+const beranda = later('/beranda');
+const location = later('/location');
+// A start that finds another version on the server goes straight there.
 const update = lazyRoute('/update', () => import('../modules/update/update-route'));
-const histori = lazyRoute('/histori', () => import('../modules/histori/histori-route'));
-const home = lazyRoute('/home', () => import('../modules/home/home-route'));
-const listLokasi = lazyRoute('/list-lokasi', () => import('../modules/list-lokasi/list-lokasi-route'));
-const absenPulang = lazyRoute('/absen-pulang', () => import('../modules/absen-pulang/absen-pulang-route'));
-const formAbsenPulang = lazyRoute(
-  '/form-absen-pulang',
-  () => import('../modules/form-absen-pulang/form-absen-pulang-route'),
-);
-const tidakMasuk = lazyRoute('/tidak-masuk', () => import('../modules/tidak-masuk/tidak-masuk-route'));
-const formTidakMasuk = lazyRoute(
-  '/form-tidak-masuk',
-  () => import('../modules/form-tidak-masuk/form-tidak-masuk-route'),
-);
-const penugasan = lazyRoute('/penugasan', () => import('../modules/penugasan/penugasan-route'));
-const listPenugasan = lazyRoute(
-  '/list-penugasan',
-  () => import('../modules/list-penugasan/list-penugasan-route'),
-);
-const detailPenugasan = lazyRoute(
-  '/detail-penugasan',
-  () => import('../modules/detail-penugasan/detail-penugasan-route'),
-);
-const penyelesaian = lazyRoute('/penyelesaian', () => import('../modules/penyelesaian/penyelesaian-route'));
-const verifikasi = lazyRoute('/verifikasi', () => import('../modules/verifikasi/verifikasi-route'));
-const changePassword = lazyRoute(
-  '/change-password',
-  () => import('../modules/change-password/change-password-route'),
-);
+const histori = later('/histori');
+const home = later('/home');
+const listLokasi = later('/list-lokasi');
+const absenPulang = later('/absen-pulang');
+const formAbsenPulang = later('/form-absen-pulang');
+const tidakMasuk = later('/tidak-masuk');
+const formTidakMasuk = later('/form-tidak-masuk');
+const penugasan = later('/penugasan');
+const listPenugasan = later('/list-penugasan');
+const detailPenugasan = later('/detail-penugasan');
+const penyelesaian = later('/penyelesaian');
+const verifikasi = later('/verifikasi');
+const changePassword = later('/change-password');
 
 /** Every named route of the app, each with its screen and the binding that registers what it needs. */
 export const AppPages = {
@@ -74,5 +74,9 @@ export const AppPages = {
     } catch {
       return null; // an unreadable expiry sends the user to login too
     }
+  },
+  /** Fetches the table of the later screens, so the first of them needs no extra round trip. */
+  fetchLaterScreens(): Promise<void> {
+    return laterScreens().then(() => {});
   },
 };

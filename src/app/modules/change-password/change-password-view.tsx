@@ -1,4 +1,4 @@
-import { mdiEye, mdiEyeOff, mdiLockOutline } from '@mdi/js';
+import { mdiLockOutline } from '@mdi/js';
 import type { ReadonlySignal } from '@preact/signals';
 import { Constants, withOpacity } from '../../../constants';
 import { nav } from '../../../core/navigator';
@@ -117,7 +117,7 @@ function PasswordField({ id, label, field, hidden, error, onToggle }: PasswordFi
       <div class={`cp-input${message ? ' has-error' : ''}`}>
         <PasswordInput hidden={isHidden} {...inputProps} />
         <EyeButton
-          icon={isHidden ? mdiEyeOff : mdiEye}
+          crossed={isHidden}
           label={isHidden ? `Tampilkan ${label}` : `Sembunyikan ${label}`}
           onClick={onToggle}
         />

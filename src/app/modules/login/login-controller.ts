@@ -38,6 +38,16 @@ export class LoginController extends Controller {
     this.appVersion.value = await platform().appInfo.versionName();
   }
 
+  /**
+   * Carries on from the page's own copy of this screen, shown before the app's code arrived:
+   * what was typed there and whether the password was shown.
+   */
+  takeOver(state: { user: string; password: string; passwordVisible: boolean }): void {
+    this.userField.value = state.user;
+    this.passwordField.value = state.password;
+    this.isPasswordVisible.value = state.passwordVisible;
+  }
+
   togglePasswordVisibility(): void {
     this.isPasswordVisible.value = !this.isPasswordVisible.value;
   }

@@ -1,32 +1,31 @@
-import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
-import { assetSize, assetUrl } from '../../../assets';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
-import { BareInput } from '../../widgets/bare-input';
-import { EyeButton } from '../../widgets/eye-button';
-import { Icon } from '../../widgets/icon';
-import { PasswordInput } from '../../widgets/password-input';
 import { screenSize } from '../../widgets/screen-size';
-import { Spinner } from '../../widgets/spinner';
 import { LoginController } from './login-controller';
+import { LoginScreen } from './login-screen';
+import { finishPageLogin, readPageLogin } from './page-login';
 import { useKeyboardVisible } from './use-keyboard-visible';
-import './login.css';
-
-// No suggestions, no autocorrection: a NIK or password must reach the server as typed.
-const plainInput = {
-  autocomplete: 'off',
-  autocorrect: 'off',
-  autocapitalize: 'off',
-  spellcheck: false,
-} as const;
 
 export function LoginView() {
   const c = registry.find(LoginController);
   const { width, height } = screenSize.value;
   c.screenWidth.value = width;
   c.screenHeight.value = height;
+  // What the user did on the page's own copy of this screen before the app's code came: taken
+  // over before the first frame, so the text, the eye and a waiting tap carry on here.
+  const [early] = useState(() => {
+    const state = readPageLogin();
+    if (state) c.takeOver(state);
+    return state;
+  });
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // The focus and the caret move across and the page's copy goes, all within this frame.
+    finishPageLogin(early, root.current);
+    if (early?.pending) void c.doLogin();
+  }, []);
   const keyboard = useKeyboardVisible();
-  const visible = c.isPasswordVisible.value;
-  const labelSize = `${width / 26}px`;
 
   const submit = (e: Event) => {
     e.preventDefault();
@@ -35,57 +34,17 @@ export function LoginView() {
   };
 
   return (
-    <div class="login">
-      {keyboard ? (
-        <div style={{ height: `${height / 16}px`, flex: 'none' }} />
-      ) : (
-        <header class="login-header" style={{ height: `${height / 2.5}px` }}>
-          <img src={assetUrl('logo.png')} alt="" {...assetSize('logo.png', height / 4)} />
-          <h1 class="nexa-bold" style={{ fontSize: `${width / 18}px` }}>
-            Presensi Pegawai
-          </h1>
-        </header>
-      )}
-      <form class="login-form" onSubmit={submit} noValidate>
-        <h2 class="nexa-bold login-heading" style={{ fontSize: `${width / 18}px` }}>
-          Login
-        </h2>
-        <label class="nexa-bold login-label" for="login-user" style={{ fontSize: labelSize }}>
-          User Pegawai
-        </label>
-        <div class="login-field">
-          <Icon path={mdiAccount} size={22} />
-          <BareInput
-            id="login-user"
-            type="text"
-            placeholder="Username"
-            {...plainInput}
-            {...c.userField.bind}
-          />
-        </div>
-        <label class="nexa-bold login-label" for="login-password" style={{ fontSize: labelSize }}>
-          Password
-        </label>
-        <div class="login-field">
-          <Icon path={mdiLock} size={22} />
-          <PasswordInput
-            id="login-password"
-            placeholder="Password"
-            hidden={!visible}
-            {...plainInput}
-            {...c.passwordField.bind}
-          />
-          <EyeButton
-            icon={visible ? mdiEyeOff : mdiEye}
-            label={visible ? 'Sembunyikan password' : 'Tampilkan password'}
-            onClick={() => c.togglePasswordVisibility()}
-          />
-        </div>
-        <button type="submit" class="login-button" aria-busy={c.isLoading.value}>
-          {c.isLoading.value ? <Spinner size={28} color="#fff" /> : <span class="nexa-bold">LOGIN</span>}
-        </button>
-      </form>
-      <p class="login-version">v {c.appVersion.value}</p>
-    </div>
+    <LoginScreen
+      rootRef={root}
+      logo={assetUrl('logo.png')}
+      keyboard={keyboard}
+      passwordVisible={c.isPasswordVisible.value}
+      loading={c.isLoading.value}
+      version={c.appVersion.value}
+      user={c.userField.bind}
+      password={c.passwordField.bind}
+      onSubmit={submit}
+      onToggleEye={() => c.togglePasswordVisibility()}
+    />
   );
 }

@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
   DEMO_PASSWORD,
-  launchBrowser,
   login,
   loginToHome,
   OFFICE,
@@ -12,23 +10,15 @@ import {
   SELFIE,
   shownRoutes,
   startServer,
-  type TestServer,
+  useBrowserAndServer,
   waitForRoute,
 } from './support';
 
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowserAndServer();
 
 describe('start-up and login', () => {
   it('starts at the splash screen on a cold start, then goes to login', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     // Hold the version answer a moment so the splash screen can be seen.
     await page.route('**/api/app-version', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
@@ -43,7 +33,7 @@ describe('start-up and login', () => {
   });
 
   it('asks for both fields before sending anything', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     let sent = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/login')) sent++;
@@ -58,7 +48,7 @@ describe('start-up and login', () => {
   });
 
   it("shows the server's refusal in red", async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await login(page, 'pegawai', 'wrong-password');
     const note = page.getByText('Username atau password salah');
     await note.waitFor();
@@ -79,7 +69,7 @@ describe('start-up and login', () => {
   });
 
   it('signs in the demo staff member and shows the greeting and role', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await login(page, 'pegawai');
     await page.getByText('Login Berhasil!').waitFor();
     await checkAccessibility(page, 'login with the success notice');
@@ -103,7 +93,7 @@ describe('start-up and login', () => {
 
 describe('clocking in', () => {
   it('opens the camera on the first tap, sends on the second, and shows the time', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'shift');
     await page.getByText('Anda berada di radius area ini!').waitFor();
     const button = page.getByLabel('Tombol Absen');
@@ -128,7 +118,7 @@ describe('clocking in', () => {
   });
 
   it('outside the radius refuses in red and opens no camera', async () => {
-    const { context, page } = await phone(browser, server.url, {
+    const { context, page } = await phone(env.browser, env.server.url, {
       geolocation: { latitude: OFFICE.latitude + 0.02, longitude: OFFICE.longitude },
     });
     await loginToHome(page, 'atasan');
@@ -148,7 +138,7 @@ describe('clocking in', () => {
 
 describe('the account and the work location', () => {
   it('logs out to the login screen with an empty local store', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page);
     await page.getByLabel('Akun').click();
     await page.getByText('Log Out', { exact: true }).waitFor();
@@ -162,7 +152,7 @@ describe('the account and the work location', () => {
   });
 
   it('changes the password after checking the fields', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'atasan');
     await page.getByLabel('Akun').click();
     await page.getByText('Ganti Password', { exact: true }).click();
@@ -190,7 +180,7 @@ describe('the account and the work location', () => {
   });
 
   it('switching the work location restarts at the splash screen', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page);
     await page.getByText('Lokasi', { exact: true }).click();
     await waitForRoute(page, '/list-lokasi');
@@ -221,7 +211,7 @@ describe('the version check', () => {
   ])('server version %i with force %i offers %j', async (appVersion, forceUpdate, buttons) => {
     const other = await startServer({ appVersion, forceUpdate });
     try {
-      const { context, page } = await phone(browser, other.url);
+      const { context, page } = await phone(env.browser, other.url);
       await page.goto('/');
       await waitForRoute(page, '/update');
       await page.getByText('Update Aplikasi').waitFor();
@@ -237,7 +227,7 @@ describe('the version check', () => {
 
 describe('without a network', () => {
   it('the installed app opens offline and shows the no-connection panel', async () => {
-    const { context, page } = await phone(browser, server.url, { serviceWorkers: 'allow' });
+    const { context, page } = await phone(env.browser, env.server.url, { serviceWorkers: 'allow' });
     await loginToHome(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

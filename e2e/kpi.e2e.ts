@@ -2,30 +2,15 @@
 // with evidence pictures, the supervisor verifies it.
 import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkAccessibility,
-  launchBrowser,
-  login,
-  phone,
-  startServer,
-  type TestServer,
-  waitForRoute,
-} from './support';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, login, phone, useBrowserAndServer, waitForRoute } from './support';
 
 const SHOTS = 'test-results/kpi';
 
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+mkdirSync(SHOTS, { recursive: true });
+
+const env = useBrowserAndServer();
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350); // opening animations
@@ -38,7 +23,7 @@ async function openAs(
   tile: 'Penyelesaian' | 'Verifikasi',
   before?: (page: Page) => void | Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phone(browser, server.url);
+  const { context, page } = await phone(env.browser, env.server.url);
   await before?.(page);
   await login(page, user);
   await waitForRoute(page, '/home');
@@ -294,7 +279,7 @@ describe('the lists', () => {
   });
 
   it('keeps long and marked-up server texts inside their cards, as text', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     const long = 'A'.repeat(200);
     await page.route('**/api/kinerja/penyelesaian?*', (route) =>
       route.fulfill({
@@ -411,7 +396,7 @@ describe('the lists', () => {
   });
 
   it('shows the failed list with "Coba Lagi", which loads it again', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     let fail = true;
     await page.route('**/api/kinerja/verifikasi?*', (route) =>
       fail ? route.fulfill({ status: 500, json: { message: 'rusak' } }) : route.continue(),

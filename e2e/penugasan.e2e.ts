@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
-  launchBrowser,
   loginToHome,
   phone,
   startServer,
-  type TestServer,
+  useBrowserAndServer,
   waitForRoute,
 } from './support';
 
@@ -16,15 +15,7 @@ import {
 const SHOTS = 'test-results/penugasan';
 mkdirSync(SHOTS, { recursive: true });
 
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowserAndServer();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
@@ -53,7 +44,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 
 describe('assignment list', () => {
   it("shows the supervisor's assignments, searches them, and says when nothing matches", async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     await page.getByText('Penugasan Saya').waitFor();
     await card(page, 'Pemeriksaan genset dan instalasi listrik').waitFor();
@@ -77,7 +68,7 @@ describe('assignment list', () => {
   });
 
   it('shows the error panel when the list cannot be loaded, and "Coba Lagi" loads it again', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     let fail = true;
     await page.route('**/api/kinerja/penugasan?*', (route) =>
       fail ? route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }) : route.continue(),
@@ -97,7 +88,7 @@ describe('assignment list', () => {
 
 describe('new assignment', () => {
   it('checks the form, then creates an assignment for two staff members that the list then shows', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     await page.getByText('Tambah', { exact: true }).click();
     await waitForRoute(page, '/penugasan');
@@ -161,7 +152,7 @@ describe('new assignment', () => {
 
 describe('assignment detail', () => {
   it('shows an assignment, edits its description, and "Batal" restores the server\'s values', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     await card(page, 'Tindak lanjut pengaduan layanan').click();
     await waitForRoute(page, '/detail-penugasan');
@@ -210,7 +201,7 @@ describe('assignment detail', () => {
   });
 
   it('an answer without the assignment shows the error panel with "Coba Lagi"', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     let empty = true;
     await page.route(/\/api\/kinerja\/penugasan\/\d+$/, (route) =>
       empty ? route.fulfill({ json: { response_code: 200, message: 'OK' } }) : route.continue(),
@@ -227,7 +218,7 @@ describe('assignment detail', () => {
   });
 
   it('deletes from the title bar after asking, and a tap beside the question deletes nothing', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     await card(page, 'Rancangan rencana kerja tahun depan').click();
     const detail = page.locator('[data-route="/detail-penugasan"]');
@@ -250,7 +241,7 @@ describe('assignment detail', () => {
 
 describe('swipe to delete', () => {
   it('asks before deleting a swiped card, keeps it on "Batal", and deletes it on "Hapus"', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     const target = card(page, 'Pendataan ulang pegawai kontrak');
     await swipeLeft(page, target);
@@ -275,7 +266,7 @@ describe('swipe to delete', () => {
   });
 
   it('a card whose assignment has a realisation cannot be swiped', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await openList(page);
     await page.getByPlaceholder('Cari penugasan...').fill('Laporan kinerja triwulan III');
     const reported = card(page, 'Laporan kinerja triwulan III');
@@ -312,7 +303,7 @@ async function openRoute(page: Page, path: string): Promise<void> {
 
 describe('dashboard', () => {
   it('refuses the photo-less clock event by default and stores nothing', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'atasan');
     await openRoute(page, '/beranda');
     const beranda = page.locator('[data-route="/beranda"]');
@@ -335,7 +326,7 @@ describe('dashboard', () => {
   it('with ALLOW_CLOCK_WITHOUT_PHOTO=1 records it and says "Berhasil Absen Masuk!"', async () => {
     const allowing = await startServer({ allowClockWithoutPhoto: true });
     try {
-      const { context, page } = await phone(browser, allowing.url);
+      const { context, page } = await phone(env.browser, allowing.url);
       await loginToHome(page, 'atasan');
       await openRoute(page, '/beranda');
       const beranda = page.locator('[data-route="/beranda"]');
@@ -422,7 +413,7 @@ describe('texts from the server', () => {
     }, root);
 
   it('a 200-character word wraps or is cut inside the cards, and markup shows as text', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await page.route('**/api/kinerja/penugasan?*', (route) =>
       route.fulfill({
         json: {

@@ -2,28 +2,11 @@
 // reference server. Set E2E_SHOTS to a folder to keep a phone-size screenshot of every state.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkAccessibility,
-  launchBrowser,
-  loginToHome,
-  phone,
-  SELFIE,
-  startServer,
-  type TestServer,
-  waitForRoute,
-} from './support';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { checkAccessibility, loginToHome, phone, SELFIE, useBrowserAndServer, waitForRoute } from './support';
 
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowserAndServer();
 
 const shotsDir = process.env.E2E_SHOTS;
 if (shotsDir) mkdirSync(shotsDir, { recursive: true });
@@ -91,7 +74,7 @@ async function openHistori(page: Page): Promise<void> {
 
 describe('the attendance history', () => {
   it('opens on this month, refuses a period over a month, sorts and reloads', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'pegawai');
     // Hold the first answer a moment to see the placeholder rows.
     const release = await hold(page, '**/api/getHistoriAbsen/**');
@@ -147,7 +130,7 @@ describe('the attendance history', () => {
   });
 
   it('shows the no-connection panel offline, and the rows again on "Refresh Ulang!"', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'shift');
     await openHistori(page);
     await page.locator('.hi-row:not(.hi-shimmer)').first().waitFor();
@@ -166,7 +149,7 @@ describe('the attendance history', () => {
   });
 
   it('shows the server error and the empty panel', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'atasan');
     await page.route('**/api/getHistoriAbsen/**', (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<html>oops</html>' }),
@@ -187,7 +170,7 @@ describe('the attendance history', () => {
 
 describe('absence requests', () => {
   it('files a permit with a photo, which is listed as waiting', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'pegawai');
     const asked = page.waitForRequest((r) => r.url().includes('/api/getTidakMasuk/'));
     await page.getByText('Pengajuan Izin', { exact: true }).click();
@@ -258,7 +241,7 @@ describe('absence requests', () => {
   });
 
   it('lists leave under "Pengajuan Cuti" from the leave endpoint', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'pegawai');
     const asked = page.waitForRequest((r) => r.url().includes('/api/getCuti/'));
     await page.getByText('Pengajuan Cuti', { exact: true }).click();
@@ -273,7 +256,7 @@ describe('absence requests', () => {
 
 describe('clock-correction requests', () => {
   it('files an "Absen Kembali" with the place, listed with two waiting badges', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'shift');
     await page.getByText('Request Absen', { exact: true }).click();
     await waitForRoute(page, '/absen-pulang');
@@ -321,7 +304,7 @@ describe('clock-correction requests', () => {
   });
 
   it('shows the empty panel for a user without requests', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'atasan');
     await page.getByText('Request Absen', { exact: true }).click();
     await waitForRoute(page, '/absen-pulang');
@@ -335,7 +318,7 @@ describe('every screen of this area', () => {
   const word = (c: string) => c.repeat(200);
 
   it('wraps long texts inside their rows and cards and shows markup as text', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'pegawai');
     const now = isoDay(today());
     await page.route('**/api/getHistoriAbsen/**', (route) =>
@@ -406,7 +389,7 @@ describe('every screen of this area', () => {
   });
 
   it('shows the placeholders while lists load and while the form looks for the place', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'shift');
     const releaseList = await hold(page, '**/api/getRequestAbsenPulang/**');
     await page.getByText('Request Absen', { exact: true }).click();
@@ -426,7 +409,7 @@ describe('every screen of this area', () => {
   });
 
   it('without stored absence types the form says so and sends nothing', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     await loginToHome(page, 'pegawai');
     // As before the first download of the types: the store without them, the app started again.
     await page.evaluate(() => {

@@ -1,26 +1,10 @@
 // The built app under the server's Content-Security-Policy, in Chromium: no screen it reaches is
 // refused anything, and stored files open only through the signed URLs the answers carry.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  loginToHome,
-  phone,
-  startServer,
-  type TestServer,
-  waitForRoute,
-} from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, loginToHome, phone, useBrowserAndServer, waitForRoute } from './support';
 
-let browser: Browser;
-let server: TestServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useBrowserAndServer();
 
 /** Every refusal of the page's policy, as the console and the page's own event report it. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -38,7 +22,7 @@ async function watchPolicy(page: Page): Promise<string[]> {
 
 describe('the page policy', () => {
   it('refuses nothing the app does: start, login, main screen, map, lists and the service worker', async () => {
-    const { context, page } = await phone(browser, server.url, { serviceWorkers: 'allow' });
+    const { context, page } = await phone(env.browser, env.server.url, { serviceWorkers: 'allow' });
     const refused = await watchPolicy(page);
     const first = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
     await loginToHome(page, 'pegawai');
@@ -63,7 +47,7 @@ describe('the page policy', () => {
 
 describe('stored files in the browser', () => {
   it('open in a tab by the signed URL of an answer, and not without it', async () => {
-    const { context, page } = await phone(browser, server.url);
+    const { context, page } = await phone(env.browser, env.server.url);
     const signIn = await page.request.post('/api/auth/login', {
       data: { username: 'pegawai', password: DEMO_PASSWORD },
     });
@@ -74,7 +58,7 @@ describe('stored files in the browser', () => {
     expect(list.headers()['cache-control']).toBe('no-store');
     const rows = ((await list.json()) as { data: { media: { original_url: string }[] }[] }).data;
     const url = rows.flatMap((r) => r.media)[0]?.original_url ?? '';
-    expect(new URL(url).origin).toBe(server.url);
+    expect(new URL(url).origin).toBe(env.server.url);
 
     const opened = await page.goto(url);
     expect(opened?.status()).toBe(200);

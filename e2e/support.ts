@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type BuildOptions, buildApp } from '../server/src/app';
 
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
@@ -54,6 +55,25 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A browser and a server for the tests of one file: started together before them, both closed
+ * after them. Read its fields inside the tests, once they have started.
+ */
+export function useBrowserAndServer(options: TestServerOptions = {}): {
+  browser: Browser;
+  server: TestServer;
+} {
+  const started = {} as { browser: Browser; server: TestServer };
+  beforeAll(async () => {
+    [started.browser, started.server] = await Promise.all([launchBrowser(), startServer(options)]);
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await started.server?.close();
+  });
+  return started;
 }
 
 export function chromiumPath(): string {

@@ -1,5 +1,5 @@
 import type * as v from 'valibot';
-import { bool, int, obj, str } from './json';
+import { bool, int, intOrNull, type Keyed, obj, orNull, str, strOrNull } from './json';
 
 // The two answer families of the API.
 
@@ -7,6 +7,11 @@ import { bool, int, obj, str } from './json';
 export const records = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericSchema<unknown, unknown>>(
   data: D,
 ) => obj({ response_code: int, message: str, data });
+
+/** The records envelope of the KPI lists and details, where every key may be absent or null. */
+export const lenientRecords = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericSchema<unknown, unknown>>(
+  data: Keyed<D>,
+) => obj({ response_code: intOrNull, message: strOrNull, data: orNull(data) });
 
 /** "status", "error" and "data": the attendance summary, clock events and history. */
 export const attendance = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericSchema<unknown, unknown>>(

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { parseDateTime } from './date-time';
-import { records } from './envelopes';
+import { lenientRecords, records } from './envelopes';
 import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
@@ -47,11 +47,7 @@ export const PenugasanPageSchema = obj({
 });
 
 /** The answer of "/kinerja/penugasan": one page of assignments. */
-export const PenugasanModelSchema = obj({
-  response_code: intOrNull,
-  message: strOrNull,
-  data: orNull(PenugasanPageSchema),
-});
+export const PenugasanModelSchema = lenientRecords(PenugasanPageSchema);
 
 /** One staff line of an assignment with its realisation. */
 export const PenugasanDetailSchema = obj({
@@ -81,11 +77,7 @@ export const DetailPenugasanSchema = obj({
 });
 
 /** The answer of "/kinerja/penugasan/{id}" and of a saved assignment. */
-export const DetailPenugasanModelSchema = obj({
-  response_code: intOrNull,
-  message: strOrNull,
-  data: orNull(DetailPenugasanSchema),
-});
+export const DetailPenugasanModelSchema = lenientRecords(DetailPenugasanSchema);
 
 /** A staff member a supervisor can give assignments to. */
 export const StaffSchema = obj({ id: str, nama: str });

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { parseDateTime } from './date-time';
-import { bool, described, int, list, obj, orNull, parsed, str, textForm } from './json';
+import { lenientRecords } from './envelopes';
+import { bool, described, intOrNull, list, obj, orNull, parsed, str, strOrNull, textForm } from './json';
 
 // Completion reports: a staff member's realisation of an assigned indicator, with evidence files.
 // Every key of an answer may be absent or null; a value that is there must be of its kind.
@@ -14,8 +15,6 @@ const textOrNull = v.pipe(
   v.transform((value): string | null => (value === null ? null : textForm(value))),
 );
 
-const strOrNull = orNull(str);
-const intOrNull = orNull(int);
 const boolOrNull = orNull(bool);
 /** An ISO 8601 date or date-time; a text that does not read as one fails as malformed data. */
 const dateOrNull = orNull(parsed(str, parseDateTime));
@@ -72,11 +71,7 @@ export const PenyelesaianPageSchema = obj({
 });
 
 /** The answer of "/kinerja/penyelesaian": one page of indicators in the records envelope. */
-export const PenyelesaianModelSchema = obj({
-  response_code: intOrNull,
-  message: strOrNull,
-  data: orNull(PenyelesaianPageSchema),
-});
+export const PenyelesaianModelSchema = lenientRecords(PenyelesaianPageSchema);
 
 /** The answer of a saved report. */
 export const PenyelesaianSavedSchema = obj({ message: str, data: PenyelesaianSchema });

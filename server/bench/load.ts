@@ -174,7 +174,7 @@ try {
   const okSummary = report("today's summary (GET)", summary, TARGETS.summary);
   const okClock = report('clock event (multipart 60 KB)', clock, TARGETS.clock);
   // The demo accounts (ids 1 to 3) send no clock event here.
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase({ dataDir });
   const stored = await appClockEvents(db, 4);
   await db.destroy();
   const accepted = clock.count - clock.failures.length;

@@ -7,7 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAccessRules } from './access';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
-import { isSeeded } from './db/seed';
+import { isDatabaseBusy } from './db/dialect';
+import { atStartup, isSeeded } from './db/seed';
 import { HttpError } from './errors';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
@@ -21,11 +22,18 @@ import { tidakMasukRoutes } from './routes/tidak-masuk';
 import { verifikasiRoutes } from './routes/verifikasi';
 import { placeOffice, seed } from './seed';
 import { type Office, settingsFromEnv } from './settings';
+import { databaseStore, folderStore } from './storage';
 import type { Clock } from './time';
 import { EVIDENCE_MAX_BYTES } from './uploads';
 
 export interface BuildOptions {
   dataDir?: string;
+  /**
+   * A postgres:// URL: the data lives there, uploads included, instead of in the data folder. Not
+   * read from DATABASE_URL here: the caller decides (the start script does).
+   */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   clientDir?: string;
   demoPassword?: string;
   appVersion?: number;
@@ -44,29 +52,39 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const env = settingsFromEnv();
   const dataDir = path.resolve(options.dataDir ?? env.dataDir);
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
-  const filesDir = path.join(dataDir, 'files');
   const now = options.now ?? (() => new Date());
-  fs.mkdirSync(filesDir, { recursive: true });
+  const logger = options.logger ?? false;
+  // Only ever as given, never from the environment here: a test run must not reach a real database.
+  const { databaseUrl } = options;
 
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase({
+    dataDir,
+    url: databaseUrl,
+    poolSize: options.databasePoolSize ?? env.databasePoolSize,
+    onIdleError: (err) => console.error(`PostgreSQL connection lost while idle: ${err.message}`),
+  });
+  // With PostgreSQL, several processes serve the same data; none of them has the others' disk.
+  const files = databaseUrl ? databaseStore(db) : folderStore(path.join(dataDir, 'files'));
   try {
-    if (!(await isSeeded(db))) {
-      await seed(db, {
-        now: now(),
-        office: options.office ?? env.office,
-        demoPassword: options.demoPassword ?? env.demoPassword,
-        filesDir,
-      });
-    } else if (options.office) {
-      await placeOffice(db, options.office);
-    }
+    await atStartup(db, async (trx) => {
+      if (!(await isSeeded(trx))) {
+        await seed(trx, {
+          now: now(),
+          office: options.office ?? env.office,
+          demoPassword: options.demoPassword ?? env.demoPassword,
+          files,
+        });
+      } else if (options.office) {
+        await placeOffice(trx, options.office);
+      }
+    });
   } catch (err) {
     await db.destroy();
     throw err;
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
     routerOptions: { maxParamLength: 2048 },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
@@ -74,7 +92,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = {
     db,
     now,
-    filesDir,
+    files,
     appVersion: options.appVersion ?? env.appVersion,
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
     tokenTtlSeconds: options.tokenTtlSeconds ?? env.tokenTtlSeconds,
@@ -114,6 +132,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         return refuse(415, 'Jenis isi permintaan tidak didukung');
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(413, 'Isi permintaan terlalu besar');
+    }
+    if (isDatabaseBusy(err)) {
+      // Nothing was written; the client may send the same request again.
+      request.log.warn(err);
+      reply.header('Retry-After', '1');
+      return refuse(503, 'Server sedang sibuk, silakan coba lagi sebentar lagi');
     }
     const status = err.statusCode ?? 500;
     if (status < 500) return refuse(status, err.message);

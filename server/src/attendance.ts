@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { type Db, isShared } from './db';
 import { approvedAbsences, type ClockEvent, type ClockTime, clockTimes, eventsOn } from './db/kehadiran';
 import {
   type AbsenceSpan,
@@ -66,7 +66,8 @@ export async function dayReports(
  * What a day's summary needs besides today's clock events, kept per database, user and day: the
  * counts of this month's days before today and the approved absences that cover today. Neither
  * changes through the API (past days have passed, and absences are approved outside it), only
- * through the seed or the database itself.
+ * through the seed or the database itself. A database that other processes share is asked each
+ * time: a process cannot tell what the others (or an operator beside them) changed.
  */
 interface Kept {
   past: MonthCounts;
@@ -82,13 +83,13 @@ function keptFor(db: Db, userId: number, isShift: boolean, today: string): Kept 
     kept.set(db, days);
   }
   const key = `${userId}|${isShift ? 1 : 0}|${today}`;
-  return days.get(key) ?? keep(db, days, key, userId, isShift, today);
+  return days.get(key) ?? keep(db, isShared(db) ? null : days, key, userId, isShift, today);
 }
 
-/** Computes and keeps the entry of a user and day not kept yet. */
+/** Computes the entry of a user and day not kept yet, and keeps it in `days` unless that is null. */
 async function keep(
   db: Db,
-  days: Map<string, Kept>,
+  days: Map<string, Kept> | null,
   key: string,
   userId: number,
   isShift: boolean,
@@ -99,8 +100,10 @@ async function keep(
     first < today ? await dayReports(db, userId, isShift, first, addDays(today, -1), today) : [],
   );
   const entry = { past, absences: await approvedAbsences(db, userId, today, today) };
-  if (days.size > 50_000) days.clear();
-  days.set(key, entry);
+  if (days) {
+    if (days.size > 50_000) days.clear();
+    days.set(key, entry);
+  }
   return entry;
 }
 

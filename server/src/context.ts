@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { SessionUser } from './db/auth';
+import type { FileStore } from './storage';
 import type { Clock } from './time';
 
 /** The signed-in employee, as the bearer token resolves. */
@@ -8,7 +9,8 @@ export type AuthUser = SessionUser;
 export interface AppContext {
   db: Db;
   now: Clock;
-  filesDir: string;
+  /** Uploaded photos and evidence. */
+  files: FileStore;
   appVersion: number;
   forceUpdate: number;
   tokenTtlSeconds: number;

@@ -1,5 +1,6 @@
 import type { StoredFile } from '../uploads';
 import { recordFile } from './berkas';
+import { serializeOn } from './dialect';
 import { type Db, refusalFor, transaction } from './index';
 import { IN_OR_OUT } from './kehadiran';
 import { prepared } from './prepared';
@@ -72,6 +73,8 @@ export interface NewClockEvent {
 export async function recordClockEvent(db: Db, event: NewClockEvent): Promise<0 | 1 | null> {
   try {
     return await transaction(db, async (trx) => {
+      // Events of one user run one after another: each sees the one before it.
+      await serializeOn(trx, `clock ${event.userId}`);
       const kode = await nextClockCode(trx, event.userId, event.day);
       if (kode === null) return null;
       const berkasId = event.photo ? await recordFile(trx, event.photo, event.userId, event.waktu) : null;

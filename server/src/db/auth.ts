@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { sameName, serializeOn } from './dialect';
 import { countOf, type Db, transaction } from './index';
 import { prepared } from './prepared';
 import type { PegawaiTable } from './tables';
@@ -52,7 +53,7 @@ export function accountByUsername(db: Db, username: string): Promise<Account | u
   return db
     .selectFrom('pegawai as p')
     .select([...EMPLOYEE_COLUMNS, 'p.password_hash'])
-    .where('p.username', '=', username)
+    .where(sameName(db, 'p.username', username))
     .executeTakeFirst();
 }
 
@@ -114,6 +115,7 @@ export async function lockedUntil(db: Db, key: string, at: number): Promise<numb
  */
 export function countAttempt(db: Db, t: LoginThrottle & { pruneAll: boolean }): Promise<number | null> {
   return transaction(db, async (trx) => {
+    await serializeOn(trx, `login ${t.key}`);
     if (t.pruneAll) {
       await trx
         .deleteFrom('login_gagal')
@@ -138,6 +140,7 @@ export function countAttempt(db: Db, t: LoginThrottle & { pruneAll: boolean }): 
 /** After a wrong password: locks the name once its failures reach the limit. Answers whether it did. */
 export function lockIfExhausted(db: Db, t: LoginThrottle): Promise<boolean> {
   return transaction(db, async (trx) => {
+    await serializeOn(trx, `login ${t.key}`);
     if ((await failuresOf(trx, t.key)) < t.maxFailures) return false;
     await lock(trx, t.key, t.at + t.lockMs);
     return true;
@@ -167,6 +170,7 @@ export function signIn(
   attempt: { key: string; at: number; session: NewSession },
 ): Promise<number | null> {
   return transaction(db, async (trx) => {
+    await serializeOn(trx, `login ${attempt.key}`);
     const until = await lockedUntil(trx, attempt.key, attempt.at);
     if (until !== null) return until;
     await trx.deleteFrom('login_gagal').where('username', '=', attempt.key).execute();

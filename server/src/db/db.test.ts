@@ -21,7 +21,7 @@ function folder(): string {
 }
 
 async function opened(dir = folder()): Promise<Db> {
-  const db = await openDatabase(dir);
+  const db = await openDatabase({ dataDir: dir });
   open.push(db);
   return db;
 }
@@ -61,7 +61,7 @@ describe('schema versions', () => {
     const newer = new Database(path.join(dir, DB_FILE));
     newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     newer.close();
-    await expect(openDatabase(dir)).rejects.toThrow(/newer than this server/);
+    await expect(openDatabase({ dataDir: dir })).rejects.toThrow(/newer than this server/);
     const after = new Database(path.join(dir, DB_FILE));
     expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
     expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-// The SQLite schema. Each entry moves the database one version up; PRAGMA user_version records
+// The SQLite schema (schema-postgres.ts has the same for PostgreSQL). Each entry moves the database one version up; PRAGMA user_version records
 // how far it got. Append new migrations, never edit a released one.
 const MIGRATIONS: string[] = [
   `
@@ -223,6 +223,14 @@ const MIGRATIONS: string[] = [
   // Duties whose realisation the server computes itself carry the code of that computation.
   `
   ALTER TABLE tupoksi ADD COLUMN kode_otomatis TEXT;
+  `,
+  // Where uploads are kept in the database (PostgreSQL, with several server processes): their
+  // bytes. SQLite keeps them in the files folder and leaves this table empty.
+  `
+  CREATE TABLE isi_berkas (
+    stored_name TEXT PRIMARY KEY,
+    data BLOB NOT NULL
+  ) STRICT;
   `,
 ];
 

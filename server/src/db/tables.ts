@@ -72,7 +72,7 @@ export interface LoginKunciTable {
   locked_until: number;
 }
 
-/** Every stored upload; stored_name is random and is the only name used on disk. */
+/** Every stored upload; stored_name is random and is the only name it is kept under. */
 export interface BerkasTable {
   id: Generated<number>;
   stored_name: string;
@@ -81,6 +81,12 @@ export interface BerkasTable {
   size: number;
   pegawai_id: number | null;
   created_at: string;
+}
+
+/** The bytes of a stored upload, where the database keeps them (not the files folder). */
+export interface IsiBerkasTable {
+  stored_name: string;
+  data: Buffer;
 }
 
 export interface KehadiranTable {
@@ -220,6 +226,7 @@ export interface Tables {
   login_gagal: LoginGagalTable;
   login_kunci: LoginKunciTable;
   berkas: BerkasTable;
+  isi_berkas: IsiBerkasTable;
   kehadiran: KehadiranTable;
   log_aplikasi: LogAplikasiTable;
   absen_pulang: AbsenPulangTable;

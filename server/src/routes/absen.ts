@@ -31,7 +31,7 @@ const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir } = app.ctx;
+  const { db, now, files } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
 
@@ -140,7 +140,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       }
       if ((await nextClockCode(db, user.id, witaDate(now()))) === null) return ruleRefusal(DAY_DONE);
 
-      const result = await storePhoto(filesDir, form, (photo) =>
+      const result = await storePhoto(files, form, (photo) =>
         record({
           userId: user.id,
           lokasi: address.trim() === '' ? lokasi.name : address,

@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { authErrors, messageBody } from '../schema-helpers';
+import type { FileStore } from '../storage';
 import {
   type FileKind,
   PHOTO_MAX_BYTES,
   photoKind,
   readMultipart,
-  removeStored,
   type StoredFile,
-  storeFiles,
   type UploadedFile,
 } from '../uploads';
 import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
@@ -48,19 +47,19 @@ export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm>
  * points at.
  */
 export async function storePhoto<T>(
-  filesDir: string,
+  files: FileStore,
   form: PhotoForm,
   write: (stored: StoredFile) => T | null | Promise<T | null>,
 ): Promise<T | null> {
-  const [stored] = await storeFiles(filesDir, [{ file: form.photo, kind: form.kind }]);
+  const [stored] = await files.save([{ file: form.photo, kind: form.kind }]);
   if (!stored) throw new Error('Photo was not stored');
   let result: T | null;
   try {
     result = await write(stored);
   } catch (err) {
-    await removeStored(filesDir, [stored]);
+    await files.remove([stored]);
     throw err;
   }
-  if (result === null) await removeStored(filesDir, [stored]);
+  if (result === null) await files.remove([stored]);
   return result;
 }

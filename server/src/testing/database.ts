@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
+import { type Db, openDatabase } from '../db';
 
 // The database the server tests run on: SQLite in each test's data folder, or, when
 // TEST_DATABASE_URL names a PostgreSQL database, a schema of its own in that database per test
@@ -46,4 +50,22 @@ export async function closeAdmin(): Promise<void> {
   const pool = admin;
   admin = undefined;
   await pool?.end();
+}
+
+/**
+ * A fresh database for the data layer's own tests: SQLite in a new folder, or a new schema of the
+ * TEST_DATABASE_URL database. `close` ends it and removes what it held.
+ */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-db-'));
+  const schema = TEST_DATABASE_URL ? await newSchema(TEST_DATABASE_URL) : undefined;
+  const db = await openDatabase({ dataDir: dir, url: schema?.url, poolSize: 4 });
+  return {
+    db,
+    close: async () => {
+      await db.destroy();
+      await schema?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { databaseStore, type FileStore, folderStore } from './storage';
+import { closeAdmin, openTestDatabase } from './testing/database';
+import { jpeg, png } from './testing/helpers';
+import { type FileKind, kindByExt, type StoredFile } from './uploads';
+
+const closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
+});
+afterAll(closeAdmin);
+
+const stores: [string, () => Promise<FileStore>][] = [
+  [
+    'a files folder',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-store-'));
+      closing.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+      return folderStore(path.join(dir, 'files'));
+    },
+  ],
+  [
+    'the database',
+    async () => {
+      const { db, close } = await openTestDatabase();
+      closing.push(close);
+      return databaseStore(db);
+    },
+  ],
+];
+
+const kind = (ext: string) => kindByExt(ext) as FileKind;
+
+async function bytesOf(body: NodeJS.ReadableStream | Buffer): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks);
+}
+
+describe.each(stores)('files kept in %s', (_name, open) => {
+  it('keeps each file under a new name and gives its bytes back', async () => {
+    const store = await open();
+    const stored = await store.save([
+      { file: { field: 'file', name: 'selfie.jpg', data: jpeg(5000) }, kind: kind('jpg') },
+      { file: { field: 'file', name: 'bukti.png', data: png(300) }, kind: kind('png') },
+    ]);
+    expect(stored.map((s) => [s.name, s.size, s.kind.mime])).toEqual([
+      ['selfie.jpg', 5000, 'image/jpeg'],
+      ['bukti.png', 300, 'image/png'],
+    ]);
+    expect(stored[0]?.storedName).toMatch(/^[A-Za-z0-9_-]{24}\.jpg$/);
+    expect(stored[0]?.storedName).not.toBe(stored[1]?.storedName);
+    expect(await store.count()).toBe(2);
+    const first = await store.open(stored[0]?.storedName as string);
+    expect(first?.size).toBe(5000);
+    expect((await bytesOf(first?.body as Buffer)).equals(jpeg(5000))).toBe(true);
+  });
+
+  it('forgets what it removes, and knows no file it never kept', async () => {
+    const store = await open();
+    const [kept, gone] = await store.save([
+      { file: { field: 'file', name: 'a.jpg', data: jpeg() }, kind: kind('jpg') },
+      { file: { field: 'file', name: 'b.jpg', data: jpeg() }, kind: kind('jpg') },
+    ]);
+    await store.remove([gone as StoredFile]);
+    expect(await store.count()).toBe(1);
+    expect(await store.open(gone?.storedName as string)).toBeUndefined();
+    expect(await store.open(kept?.storedName as string)).toBeDefined();
+    expect(await store.open('AAAAAAAAAAAAAAAAAAAAAAAA.jpg')).toBeUndefined();
+  });
+});

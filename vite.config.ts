@@ -13,8 +13,12 @@ export default defineConfig({
     inlineMdiIcons(),
     preact(),
     preloadFirstScreens({
-      modules: /modules\/login\/login-route\.ts$/,
-      fetches: ['/api/app-version'],
+      storeKey: 'absensi',
+      apiBaseUrl: process.env.VITE_API_BASE_URL?.replace(/\/+$/, '') ?? null,
+      versionPath: '/app-version',
+      signedIn: [/modules\/home\/home-route\.ts$/, /platform\/geolocation\.ts$/, /platform\/geocoder\.ts$/],
+      logo: 'src/assets/logo.svg',
+      versionName: pkg.version,
     }),
     VitePWA({
       registerType: 'prompt',

@@ -1,5 +1,6 @@
 // `npm run bench`: bundle bytes, time to an interactive login under a mobile profile against a
-// minimal floor page on the same server, and the selfie's upload size. Loopback only.
+// minimal floor page on the same server (median and worst of at least 10 cold loads, each step of
+// the cold start measured), and the selfie's upload size. Loopback only.
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,8 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app';
 import { bundleSizes } from './bundle-size';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Fewer cold loads than this say little about the worst one.
+const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? 10));
 const MOBILE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 
@@ -20,12 +22,20 @@ fetch('/api/app-version').catch(function () {}).finally(function () {
 });
 </script></body></html>`;
 
-// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself.
+// Records when a LOGIN button that can be tapped is on screen, as seen by the page itself, and
+// when each screen first appears.
 const WATCH_LOGIN = `(() => {
+  window.__shownAt = {};
   const ready = () => [...document.querySelectorAll('button')].some((b) =>
     b.textContent.trim() === 'LOGIN' && !b.disabled && b.getBoundingClientRect().height > 0 &&
     getComputedStyle(b).visibility === 'visible');
-  const check = () => { if (!window.__loginAt && ready()) window.__loginAt = performance.now(); };
+  const check = () => {
+    for (const el of document.querySelectorAll('[data-route]')) {
+      const path = el.getAttribute('data-route');
+      if (!(path in window.__shownAt)) window.__shownAt[path] = performance.now();
+    }
+    if (!window.__loginAt && ready()) window.__loginAt = performance.now();
+  };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
@@ -51,26 +61,83 @@ async function timeToLogin(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { __loginAt: number }).__loginAt);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+/** The steps of one cold start, in ms from the start of the navigation. */
+interface ColdSteps {
+  /** The page itself has arrived. */
+  page: number;
+  /** The first paint with content: the page's own copy of the splash screen. */
+  painted: number;
+  /** The last script or stylesheet the first screen needs has arrived. */
+  code: number;
+  /** The version answer has arrived. */
+  version: number;
+  splash: number;
+  login: number;
+  /** Requests made before the login screen showed, and those made twice. */
+  requests: number;
+  twice: string[];
+  /** Requests for code or pictures that began only after the page's own code ran. */
+  late: string[];
+}
 
+async function coldSteps(page: Page, login: number): Promise<ColdSteps> {
+  // Kept as text: the page runs it as written, without the build's helpers.
+  return page.evaluate(`((loginAt) => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const before = performance.getEntriesByType('resource').filter((e) => e.startTime < loginAt);
+    const path = (e) => new URL(e.name).pathname;
+    const code = before.filter((e) => /\\.(js|css)$/.test(path(e)));
+    const version = before.find((e) => path(e).endsWith('/api/app-version'));
+    const names = before.map(path);
+    // Anything asked for once the app's own script has arrived and runs is a second round trip.
+    const entry = code.find((e) => /\\/assets\\/index-[\\w-]+\\.js$/.test(path(e)));
+    const firstScript = entry ? entry.responseEnd : Infinity;
+    return {
+      page: nav ? nav.responseEnd : 0,
+      painted: (performance.getEntriesByName('first-contentful-paint')[0] || {}).startTime ?? NaN,
+      code: Math.max(0, ...code.map((e) => e.responseEnd)),
+      version: version ? version.responseEnd : NaN,
+      splash: window.__shownAt['/splashscreen'] ?? NaN,
+      login: loginAt,
+      requests: before.length,
+      twice: names.filter((n, i) => names.indexOf(n) !== i),
+      late: before.filter((e) => e.startTime > firstScript && !path(e).startsWith('/api/')).map(path),
+    };
+  })(${login})`);
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? Number.NaN;
+const worst = (xs: number[]) => sorted(xs).at(-1) ?? Number.NaN;
+
+interface Loads {
+  cold: number[];
+  warm: number[];
+  steps: ColdSteps[];
+}
+
+/** One cold and one warm load per run; the app and the floor take turns, so drift hits both alike. */
 async function measure(
   newContext: () => Promise<BrowserContext>,
-  url: string,
-  warmUp: (page: Page) => Promise<void>,
-): Promise<{ cold: number; warm: number }> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+  targets: { url: string; warmUp: (page: Page) => Promise<void> }[],
+): Promise<Loads[]> {
+  const loads = targets.map((): Loads => ({ cold: [], warm: [], steps: [] }));
   for (let i = 0; i < RUNS; i++) {
-    const context = await newContext();
-    await context.addInitScript(WATCH_LOGIN);
-    const page = await context.newPage();
-    await throttle(page);
-    cold.push(await timeToLogin(page, url));
-    await warmUp(page);
-    warm.push(await timeToLogin(page, url));
-    await context.close();
+    for (const [t, target] of targets.entries()) {
+      const context = await newContext();
+      await context.addInitScript(WATCH_LOGIN);
+      const page = await context.newPage();
+      await throttle(page);
+      const load = loads[t] as Loads;
+      const cold = await timeToLogin(page, target.url);
+      load.cold.push(cold);
+      load.steps.push(await coldSteps(page, cold));
+      await target.warmUp(page);
+      load.warm.push(await timeToLogin(page, target.url));
+      await context.close();
+    }
   }
-  return { cold: median(cold), warm: median(warm) };
+  return loads;
 }
 
 async function selfieBytes(
@@ -172,14 +239,19 @@ async function main(): Promise<void> {
         hasTouch: true,
         serviceWorkers: 'allow',
       });
-    const app = await measure(phone, `${base}/`, async (page) => {
-      // Warm: the service worker installed, then one visit under its control.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await timeToLogin(page, `${base}/`);
-    });
-    const floor = await measure(phone, `${base}/floor.html`, async () => {});
+    const [app, floor] = (await measure(phone, [
+      {
+        url: `${base}/`,
+        warmUp: async (page) => {
+          // Warm: the service worker installed, then one visit under its control.
+          await page.evaluate(async () => {
+            await navigator.serviceWorker.ready;
+          });
+          await timeToLogin(page, `${base}/`);
+        },
+      },
+      { url: `${base}/floor.html`, warmUp: async () => {} },
+    ])) as [Loads, Loads];
 
     const page = await browser.newPage();
     await page.goto(`${base}/floor.html`);
@@ -187,6 +259,10 @@ async function main(): Promise<void> {
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const vs = (xs: number[], ys: number[], pick: (v: number[]) => number) =>
+      `${ms(pick(xs))} vs floor ${ms(pick(ys))} = ${(pick(xs) / pick(ys)).toFixed(2)}x`;
+    const within = (xs: number[], ys: number[], pick: (v: number[]) => number, limit: number) =>
+      pick(xs) / pick(ys) <= limit;
     const rows: [string, string, string, boolean][] = [
       ['first screen JS+CSS (gzip)', kb(sizes.firstScreen), '<= 30 KB', sizes.firstScreen <= 30 * 1024],
       [
@@ -197,16 +273,34 @@ async function main(): Promise<void> {
       ],
       ['map screen (Leaflet) JS+CSS (gzip)', kb(sizes.map), '-', true],
       [
-        'login interactive, cold',
-        `${ms(app.cold)} vs floor ${ms(floor.cold)} = ${(app.cold / floor.cold).toFixed(2)}x`,
+        'login interactive, cold, median',
+        vs(app.cold, floor.cold, median),
         '<= 1.5x',
-        app.cold / floor.cold <= 1.5,
+        within(app.cold, floor.cold, median, 1.5),
       ],
       [
-        'login interactive, warm',
-        `${ms(app.warm)} vs floor ${ms(floor.warm)} = ${(app.warm / floor.warm).toFixed(2)}x`,
+        'login interactive, cold, worst',
+        vs(app.cold, floor.cold, worst),
+        '<= 1.5x',
+        within(app.cold, floor.cold, worst, 1.5),
+      ],
+      [
+        'login interactive, warm, median',
+        vs(app.warm, floor.warm, median),
         '<= 1.2x',
-        app.warm / floor.warm <= 1.2,
+        within(app.warm, floor.warm, median, 1.2),
+      ],
+      [
+        'cold start: code asked for late',
+        [...new Set(app.steps.flatMap((s) => s.late))].join(', ') || 'none',
+        'none',
+        app.steps.every((s) => s.late.length === 0),
+      ],
+      [
+        'cold start: fetched twice',
+        [...new Set(app.steps.flatMap((s) => s.twice))].join(', ') || 'none',
+        'none',
+        app.steps.every((s) => s.twice.length === 0),
       ],
       [
         'selfie of a 12 MP frame',
@@ -216,11 +310,27 @@ async function main(): Promise<void> {
       ],
     ];
     console.log(
-      `\nMobile profile: ${CPU_SLOWDOWN}x CPU slowdown, ${MOBILE.latency} ms round trip, 1.6 Mbit/s; median of ${RUNS} runs\n`,
+      `\nMobile profile: ${CPU_SLOWDOWN}x CPU slowdown, ${MOBILE.latency} ms round trip, 1.6 Mbit/s; ${RUNS} cold and warm loads each\n`,
     );
     for (const [what, value, target, ok] of rows) {
       console.log(`${ok ? 'ok  ' : 'MISS'}  ${what.padEnd(40)} ${value.padEnd(58)} target ${target}`);
     }
+    const step = (name: string, pick: (s: ColdSteps) => number) => {
+      const xs = app.steps.map(pick);
+      return `${name} ${ms(median(xs))} / ${ms(worst(xs))}`;
+    };
+    console.log(
+      `\nCold start steps, median / worst: ${[
+        step('page', (s) => s.page),
+        step('splash painted', (s) => s.painted),
+        step('version answered', (s) => s.version),
+        step('first-screen code', (s) => s.code),
+        step('splash route shown', (s) => s.splash),
+        step('login shown', (s) => s.login),
+      ].join(
+        ', ',
+      )}; requests before login ${median(app.steps.map((s) => s.requests))}; floor ${ms(median(floor.cold))} / ${ms(worst(floor.cold))}`,
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -9,7 +9,10 @@ export const DataAbsenTodaySchema = obj({
   pegawai_id: str,
   kehadiran_tgl: parsed(described(str, 'yyyy-MM-dd HH:mm:ss, WITA wall-clock time'), parseDateTime),
   kehadiran_kode: described(int, '0 clock-in, 1 clock-out, 2 break start, 3 break end'),
-  kehadiran_status: described(str, '"Mobile" for the app, "Mesin" for an attendance machine'),
+  kehadiran_status: described(
+    str,
+    '"Mobile" for the app, "Mobile tanpa foto" for the dashboard\'s event without photo and position, "Mesin" for an attendance machine',
+  ),
   kehadiran_lokasi: str,
 });
 

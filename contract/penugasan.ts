@@ -1,83 +1,114 @@
 import * as v from 'valibot';
+import { parseDateTime } from './date-time';
 import { records } from './envelopes';
-import { bool, described, int, list, nullable, obj, str } from './json';
-import { pageOf } from './paging';
+import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
+// The client reads every key of an assignment as optional but strictly typed: a key that is
+// there with another JSON type (an id as a number, a target with a fraction) fails the answer.
 
 export const OPERATORS = ['=', '>', '<'] as const;
 
+/** A date or date-time text; it is kept as it came, and one that does not read as a date fails. */
+const dateText = parsed(str, (text: string) => {
+  parseDateTime(text);
+  return text;
+});
+const dateTextOrNull = orNull(dateText);
+
 /** One assignment of the listing. */
 export const PenugasanItemSchema = obj({
-  id: str,
-  nomor: str,
-  tanggal: described(str, 'yyyy-MM-dd HH:mm:ss'),
-  tgl_mulai: described(str, 'yyyy-MM-dd'),
-  tgl_selesai: described(str, 'yyyy-MM-dd'),
-  pegawai: described(str, 'Names of the assigned staff, joined by ", "'),
-  tupoksi: str,
-  operator: v.picklist(OPERATORS),
-  target: int,
-  keterangan: str,
-  created_at: str,
-  updated_at: str,
-  details_count: int,
-  sudah_realisasi: described(bool, 'A staff member has reported a realisation; then it cannot be deleted'),
+  id: strOrNull,
+  nomor: strOrNull,
+  tanggal: orNull(described(dateText, 'yyyy-MM-dd HH:mm:ss')),
+  tgl_mulai: orNull(described(dateText, 'yyyy-MM-dd')),
+  tgl_selesai: orNull(described(dateText, 'yyyy-MM-dd')),
+  pegawai: orNull(described(str, 'Names of the assigned staff, joined by ", "')),
+  tupoksi: strOrNull,
+  operator: orNull(described(str, 'One of "=", ">", "<"')),
+  target: intOrNull,
+  keterangan: strOrNull,
+  created_at: dateTextOrNull,
+  updated_at: dateTextOrNull,
+  details_count: intOrNull,
+  sudah_realisasi: orNull(
+    described(bool, 'A staff member has reported a realisation; then it cannot be deleted'),
+  ),
+});
+
+/** One page of the listing; the end of the list is an empty page, not these counts. */
+export const PenugasanPageSchema = obj({
+  total_data: intOrNull,
+  total_page: intOrNull,
+  page: intOrNull,
+  limit: intOrNull,
+  has_more_page: orNull(bool),
+  data: orNull(list(PenugasanItemSchema.at('data'))),
 });
 
 /** The answer of "/kinerja/penugasan": one page of assignments. */
-export const PenugasanModelSchema = records(pageOf(PenugasanItemSchema));
+export const PenugasanModelSchema = obj({
+  response_code: intOrNull,
+  message: strOrNull,
+  data: orNull(PenugasanPageSchema),
+});
 
 /** One staff line of an assignment with its realisation. */
 export const PenugasanDetailSchema = obj({
-  id: str,
-  tgl_realisasi: nullable(str),
-  sudah_selesai: described(int, '1 when the staff member has reported, else 0'),
-  realisasi: nullable(str),
-  keterangan: nullable(str),
-  pegawai_id: str,
-  pegawai: str,
-  bukti: nullable(described(str, 'URL of the first evidence file')),
+  id: strOrNull,
+  tgl_realisasi: dateTextOrNull,
+  sudah_selesai: orNull(described(int, '1 when the staff member has reported, else 0')),
+  realisasi: strOrNull,
+  keterangan: strOrNull,
+  pegawai_id: strOrNull,
+  pegawai: strOrNull,
+  bukti: orNull(described(str, 'URL of the first evidence file')),
 });
 
 /** One assignment with its staff lines. */
 export const DetailPenugasanSchema = obj({
-  id: str,
-  nomor: str,
-  tanggal: str,
-  tgl_mulai: str,
-  tgl_selesai: str,
-  target: int,
-  keterangan: str,
-  tupoksi_id: str,
-  tupoksi: str,
-  operator: str,
-  details: list(PenugasanDetailSchema),
+  id: strOrNull,
+  nomor: strOrNull,
+  tanggal: dateTextOrNull,
+  tgl_mulai: dateTextOrNull,
+  tgl_selesai: dateTextOrNull,
+  target: intOrNull,
+  keterangan: strOrNull,
+  tupoksi_id: strOrNull,
+  tupoksi: strOrNull,
+  operator: strOrNull,
+  details: orNull(list(PenugasanDetailSchema.at('details'))),
 });
 
 /** The answer of "/kinerja/penugasan/{id}" and of a saved assignment. */
-export const DetailPenugasanModelSchema = records(DetailPenugasanSchema);
+export const DetailPenugasanModelSchema = obj({
+  response_code: intOrNull,
+  message: strOrNull,
+  data: orNull(DetailPenugasanSchema),
+});
 
-/** The answer of "/kinerja/staf": the staff a supervisor can give assignments to. */
-export const StaffModelSchema = records(list(obj({ id: str, nama: str })));
+/** A staff member a supervisor can give assignments to. */
+export const StaffSchema = obj({ id: str, nama: str });
+
+/** The answer of "/kinerja/staf". */
+export const StaffModelSchema = records(list(StaffSchema.at('data')));
+
+/** One duty of the catalogue. */
+export const TupoksiSchema = obj({
+  id: str,
+  nama: str,
+  satuan_target: str,
+  indikator: described(str, 'What the duty pickers show'),
+  beban_kerja_id: str,
+  bagian_id: str,
+  seksi_id: strOrNull,
+  satuan_kerja_id: strOrNull,
+  created_at: dateText,
+  updated_at: dateText,
+});
 
 /** The answer of "/kinerja/tupoksi": the duty catalogue. */
-export const TupoksiModelSchema = records(
-  list(
-    obj({
-      id: str,
-      nama: str,
-      satuan_target: str,
-      indikator: str,
-      beban_kerja_id: str,
-      bagian_id: str,
-      seksi_id: nullable(str),
-      satuan_kerja_id: nullable(str),
-      created_at: str,
-      updated_at: str,
-    }),
-  ),
-);
+export const TupoksiModelSchema = records(list(TupoksiSchema.at('data')));
 
 /** The body of a new or changed assignment. */
 export const PenugasanPayloadSchema = v.object({

@@ -1,22 +1,20 @@
-import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
   DEMO_PASSWORD,
   launchBrowser,
+  login,
+  loginToHome,
   OFFICE,
   phone,
+  routeOf,
+  SELFIE,
   shownRoutes,
   startServer,
   type TestServer,
+  waitForRoute,
 } from './support';
-
-const SELFIE = {
-  name: 'selfie.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
-};
 
 let browser: Browser;
 let server: TestServer;
@@ -27,24 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const routeOf = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, ''));
-const waitForRoute = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
-
-async function login(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
-  await waitForRoute(page, '/login');
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByText('LOGIN', { exact: true }).click();
-}
-
-async function loginToHome(page: Page, user = 'pegawai'): Promise<void> {
-  await login(page, user);
-  await waitForRoute(page, '/home');
-  await page.getByTestId('lokasi-card').waitFor();
-}
 
 describe('start-up and login', () => {
   it('starts at the splash screen on a cold start, then goes to login', async () => {

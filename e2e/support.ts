@@ -1,12 +1,19 @@
 // Starts the reference server with the built client, and phone-sized Chromium pages against it.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildApp } from '../server/src/app';
+import { type BuildOptions, buildApp } from '../server/src/app';
 
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+
+/** A small JPEG face, as a file chooser of the tests is given it. */
+export const SELFIE = {
+  name: 'selfie.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
+};
 export const DEMO_PASSWORD = 'e2e-secret';
 
 export interface TestServer {
@@ -15,9 +22,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(
-  options: { appVersion?: number; forceUpdate?: number } = {},
-): Promise<TestServer> {
+/**
+ * The server's version answer, its clock and token lifetime for the tests of an ended session,
+ * and whether it takes a clock event without a photo.
+ */
+export type TestServerOptions = Pick<
+  BuildOptions,
+  'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds' | 'allowClockWithoutPhoto'
+>;
+
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clientDir = join(process.cwd(), 'dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first: npx vite build');
   const dataDir = mkdtempSync(join(tmpdir(), 'absensi-e2e-'));
@@ -67,6 +81,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   serviceWorkers?: 'allow' | 'block';
+  /** What the site is allowed; position and camera unless a test says otherwise. */
+  permissions?: string[];
 }
 
 export async function phone(
@@ -82,7 +98,7 @@ export async function phone(
     locale: 'id-ID',
     timezoneId: 'Asia/Makassar',
     geolocation: { accuracy: 8, ...(opts.geolocation ?? OFFICE) },
-    permissions: ['geolocation', 'camera'],
+    permissions: opts.permissions ?? ['geolocation', 'camera'],
     serviceWorkers: opts.serviceWorkers ?? 'block',
     baseURL: base,
   });
@@ -101,6 +117,28 @@ export async function phone(
   })()`);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** The route the address bar shows, e.g. "/home". */
+export const routeOf = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#/, ''));
+
+export const waitForRoute = (page: Page, path: string): Promise<unknown> =>
+  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
+
+/** Opens the app, waits for the login screen and signs in (the result is the test's to wait for). */
+export async function login(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await waitForRoute(page, '/login');
+  await page.getByPlaceholder('Username').fill(user);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('LOGIN', { exact: true }).click();
+}
+
+/** Signs in and waits for the main screen with its position check done. */
+export async function loginToHome(page: Page, user = 'pegawai'): Promise<void> {
+  await login(page, user);
+  await waitForRoute(page, '/home');
+  await page.getByTestId('lokasi-card').waitFor();
 }
 
 /** The screens shown so far, in order. */

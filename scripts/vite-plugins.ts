@@ -1,5 +1,6 @@
-// Build steps of our own: icon paths inlined per screen, the login screen's code and the version
-// check requested together with the app, and every file stored pre-compressed for the server.
+// Build steps of our own: icon paths inlined per screen, the version check (and, signed in, the
+// main screen's code) requested by the page together with the app, and every file stored
+// pre-compressed for the server.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -36,18 +37,38 @@ export function inlineMdiIcons(): Plugin {
   };
 }
 
+export interface FirstScreensOptions {
+  /** The local store's container in localStorage, where the sign-in token is kept. */
+  storeKey: string;
+  /** The API base URL the app is built with; null for the page's origin followed by "/api". */
+  apiBaseUrl: string | null;
+  /** The version check's path under the API base URL. */
+  versionPath: string;
+  /** The screens (and device code) a signed-in start shows first, fetched beside the app's own code. */
+  signedIn: RegExp[];
+  /** The logo's file and the installed version name, for the page's own splash screen. */
+  logo: string;
+  versionName: string;
+}
+
 /**
- * A cold start shows the splash screen, asks for the version and then usually shows login.
- * Announcing those in the page lets the browser fetch them while the app's code downloads,
- * instead of one after the other.
+ * A cold start shows the splash screen, asks for the version and then shows login or, signed in,
+ * the main screen. A small script at the top of the page starts the version request at once, with
+ * the stored token as the app would send it, and announces the main screen's files when a token
+ * is stored, so everything the first screen needs comes in one round trip after the page. The
+ * app takes the version answer over (src/platform/early-answers.ts) instead of asking again.
  */
-export function preloadFirstScreens(options: { modules: RegExp; fetches: string[] }): Plugin {
+export function preloadFirstScreens(options: FirstScreensOptions): Plugin {
+  let base = '/';
   return {
     name: 'preload-first-screens',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const files = new Set<string>();
         const css = new Set<string>();
@@ -60,29 +81,37 @@ export function preloadFirstScreens(options: { modules: RegExp; fetches: string[
           for (const dep of chunk.imports) visit(dep);
         };
         for (const [file, chunk] of Object.entries(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && options.modules.test(chunk.facadeModuleId))
-            visit(file);
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+          if (id && options.signedIn.some((re) => re.test(id))) visit(file);
         }
-        return [
-          ...options.fetches.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', href, as: 'fetch', crossorigin: 'anonymous' },
-            injectTo: 'head' as const,
-          })),
-          ...[...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        const signedIn = [...css, ...files].map((f) => base + f);
+        html = html.replace('<!--page-splash-->', pageSplash(options));
+        // Before every stylesheet: a script after one would wait for it to arrive.
+        const script = `<script>${earlyScript(options, signedIn)}</script>`;
+        const at = html.search(/<link\b|<script\b/i);
+        if (at < 0) throw new Error('index.html has no <link> or <script> to put the first script before');
+        return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
       },
     },
   };
+}
+
+/** The splash screen as the page draws it before the app's code has come, like the app's own. */
+function pageSplash(options: FirstScreensOptions): string {
+  const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(options.logo, 'utf8').replace(/\s+/g, ' ').trim())}`;
+  return `<div class="splash" data-page-splash><div class="splash-logo"><img src="${logo}" alt="Presensi" width="240" height="240" style="width:min(50vw,240px);height:auto"></div><p class="splash-version">v ${options.versionName}</p></div>`;
+}
+
+/** The page's own first script: plain ES5, every step guarded, so it can never stop the app. */
+function earlyScript(options: FirstScreensOptions, signedIn: string[]): string {
+  const base = options.apiBaseUrl === null ? "location.origin+'/api'" : JSON.stringify(options.apiBaseUrl);
+  return `(function(){var t=null,x=false;try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(
+    options.storeKey,
+  )})||'null');if(s&&typeof s.access_token==='string'&&s.access_token)t=s.access_token;x=!!s&&typeof s.token_expiry==='number'&&Date.now()>s.token_expiry}catch(e){}try{var u=${base}+${JSON.stringify(
+    options.versionPath,
+  )},a=t?'Bearer '+t:null,r=fetch(u,{headers:a?{Authorization:a}:{}});r['catch'](function(){});window.__earlyAnswers=[{url:u,authorization:a,answer:r}]}catch(e){}if(t&&!x){${JSON.stringify(
+    signedIn,
+  )}.forEach(function(f){var l=document.createElement('link');l.rel=/\\.css$/.test(f)?'stylesheet':'modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})}})();`;
 }
 
 /** Writes a .br and a .gz beside every text file of the build, for a server that serves them as they are. */

@@ -70,7 +70,9 @@ describe('notifications', () => {
   it('the platform notification lasts 3 seconds on translucent grey', () => {
     const n = showPlatformSnackbar('Warning', 'Silahkan mengisi Nik/Password Anda!');
     expect(n).toMatchObject({ durationMs: 3000, position: 'top', kind: 'platform' });
-    expect(n.background).toMatch(/^rgba\(158, 158, 158, 0\.2\)$/);
+    // Translucent grey, yet the text on it stays readable whatever lies beneath (the blue title bar).
+    expect(n.background).toMatch(/^rgba\((\d+), \1, \1, 0\.\d+\)$/);
+    expect(n.color).toBe('rgba(0, 0, 0, 0.87)');
     vi.advanceTimersByTime(2999);
     expect(notifications.value).toHaveLength(1);
     vi.advanceTimersByTime(1);

@@ -39,14 +39,17 @@ export const Constants = {
     return withOpacity(primaryColor, opacity);
   },
 
-  /** A 2-second notification at the top with the colour as background; message first, then title. */
-  customSnackBar(message: string, title: string, color: string = green): AppNotification {
+  /**
+   * A notification at the top with the colour as background; message first, then title. It shows
+   * for 2 seconds unless a notice that must be read says otherwise.
+   */
+  customSnackBar(message: string, title: string, color: string = green, durationMs = 2000): AppNotification {
     return showNotification({
       title,
       message,
       background: color,
       color: readableTextOn(color),
-      durationMs: 2000,
+      durationMs,
       position: 'top',
       kind: 'custom',
     });

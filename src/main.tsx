@@ -1,18 +1,32 @@
 import './styles/global.css';
 import { effect } from '@preact/signals';
 import { render } from 'preact';
-import { App } from './app/app';
+import { App, loadOverlayHost } from './app/app';
 import { AuthService } from './app/data/services/auth-service';
 import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
+import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
 import { registerAppServiceWorker } from './app/pwa';
 import { AppPages } from './app/routes/app-pages';
-import { dismissAllOverlays } from './app/widgets/overlays';
+import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
+import { Constants } from './constants';
 import { createHashHistory } from './core/history';
 import { nav } from './core/navigator';
 import { registry } from './core/registry';
 import { platform, usePlatform } from './platform';
 import { browserPlatform } from './platform/browser';
+
+const SESSION_NOTICE_MS = 6000;
+
+function onSessionLost(): void {
+  void nav.offAllNamed('/login');
+  Constants.customSnackBar(
+    'Sesi Anda telah berakhir. Silakan login kembali.',
+    'Warning',
+    Constants.amber,
+    SESSION_NOTICE_MS,
+  );
+}
 
 async function main(): Promise<void> {
   // 1. Bind to the platform.
@@ -21,19 +35,22 @@ async function main(): Promise<void> {
   await platform().store.open();
   // 3. The database, for the whole run.
   await registry.put(Database, new Database()).initStorage();
-  // 4, 5. Sign-in and the token interceptor live for the whole run. A lost session (a refresh
-  // that failed) leaves "/login" as the only screen.
+  // 4, 5. Sign-in and the token interceptor live for the whole run. A lost session (the server
+  // refused the token and its refresh; the local store is already empty) leaves "/login" as the
+  // only screen, and says why.
   registry.put(AuthService, new AuthService());
-  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost: () => void nav.offAllNamed('/login') }));
+  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost }));
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
-  // the first screen on; the formatter's code comes in beside the first screens, not before them.
-  const dates = import('./platform/date-format').then((m) => m.initializeDateFormatting());
+  // the first screen on, whenever the formatter is first used; its tables are built ahead once the
+  // first screens are up (below), so that work never holds them back.
   // 7. The application: a cold start always begins at the splash screen.
   document.title = 'Absensi';
   document.documentElement.lang = 'id';
   nav.setRoutes(AppPages.routes);
   void nav.offAllNamed('/splashscreen');
   nav.connectHistory(createHashHistory());
+  // The system back action closes the top dialog, sheet or menu before it closes a screen.
+  connectOverlayBack((close) => nav.pushLayer(close));
   // A dialog, sheet or menu belongs to the screen that opened it: any move to another screen closes it.
   let shown = nav.top;
   effect(() => {
@@ -42,17 +59,25 @@ async function main(): Promise<void> {
     shown = top;
   });
   const root = document.getElementById('app');
+  // The page's own copy of the splash screen, already painted, stands for the splash's first frame.
+  if (
+    root?.querySelector('[data-page-splash]') &&
+    performance.getEntriesByName('first-contentful-paint').length > 0
+  )
+    pageSplashWasShown();
   if (root) render(<App />, root);
   void AppPages.likelyNext()
-    .preload()
+    ?.preload()
     .catch(() => {});
-  await dates.catch(() => {});
-  // The installed app keeps its shell cached, so it opens without a network. Its download waits
-  // until the first screen after the splash is up, so it never competes with that screen.
-  const registerLater = effect(() => {
+  // What the first screens do not need waits until the one after the splash is up, so it never
+  // competes with them: the date tables, the code of dialogs and menus (so the first one opens at
+  // once), and the installed app's cached shell, which lets it open without a network.
+  const afterFirstScreens = effect(() => {
     if (nav.stack.value.at(-1)?.path === '/splashscreen') return;
-    queueMicrotask(() => registerLater());
+    queueMicrotask(() => afterFirstScreens());
     setTimeout(() => {
+      void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
+      void loadOverlayHost().catch(() => {});
       void registerAppServiceWorker().catch((e: unknown) => console.error('Service worker', e));
     }, 1000);
   });

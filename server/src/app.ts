@@ -43,6 +43,8 @@ export interface BuildOptions {
   tokenTtlSeconds?: number;
   now?: Clock;
   logger?: boolean;
+  /** Accepts the clock event without photo and position (`ALLOW_CLOCK_WITHOUT_PHOTO=1`). */
+  allowClockWithoutPhoto?: boolean;
 }
 
 /** Paths that belong to the server and never fall back to the single-page app. */
@@ -96,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     appVersion: options.appVersion ?? env.appVersion,
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
     tokenTtlSeconds: options.tokenTtlSeconds ?? env.tokenTtlSeconds,
+    allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

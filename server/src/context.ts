@@ -14,6 +14,8 @@ export interface AppContext {
   appVersion: number;
   forceUpdate: number;
   tokenTtlSeconds: number;
+  /** Whether the clock event without photo and position is accepted at all. */
+  allowClockWithoutPhoto: boolean;
 }
 
 /** Who may call a route: anyone, any signed-in user, or supervisors only. */

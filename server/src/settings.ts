@@ -19,6 +19,8 @@ export interface Settings {
   forceUpdate: number;
   office: Office;
   tokenTtlSeconds: number;
+  /** The dashboard's clock event without photo and position is refused unless this is on. */
+  allowClockWithoutPhoto: boolean;
 }
 
 /** Makassar: the demo office the end-to-end tests put the browser's position at. */
@@ -80,5 +82,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       60,
       10 * 365 * 24 * 3600,
     ),
+    allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
   };
 }

@@ -15,18 +15,33 @@ export function App() {
   );
 }
 
-// Dialogs, sheets and menus are drawn by code fetched when the first one opens.
+// Dialogs, sheets and menus are drawn by code fetched when the first one opens, or before.
 let Host: ComponentType | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the code that draws dialogs, sheets and menus; a failed fetch is tried again next time. */
+export function loadOverlayHost(): Promise<void> {
+  loading ??= import('./widgets/overlay-host').then(
+    (m) => {
+      Host = m.OverlayHost;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 function Overlays() {
   const wanted = overlays.value.length > 0;
   const [, setLoaded] = useState(Host !== null);
   useEffect(() => {
     if (!wanted || Host) return;
-    void import('./widgets/overlay-host').then((m) => {
-      Host = m.OverlayHost;
-      setLoaded(true);
-    });
+    void loadOverlayHost().then(
+      () => setLoaded(true),
+      (e: unknown) => console.error('Overlays', e),
+    );
   }, [wanted]);
   return Host ? <Host /> : null;
 }

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { assetNames, assetUrl } from './index';
+import { assetNames, assetSize, assetUrl } from './index';
 
 describe('assetUrl', () => {
   const systemNames = [
@@ -26,5 +27,22 @@ describe('assetUrl', () => {
 
   it('shows the error picture for a name it does not know', () => {
     expect(assetUrl('missing.png')).toBe(assetUrl('error.jpg'));
+  });
+});
+
+describe('assetSize', () => {
+  const files: Record<string, string> = {
+    'logo.png': 'logo',
+    'update.jpg': 'update',
+    'user.png': 'user',
+    'map.png': 'map',
+    'no_data.jpg': 'no_data',
+    'no_connection.jpg': 'no_connection',
+    'error.jpg': 'error',
+  };
+  it.each(Object.entries(files))('gives %s the shape of its drawing', (name, file) => {
+    const svg = readFileSync(new URL(`./${file}.svg`, import.meta.url), 'utf8');
+    const [, , w = 0, h = 0] = (/viewBox="([\d.\s]+)"/.exec(svg)?.[1] ?? '').split(/\s+/).map(Number);
+    expect(assetSize(name, 180)).toEqual({ width: Math.round((180 * w) / h), height: 180 });
   });
 });

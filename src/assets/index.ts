@@ -1,5 +1,6 @@
 import error from './error.svg';
-import logo from './logo.svg';
+// The logo is on the first screen of every start: it comes inside the code, not after it.
+import logo from './logo.svg?inline';
 import map from './map.svg';
 import noConnection from './no_connection.svg';
 import noData from './no_data.svg';
@@ -19,6 +20,17 @@ const pictures = {
 
 export type AssetName = keyof typeof pictures;
 
+/** Width over height of each drawing (its viewBox), so a picture's box is known before it loads. */
+const aspects: Record<AssetName, number> = {
+  'logo.png': 1,
+  'update.jpg': 1,
+  'user.png': 1,
+  'map.png': 240 / 180,
+  'no_data.jpg': 320 / 240,
+  'no_connection.jpg': 320 / 240,
+  'error.jpg': 320 / 240,
+};
+
 export const assetNames = Object.keys(pictures) as AssetName[];
 
 /**
@@ -27,6 +39,18 @@ export const assetNames = Object.keys(pictures) as AssetName[];
  * picture rather than a broken image.
  */
 export function assetUrl(name: AssetName | (string & {})): string {
+  return pictures[known(name)];
+}
+
+/** The width and height attributes of a picture drawn `height` pixels tall, whole pixels. */
+export function assetSize(
+  name: AssetName | (string & {}),
+  height: number,
+): { width: number; height: number } {
+  return { width: Math.round(height * aspects[known(name)]), height: Math.round(height) };
+}
+
+function known(name: string): AssetName {
   const key = name.replace(/^\/?assets\//, '');
-  return key in pictures ? pictures[key as AssetName] : pictures['error.jpg'];
+  return key in pictures ? (key as AssetName) : 'error.jpg';
 }

@@ -319,6 +319,64 @@ describe('browser history', () => {
     expect(history.current).toEqual(['/home', '/form']);
   });
 
+  describe('with an overlay open', () => {
+    it('back closes the top overlay only, even on the first screen', () => {
+      void navigator.offAllNamed('/home');
+      const closedOverlays: string[] = [];
+      navigator.pushLayer(() => closedOverlays.push('menu'));
+      navigator.pushLayer(() => closedOverlays.push('dialog'));
+      history.userBack();
+      expect(closedOverlays).toEqual(['dialog']);
+      expect(paths()).toEqual(['/home']);
+      history.userBack();
+      expect(closedOverlays).toEqual(['dialog', 'menu']);
+      expect(paths()).toEqual(['/home']);
+      expect(history.current).toEqual(['/home']);
+    });
+
+    it('a jump back closes the overlays, then pops screens for the steps left', () => {
+      void navigator.offAllNamed('/home');
+      void navigator.toNamed('/list');
+      const onBack = vi.fn();
+      navigator.pushLayer(onBack);
+      history.userBack(2);
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(paths()).toEqual(['/home']);
+      expect(history.current).toEqual(['/home']);
+    });
+
+    it('an overlay that closes by itself takes its entry back', () => {
+      void navigator.offAllNamed('/home');
+      void navigator.toNamed('/list');
+      const onBack = vi.fn();
+      const release = navigator.pushLayer(onBack);
+      expect(history.current).toEqual(['/home', '/list', '/list']);
+      release();
+      release();
+      expect(history.current).toEqual(['/home', '/list']);
+      history.userBack();
+      expect(onBack).not.toHaveBeenCalled();
+      expect(paths()).toEqual(['/home']);
+    });
+
+    it.each<[string, () => unknown, string[]]>([
+      ['open', () => navigator.toNamed('/form'), ['/home', '/list', '/form']],
+      ['replace', () => navigator.offNamed('/form'), ['/home', '/form']],
+      ['back', () => navigator.back(), ['/home']],
+      ['clear and open', () => navigator.offAllNamed('/form'), ['/form']],
+    ])('a move to another screen (%s) takes the overlays entries along', (_, step, after) => {
+      void navigator.offAllNamed('/home');
+      void navigator.toNamed('/list');
+      const release = navigator.pushLayer(() => {});
+      step();
+      expect(paths()).toEqual(after);
+      expect(history.current).toEqual(after);
+      // The overlay closing afterwards (it belonged to the screen that left) moves nothing.
+      release();
+      expect(history.current).toEqual(after);
+    });
+  });
+
   it('undoes a forward step to a screen already closed', () => {
     void navigator.offAllNamed('/home');
     void navigator.toNamed('/form');

@@ -32,6 +32,11 @@ interface StackedRoute extends Route {
   readonly complete: (result: unknown) => void;
 }
 
+/** A history entry above the top screen, held by an open dialog, sheet or menu. */
+interface Layer {
+  readonly onBack: () => void;
+}
+
 export interface NavigatorOptions {
   registry?: Registry;
 }
@@ -47,6 +52,8 @@ export class Navigator {
   /** Every route this navigator made, so a registry owner can be told apart from other owners. */
   private readonly made = new WeakSet<object>();
   private history: HistoryAdapter | null = null;
+  /** Entries above the top screen's own, bottom first; they belong to the top screen. */
+  private layers: Layer[] = [];
   private stopListening: (() => void) | null = null;
   private nextId = 1;
 
@@ -117,6 +124,7 @@ export class Navigator {
   offNamed<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
     const entry = this.entryFor(path);
     if (!entry) return Promise.resolve(undefined);
+    this.dropLayers();
     const stack = this.stackSignal.value;
     const rest = stack.slice(0, -1);
     const result = batch(() => {
@@ -139,6 +147,8 @@ export class Navigator {
   offAllNamed<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
     const entry = this.entryFor(path);
     if (!entry) return Promise.resolve(undefined);
+    // The reset below takes the overlays' entries along with every screen's.
+    this.layers = [];
     const result = batch(() => {
       const old = this.stackSignal.value;
       this.stackSignal.value = [];
@@ -156,9 +166,30 @@ export class Navigator {
    * asked: this is the app closing its own screen. The first screen is never popped.
    */
   back(result?: unknown): boolean {
+    if (this.stackSignal.value.length < 2) return false;
+    this.dropLayers();
     if (!this.pop(result)) return false;
     this.history?.back(1);
     return true;
+  }
+
+  /**
+   * Gives an overlay of the top screen (a dialog, sheet or menu) an entry of its own in the
+   * history, so the user's back action closes it, by calling `onBack`, instead of the screen;
+   * on the first screen that keeps the app open. Returns the removal for when the overlay
+   * closes by itself. A screen that leaves takes its overlays' entries with it.
+   */
+  pushLayer(onBack: () => void): () => void {
+    if (!this.top) return () => {};
+    const layer: Layer = { onBack };
+    this.layers.push(layer);
+    this.history?.push(this.top.path);
+    return () => {
+      const at = this.layers.indexOf(layer);
+      if (at < 0) return;
+      this.layers.splice(at, 1);
+      this.history?.back(1);
+    };
   }
 
   /** The user's back action (a title bar's back arrow): pops unless a guard of the top screen refuses. */
@@ -185,9 +216,18 @@ export class Navigator {
 
   /** Drops every route, closing what they own, and forgets the route table. For tests and teardown. */
   reset(): void {
+    this.layers = [];
     for (const old of [...this.stackSignal.value].reverse()) this.leave(old, undefined);
     this.stackSignal.value = [];
     this.routes.clear();
+  }
+
+  /** Steps back over the overlays' entries before the top screen changes. */
+  private dropLayers(): void {
+    const count = this.layers.length;
+    if (count === 0) return;
+    this.layers = [];
+    this.history?.back(count);
   }
 
   /** The route whose binding or first render is running, if it is one of ours. */
@@ -203,6 +243,7 @@ export class Navigator {
   }
 
   private push<R>(entry: RouteEntry, args: unknown): Promise<R | undefined> {
+    this.dropLayers();
     const { route, result } = this.enter(entry, args);
     const below = this.stackSignal.value;
     this.stackSignal.value = [...below, route];
@@ -269,9 +310,16 @@ export class Navigator {
       history.back(delta);
       return;
     }
+    // The overlays' entries are above the screen's: back closes the top overlay first.
+    let steps = -delta;
+    while (steps > 0 && this.layers.length > 0) {
+      steps--;
+      this.layers.pop()?.onBack();
+    }
+    if (steps === 0) return;
     const depth = this.stackSignal.value.length;
     // The entry now shown stands for this position on the stack.
-    const shownAt = Math.max(0, depth - 1 + delta);
+    const shownAt = Math.max(0, depth - 1 - steps);
     while (this.stackSignal.value.length - 1 > shownAt) {
       const top = this.top as StackedRoute;
       if (!this.guardsAllow(top)) break;

@@ -167,6 +167,43 @@ describe('PagingController', () => {
     expect(paging.items.value).toHaveLength(3);
   });
 
+  it.each([
+    ['page 1 of the dropped list', 1],
+    ['a later page of the dropped list', 2],
+  ])('a failure of %s does not mark the refreshed list failed', async (_, failedKey) => {
+    const s = server();
+    const paging = new PagingController(s.fetch);
+    paging.start();
+    if (failedKey === 2) {
+      await s.answer(1, 10);
+      scrollToEnd(paging);
+    }
+    paging.refresh();
+    await s.fail(failedKey, 'offline');
+    expect(paging.status.value).toEqual({ kind: 'firstPageLoading' });
+    await s.answer(1, 10);
+    expect(paging.status.value).toEqual({ kind: 'ongoing' });
+    // Nothing failed in this list, so there is nothing to retry and scrolling goes on.
+    paging.retryLastFailedRequest();
+    scrollToEnd(paging);
+    expect(s.asked.slice(-2)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['with items', 10, 'ongoing'],
+    ['empty', 0, 'empty'],
+  ])('a second start after page 1 came back (%s) loads nothing again', async (_, count, kind) => {
+    const s = server();
+    const paging = new PagingController(s.fetch);
+    paging.start();
+    await s.answer(1, count);
+    paging.start();
+    paging.start();
+    expect(s.asked).toEqual([1]);
+    expect(paging.status.value.kind).toBe(kind);
+    expect(paging.items.value).toHaveLength(count);
+  });
+
   it('clears a recorded error on refresh', async () => {
     const s = server();
     const paging = new PagingController(s.fetch);

@@ -1,5 +1,6 @@
 import { BuildAppInfo } from './app-info';
 import { SystemClock } from './clock';
+import { takeEarlyAnswer } from './early-answers';
 import { LocalStorageStore } from './key-value-store';
 import { FetchProbe } from './probe';
 import type { GeolocationService, ImagePicker, Platform, ReverseGeocoder } from './types';
@@ -9,8 +10,9 @@ import { BrowserUrlLauncher } from './url-launcher';
 export function browserPlatform(): Platform {
   return {
     store: new LocalStorageStore(),
-    // Called through a wrapper: fetch must not be detached from the window it belongs to.
-    fetch: (input, init) => globalThis.fetch(input, init),
+    // Called through a wrapper: fetch must not be detached from the window it belongs to. A
+    // request the page started before this code arrived is answered by that start.
+    fetch: (input, init) => takeEarlyAnswer(input, init) ?? globalThis.fetch(input, init),
     geolocation: lazily<GeolocationService>(() =>
       import('./geolocation').then((m) => new m.BrowserGeolocation()),
     ),

@@ -36,29 +36,34 @@ function namesFor(locale: AppLocale): LocaleNames {
   return names;
 }
 
-function part(tag: string, options: Intl.DateTimeFormatOptions, date: Date, type: string): string {
-  const parts = new Intl.DateTimeFormat(tag, { timeZone: 'UTC', ...options }).formatToParts(date);
-  return parts.find((p) => p.type === type)?.value ?? '';
+/** One formatter per kind of name, reused for every month and day: building a formatter is slow. */
+function namePart(tag: string, options: Intl.DateTimeFormatOptions, type: string): (date: Date) => string {
+  const format = new Intl.DateTimeFormat(tag, { timeZone: 'UTC', ...options });
+  return (date) => format.formatToParts(date).find((p) => p.type === type)?.value ?? '';
 }
 
 function buildNames(tag: string): LocaleNames {
+  // With a day beside it Intl gives the format form of the month, as a pattern "d MMMM" uses.
+  const longMonth = namePart(tag, { month: 'long', day: 'numeric' }, 'month');
+  const shortMonth = namePart(tag, { month: 'short', day: 'numeric' }, 'month');
+  const longDay = namePart(tag, { weekday: 'long' }, 'weekday');
+  const shortDay = namePart(tag, { weekday: 'short' }, 'weekday');
+  const dayPeriod = namePart(tag, { hour: 'numeric', hour12: true }, 'dayPeriod');
   const months: string[] = [];
   const shortMonths: string[] = [];
   for (let m = 0; m < 12; m++) {
     const date = new Date(Date.UTC(2021, m, 15));
-    // With a day beside it Intl gives the format form of the month, as a pattern "d MMMM" uses.
-    months.push(part(tag, { month: 'long', day: 'numeric' }, date, 'month'));
-    shortMonths.push(part(tag, { month: 'short', day: 'numeric' }, date, 'month'));
+    months.push(longMonth(date));
+    shortMonths.push(shortMonth(date));
   }
   const weekdays: string[] = [];
   const shortWeekdays: string[] = [];
   for (let d = 0; d < 7; d++) {
     const date = new Date(Date.UTC(2021, 7, 1 + d)); // 1 August 2021 was a Sunday
-    weekdays.push(part(tag, { weekday: 'long' }, date, 'weekday'));
-    shortWeekdays.push(part(tag, { weekday: 'short' }, date, 'weekday'));
+    weekdays.push(longDay(date));
+    shortWeekdays.push(shortDay(date));
   }
-  const period = (hour: number) =>
-    part(tag, { hour: 'numeric', hour12: true }, new Date(Date.UTC(2021, 0, 1, hour)), 'dayPeriod');
+  const period = (hour: number) => dayPeriod(new Date(Date.UTC(2021, 0, 1, hour)));
   return { months, shortMonths, weekdays, shortWeekdays, amPm: [period(9) || 'AM', period(15) || 'PM'] };
 }
 

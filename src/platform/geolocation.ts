@@ -67,8 +67,28 @@ export class BrowserGeolocation implements GeolocationService {
     });
   }
 
+  /** A page cannot open the device's settings: the screen tells the user how to allow the site. */
   async openLocationSettings(): Promise<boolean> {
     return false;
+  }
+
+  async watchPermission(listener: () => void): Promise<() => void> {
+    const doc = globalThis.document;
+    const onVisible = () => {
+      if (doc?.visibilityState === 'visible') listener();
+    };
+    doc?.addEventListener('visibilitychange', onVisible);
+    let status: PermissionStatus | null = null;
+    try {
+      status = (await this.nav?.permissions?.query({ name: 'geolocation' })) ?? null;
+    } catch {
+      // Without the Permissions API, coming back to the page is the only sign.
+    }
+    status?.addEventListener('change', listener);
+    return () => {
+      doc?.removeEventListener('visibilitychange', onVisible);
+      status?.removeEventListener('change', listener);
+    };
   }
 
   private async permissionState(): Promise<PermissionState | null> {

@@ -18,6 +18,7 @@ describe('fitWithin', () => {
 
 describe('BrowserImagePicker file input', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     document.body.innerHTML = '';
   });
 
@@ -70,24 +71,71 @@ describe('BrowserImagePicker file input', () => {
     expect(await pick).toEqual([{ name: 'laporan.pdf', type: 'application/pdf', size: 8, blob: pdf }]);
   });
 
-  it('keeps a picture it cannot redraw instead of losing it', async () => {
+  it('keeps a gallery picture it cannot redraw instead of losing it', async () => {
     const clicked = catchInput();
-    const pick = new BrowserImagePicker().takeSelfie();
-    const broken = new File(['not really a jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' });
+    const pick = new BrowserImagePicker().pickImage({ quality: 0.85, maxSide: 1920 });
+    const broken = new File(['not really a jpeg'], 'IMG_1.heic', { type: 'image/heic' });
     choose(await clicked, [broken]);
     expect((await pick)?.blob).toBe(broken);
   });
 
-  it('counts a chooser still open as cancelled when a new one opens', async () => {
+  it.each([
+    ['a file that is not a picture', new File(['%PDF-1.4'], 'laporan.pdf', { type: 'application/pdf' })],
+    ['a file of no known type', new File(['x'], 'foto', { type: '' })],
+    ['a picture it cannot draw', new File(['not really a jpeg'], 'IMG_1.jpg', { type: 'image/jpeg' })],
+  ])('refuses %s as the selfie', async (_, file) => {
+    const clicked = catchInput();
+    const selfie = new BrowserImagePicker().takeSelfie();
+    choose(await clicked, [file]);
+    expect(await selfie).toBeNull();
+  });
+
+  it('keeps only the pictures among several files', async () => {
+    const clicked = catchInput();
+    const pick = new BrowserImagePicker().pickImages();
+    const photo = new File(['gif'], 'a.gif', { type: 'image/gif' });
+    choose(await clicked, [new File(['x'], 'notes.txt', { type: 'text/plain' }), photo]);
+    expect((await pick).map((f) => f.name)).toEqual(['a.gif']);
+  });
+
+  it('opens one chooser at a time: taps while it is open neither open another nor answer', async () => {
     const picker = new BrowserImagePicker();
-    const first = catchInput();
-    const earlier = picker.pickImage();
-    await first;
-    vi.restoreAllMocks();
-    const second = catchInput();
-    const later = picker.pickImage();
-    expect(await earlier).toBeNull();
-    (await second).dispatchEvent(new Event('cancel'));
-    expect(await later).toBeNull();
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const first = picker.pickImage();
+    let secondAnswered = false;
+    void picker.takeSelfie().then(() => {
+      secondAnswered = true;
+    });
+    void picker.pickFiles('.pdf');
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
+    const input = clicks.mock.contexts[0] as HTMLInputElement;
+    choose(input, [new File(['gif'], 'a.gif', { type: 'image/gif' })]);
+    expect((await first)?.name).toBe('a.gif');
+    expect(secondAnswered).toBe(false);
+    // Once it has answered, the next tap opens a chooser again.
+    void picker.pickImage();
+    expect(clicks).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a chooser the page came back from without a word as closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const picker = new BrowserImagePicker();
+      const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      const earlier = picker.pickImage();
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+      void picker.pickImage();
+      expect(clicks).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1500);
+      const later = picker.pickImage();
+      expect(clicks).toHaveBeenCalledTimes(2);
+      expect(await earlier).toBeNull();
+      (clicks.mock.contexts[1] as HTMLInputElement).dispatchEvent(new Event('cancel'));
+      expect(await later).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -104,9 +104,19 @@ function jpegName(name: string): string {
 // Animated and vector pictures would lose what they are as a JPEG.
 const KEEP_AS_IS = new Set(['image/gif', 'image/svg+xml']);
 
-/** The re-encoded picture, or the file unchanged when it is not one this browser can redraw. */
-async function scaled(file: File, scale: ImageScale | undefined, name = file.name): Promise<PickedFile> {
-  if (!scale || !file.type.startsWith('image/') || KEEP_AS_IS.has(file.type)) return picked(file, file.name);
+const isPicture = (file: File) => file.type.startsWith('image/');
+
+/**
+ * The re-encoded picture, or the file unchanged when it is not one this browser can redraw;
+ * null for a file that is not a picture at all (the file dialog lets one choose any file).
+ */
+async function scaled(
+  file: File,
+  scale: ImageScale | undefined,
+  name = file.name,
+): Promise<PickedFile | null> {
+  if (!isPicture(file)) return null;
+  if (!scale || KEEP_AS_IS.has(file.type)) return picked(file, file.name);
   try {
     return picked(await reencodeJpeg(file, scale), jpegName(name));
   } catch {
@@ -114,6 +124,9 @@ async function scaled(file: File, scale: ImageScale | undefined, name = file.nam
     return picked(file, file.name);
   }
 }
+
+/** How long after the page has its focus back a chooser that answered nothing counts as closed. */
+const CHOOSER_CLOSED_AFTER_FOCUS_MS = 1500;
 
 interface ChooseOptions {
   accept: string;
@@ -126,27 +139,39 @@ interface ChooseOptions {
  * camera, without it the gallery opens, `multiple` allows several files.
  */
 export class BrowserImagePicker implements ImagePicker {
-  private cancelPending: (() => void) | null = null;
+  /** The chooser on screen: while it is open, another call opens nothing and answers nothing. */
+  private open: { closedUnheard: boolean; cancel: () => void } | null = null;
 
   constructor(
     private readonly doc: Document = globalThis.document,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** A file that is not a picture, or one this browser cannot draw, is a failed capture: null. */
   async takeSelfie(): Promise<PickedFile | null> {
     const [file] = await this.choose({ accept: 'image/*', capture: 'user', multiple: false });
-    return file ? scaled(file, SELFIE_SCALE, `selfie-${this.now()}.jpg`) : null;
+    if (!file || !isPicture(file)) return null;
+    try {
+      return picked(await reencodeJpeg(file, SELFIE_SCALE), `selfie-${this.now()}.jpg`);
+    } catch {
+      return null; // its preview would be a broken image, and the server could not read it either
+    }
   }
 
+  /** Null when cancelled or when the file chosen is not a picture. */
   async pickImage(scale?: ImageScale): Promise<PickedFile | null> {
     const [file] = await this.choose({ accept: 'image/*', multiple: false });
     return file ? scaled(file, scale) : null;
   }
 
+  /** The pictures among the files chosen. */
   async pickImages(scale?: ImageScale): Promise<PickedFile[]> {
     const files = await this.choose({ accept: 'image/*', multiple: true });
     const result: PickedFile[] = [];
-    for (const file of files) result.push(await scaled(file, scale));
+    for (const file of files) {
+      const picture = await scaled(file, scale);
+      if (picture) result.push(picture);
+    }
     return result;
   }
 
@@ -155,9 +180,14 @@ export class BrowserImagePicker implements ImagePicker {
     return files.map((file) => picked(file, file.name));
   }
 
-  // The click must happen in the same turn as the user's tap, so nothing is awaited before it.
+  /**
+   * One chooser at a time: taps while it is open (the quick second tap before it shows) do
+   * nothing, and their calls never answer, so no "cancelled" is reported for them. The click must
+   * happen in the same turn as the user's tap, so nothing is awaited before it.
+   */
   private choose(options: ChooseOptions): Promise<File[]> {
-    this.cancelPending?.(); // a chooser still open from before counts as cancelled
+    if (this.open && !this.open.closedUnheard) return new Promise<File[]>(() => {});
+    this.open?.cancel(); // closed without a word from a browser that has no cancel event
     return new Promise<File[]>((resolve) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
@@ -165,18 +195,37 @@ export class BrowserImagePicker implements ImagePicker {
       input.multiple = options.multiple;
       if (options.capture) input.setAttribute('capture', options.capture);
       input.hidden = true;
+      const win = this.doc.defaultView;
       let settled = false;
+      let left = false;
+      let closedTimer: ReturnType<typeof setTimeout> | undefined;
+      const state = { closedUnheard: false, cancel: () => finish([]) };
+      // The chooser takes the page's focus; back without a file or a cancel event, it was closed.
+      const onBlur = () => {
+        left = true;
+      };
+      const onFocus = () => {
+        if (!left) return;
+        clearTimeout(closedTimer);
+        closedTimer = setTimeout(() => {
+          state.closedUnheard = true;
+        }, CHOOSER_CLOSED_AFTER_FOCUS_MS);
+      };
       const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
+        clearTimeout(closedTimer);
+        win?.removeEventListener('blur', onBlur);
+        win?.removeEventListener('focus', onFocus);
         input.remove();
-        if (this.cancelPending === cancel) this.cancelPending = null;
+        if (this.open === state) this.open = null;
         resolve(files);
       };
-      const cancel = () => finish([]);
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-      input.addEventListener('cancel', cancel);
-      this.cancelPending = cancel;
+      input.addEventListener('cancel', state.cancel);
+      win?.addEventListener('blur', onBlur);
+      win?.addEventListener('focus', onFocus);
+      this.open = state;
       this.doc.body.append(input);
       input.click();
     });

@@ -1,10 +1,10 @@
 // The plain client: full URLs, no time-out of its own, text answers. An unreachable server
 // rejects with SocketError, so callers can tell it from every other failure. It goes through
-// `platform().fetch`, so tests can answer for the network.
+// `apiFetch` (`platform().fetch`, so tests can answer for the network, behind the one guard that
+// answers a refused token for every call).
 
 import { FormBody } from './form-body';
-import { describeError, type HeaderMap, readHeaders } from './http';
-import { platform } from './index';
+import { apiFetch, describeError, type HeaderMap, readHeaders } from './http';
 import { SocketError } from './types';
 
 export interface PlainAnswer {
@@ -46,7 +46,7 @@ export class PlainClient {
     let response: Response;
     let text: string;
     try {
-      response = await platform().fetch(url, init);
+      response = await apiFetch(url, init);
       text = await response.text();
     } catch (error) {
       throw new SocketError(`Connection failed (${describeError(error)}), uri=${url}`, { cause: error });

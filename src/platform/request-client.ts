@@ -1,12 +1,12 @@
 // The request client: base URL, a time-out on the whole exchange, JSON and multipart bodies,
 // decoded answers, request and response hooks. It never rejects because the server could not be
 // reached: such a call answers with statusCode null and no body. It goes through
-// `platform().fetch`, so tests can answer for the network.
+// `apiFetch` (`platform().fetch`, so tests can answer for the network, behind the one guard that
+// answers a refused token for every call).
 
 import { Config } from '../config';
 import { FormBody } from './form-body';
-import { describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
-import { platform } from './index';
+import { apiFetch, describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
 
 export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -211,7 +211,7 @@ export class RequestClient {
     try {
       answer = await Promise.race([
         (async () => {
-          const response = await platform().fetch(request.url, { ...init, signal: controller.signal });
+          const response = await apiFetch(request.url, { ...init, signal: controller.signal });
           return readAnswer(request, response, await response.text());
         })(),
         stopped,

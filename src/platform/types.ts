@@ -52,6 +52,11 @@ export interface GeolocationService {
   getCurrentPosition(timeLimitMs: number): Promise<PositionFix>;
   /** Opens the device location settings, where the platform has a way to. */
   openLocationSettings(): Promise<boolean>;
+  /**
+   * Calls `listener` when the location permission may have changed: it changed, or the user came
+   * back to the app (from the settings, say). Resolves the removal of the listener.
+   */
+  watchPermission(listener: () => void): Promise<() => void>;
 }
 
 /** Internet probe: resolves the probe host. Rejects with SocketError when the network is unreachable. */

@@ -24,6 +24,11 @@ export async function nextClockCode(db: Db, userId: number, day: string): Promis
   return null;
 }
 
+/** How an event sent through the app is marked. */
+export const STATUS_APP = 'Mobile';
+/** An event with neither photo nor position, so that a supervisor can tell it apart. */
+export const STATUS_WITHOUT_PHOTO = 'Mobile tanpa foto';
+
 const insertEvent = prepared(
   (
     db,
@@ -32,6 +37,7 @@ const insertEvent = prepared(
       tgl: string;
       waktu: string;
       kode: number;
+      status: string;
       lokasi: string;
       lokasi_id: number;
       latitude: number | null;
@@ -44,7 +50,7 @@ const insertEvent = prepared(
       tgl: p.tgl,
       waktu: p.waktu,
       kode: p.kode,
-      status: 'Mobile',
+      status: p.status,
       lokasi: p.lokasi,
       lokasi_id: p.lokasi_id,
       latitude: p.latitude,
@@ -83,6 +89,7 @@ export async function recordClockEvent(db: Db, event: NewClockEvent): Promise<0 
         tgl: event.day,
         waktu: event.waktu,
         kode,
+        status: event.photo === null && event.latitude === null ? STATUS_WITHOUT_PHOTO : STATUS_APP,
         lokasi: event.lokasi,
         lokasi_id: event.lokasiId,
         latitude: event.latitude,

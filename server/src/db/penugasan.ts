@@ -187,8 +187,11 @@ export async function isOwnAssignment(db: Db, id: number, supervisorId: number):
   return row !== undefined;
 }
 
-/** The staff lines of an assignment in their order, each with its completion record if any. */
-export function assignmentLines(db: Db, id: number): Promise<AssignmentLine[]> {
+/**
+ * The staff lines of an assignment in their order, each with its completion record if any; with
+ * `onlyOf`, only that staff member's own line.
+ */
+export function assignmentLines(db: Db, id: number, onlyOf?: number): Promise<AssignmentLine[]> {
   return db
     .selectFrom('penugasan_detail as d')
     .innerJoin('pegawai as g', 'g.id', 'd.pegawai_id')
@@ -204,6 +207,7 @@ export function assignmentLines(db: Db, id: number): Promise<AssignmentLine[]> {
       's.oleh_sistem',
     ])
     .where('d.penugasan_id', '=', id)
+    .$if(onlyOf !== undefined, (q) => q.where('d.pegawai_id', '=', onlyOf as number))
     .orderBy('d.id')
     .execute();
 }

@@ -75,22 +75,34 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL schema versions', () => {
     closing.push(() => lite.destroy());
     const pg = await openDatabase({ dataDir: dir, url });
     closing.push(() => pg.destroy());
-    const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(pg);
-    const shape = async (db: Db) =>
-      (await db.introspection.getTables())
-        // PostgreSQL's list has the tables of every schema (other tests run beside this one).
-        .filter(
-          (t) => t.name !== 'schema_version' && (t.schema === undefined || t.schema === rows[0]?.schema),
-        )
-        .map((t) => ({
-          table: t.name,
+    type Shape = { table: string; columns: string[] }[];
+    const sorted = (tables: Map<string, string[]>): Shape =>
+      [...tables]
+        .map(([table, columns]) => ({ table, columns: columns.sort() }))
+        .sort((x, y) => x.table.localeCompare(y.table));
+    const column = (name: string, nullable: boolean) => `${name}${nullable ? '?' : ''}`;
+    const sqliteShape = sorted(
+      new Map(
+        (await lite.introspection.getTables()).map((t) => [
+          t.name,
           // SQLite calls an INTEGER PRIMARY KEY nullable; it never is.
-          columns: t.columns.map((c) => `${c.name}${c.isNullable && c.name !== 'id' ? '?' : ''}`).sort(),
-        }))
-        .sort((a, b) => a.table.localeCompare(b.table));
-    const sqliteShape = await shape(lite);
+          t.columns.map((c) => column(c.name, c.isNullable && c.name !== 'id')),
+        ]),
+      ),
+    );
+    // This schema's alone: other tests create and drop theirs meanwhile.
+    const { rows } = await sql<{ table_name: string; column_name: string; is_nullable: string }>`
+      SELECT table_name, column_name, is_nullable FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name <> 'schema_version'`.execute(pg);
+    const tables = new Map<string, string[]>();
+    for (const r of rows) {
+      tables.set(r.table_name, [
+        ...(tables.get(r.table_name) ?? []),
+        column(r.column_name, r.is_nullable === 'YES'),
+      ]);
+    }
     expect(sqliteShape.length).toBeGreaterThan(15);
-    expect(await shape(pg)).toEqual(sqliteShape);
+    expect(sorted(tables)).toEqual(sqliteShape);
     expect(fs.existsSync(path.join(dir, DB_FILE))).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { STATUS_APP } from './absen';
 import { idsInserted, serializeOn } from './dialect';
 import { countOf, type Db, transaction } from './index';
 import type { Tables } from './tables';
@@ -75,7 +76,7 @@ export async function appClockEvents(db: Db, firstUserId: number): Promise<numbe
     await db
       .selectFrom('kehadiran')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', 'Mobile')
+      .where('status', '=', STATUS_APP)
       .where('pegawai_id', '>=', firstUserId)
       .executeTakeFirst(),
   );

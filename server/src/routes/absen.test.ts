@@ -236,10 +236,23 @@ describe('clock events with a photo', () => {
 });
 
 describe('dashboard clock event without photo', () => {
-  it('records by the work location name and refuses after clock-out', async () => {
+  const dashboardUrl = (id: string, place = 'Kantor Pusat') =>
+    `/api/insertAbsen/${id}/${encodeURIComponent(place)}`;
+
+  it('is refused by default, as a rule, and stores nothing', async () => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const url = `/api/insertAbsen/${id}/${encodeURIComponent('Kantor Pusat')}`;
+    const res = await server.app.inject({ method: 'GET', url: dashboardUrl(id), headers: auth(token) });
+    expect(res.statusCode).toBe(200);
+    insertAbsenModelFromJson(res.body);
+    expect(json(res)).toMatchObject({ error: true, data: 'Absen memerlukan foto selfie dan posisi Anda' });
+    expect(await eventCount(server)).toBe(0);
+  });
+
+  it('when allowed, records by the work location name, marked as without photo, and refuses after clock-out', async () => {
+    const server = await startServer({ allowClockWithoutPhoto: true });
+    const { token, id } = await login(server.app, 'pegawai');
+    const url = dashboardUrl(id);
     const first = await server.app.inject({ method: 'GET', url, headers: auth(token) });
     expect(first.statusCode).toBe(200);
     insertAbsenModelFromJson(first.body);
@@ -250,14 +263,35 @@ describe('dashboard clock event without photo', () => {
     const third = await server.app.inject({ method: 'GET', url, headers: auth(token) });
     expect(third.statusCode).toBe(200);
     expect(json(third).error).toBe(true);
+    const stored = await server.app.ctx.db
+      .selectFrom('kehadiran')
+      .select(['status', 'latitude', 'longitude', 'berkas_id'])
+      .where('pegawai_id', '=', Number(id))
+      .where('tgl', '=', '2025-05-20')
+      .execute();
+    expect(stored).toEqual([
+      { status: 'Mobile tanpa foto', latitude: null, longitude: null, berkas_id: null },
+      { status: 'Mobile tanpa foto', latitude: null, longitude: null, berkas_id: null },
+    ]);
+    // The app shows how it was recorded.
+    const events = (await today(server, token, id)).data_absen as { kehadiran_status: string }[];
+    expect(events.map((e) => e.kehadiran_status)).toEqual(['Mobile tanpa foto', 'Mobile tanpa foto']);
   });
 
-  it('refuses an unknown work location name', async () => {
-    const server = await startServer();
+  it("a selfie clock-in is still marked as the app's own", async () => {
+    const server = await startServer({ allowClockWithoutPhoto: true });
+    const { token, id } = await login(server.app, 'pegawai');
+    await clockEvent(server, token, id);
+    const events = (await today(server, token, id)).data_absen as { kehadiran_status: string }[];
+    expect(events.map((e) => e.kehadiran_status)).toEqual(['Mobile']);
+  });
+
+  it('when allowed, refuses an unknown work location name', async () => {
+    const server = await startServer({ allowClockWithoutPhoto: true });
     const { token, id } = await login(server.app, 'pegawai');
     const res = await server.app.inject({
       method: 'GET',
-      url: `/api/insertAbsen/${id}/Entah`,
+      url: dashboardUrl(id, 'Entah'),
       headers: auth(token),
     });
     expect(res.statusCode).toBe(404);

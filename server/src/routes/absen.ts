@@ -31,9 +31,10 @@ const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, files } = app.ctx;
+  const { db, now, files, allowClockWithoutPhoto } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
+  const NEEDS_SELFIE = 'Absen memerlukan foto selfie dan posisi Anda';
 
   function sentence(kode: 0 | 1, waktu: string): string {
     const what = kode === 0 ? 'Absen masuk' : 'Absen pulang';
@@ -164,7 +165,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: "The dashboard's clock event, without photo or position",
         description:
-          'Identifies the work location by its name. No position is sent, so no geofence check is possible. A refusal by the attendance rules answers 200 with "error" true.',
+          'Refused ("error" true) unless the server is started with ALLOW_CLOCK_WITHOUT_PHOTO=1: no position is sent, so no geofence check is possible. When allowed, the work location is found by its name and the event is stored as "Mobile tanpa foto". A refusal by the attendance rules answers 200 with "error" true.',
         security: bearer,
         params: schemaOf(DashboardClockPathSchema),
         response: { 200: insertAbsenModel, ...authErrors, 403: messageBody, 404: attendanceRefusalBody },
@@ -172,6 +173,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
+      // Nothing checks where the phone is, so by default the event is refused like any rule.
+      if (!allowClockWithoutPhoto) return ruleRefusal(NEEDS_SELFIE);
       const { locationName } = request.params;
       const lokasi = await workLocationNamed(db, locationName);
       if (!lokasi) throw attendanceRefusal(404, 'Lokasi kerja tidak ditemukan');

@@ -28,7 +28,11 @@ export function assignmentListJson(r: AssignmentRow): Json<typeof PenugasanItemS
   };
 }
 
-/** The assignment with its staff lines, or null when the user neither gave nor was given it. */
+/**
+ * The assignment with its staff lines, or null when the user neither gave nor was given it. The
+ * supervisor who gave it sees every line; a staff member on it sees only their own, not the
+ * others' amounts, remarks and evidence.
+ */
 export async function assignmentJson(
   db: Db,
   request: FastifyRequest,
@@ -37,7 +41,7 @@ export async function assignmentJson(
 ): Promise<Json<typeof DetailPenugasanSchema> | null> {
   const p = await assignment(db, id, me);
   if (!p) return null;
-  const lines = await assignmentLines(db, id);
+  const lines = await assignmentLines(db, id, p.created_by === me ? undefined : me);
   const evidence = await evidenceFiles(
     db,
     lines.flatMap((l) => (l.selesai_id === null ? [] : [l.selesai_id])),

@@ -96,6 +96,21 @@ describe('assignment detail', () => {
     expect(details.every((d) => d.sudah_selesai === 1 && typeof d.realisasi === 'string')).toBe(true);
   });
 
+  it("shows a staff member only their own line, not their co-workers' realisations", async () => {
+    const { server, get } = await supervisor();
+    // Assignment 2 has two lines, both reported: Nurul Hidayah's and Muhammad Fadli's.
+    const all = (json(await get('/api/kinerja/penugasan/2')).data as { details: { pegawai: string }[] })
+      .details;
+    expect(all.map((d) => d.pegawai)).toEqual(['Nurul Hidayah', 'Muhammad Fadli']);
+    const { token } = await login(server.app, 'shift');
+    const res = await get('/api/kinerja/penugasan/2', token);
+    expect(res.statusCode).toBe(200);
+    answerOf(res, DetailPenugasanModelSchema);
+    const own = (json(res).data as { details: { pegawai: string; realisasi: string | null }[] }).details;
+    expect(own.map((d) => d.pegawai)).toEqual(['Muhammad Fadli']);
+    expect(typeof own[0]?.realisasi).toBe('string');
+  });
+
   it.each(['999', 'abc', '1 OR 1=1'])('answers 404 for the unknown id %s', async (id) => {
     const { get } = await supervisor();
     const res = await get(`/api/kinerja/penugasan/${encodeURIComponent(id)}`);

@@ -104,6 +104,8 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ['Assignments'],
         summary: 'One assignment with its staff lines and their realisation',
+        description:
+          'The supervisor who gave it sees every staff line; a staff member on it sees only their own.',
         security: bearer,
         params: schemaOf(IdPathSchema),
         response: { 200: writeAnswer, ...authErrors, 404: messageBody },

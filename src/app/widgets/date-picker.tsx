@@ -253,19 +253,26 @@ function CalendarSheet({
           )}
         </div>
       )}
-      <div class="w-cal-actions">
-        <button type="button" class="w-cal-action" onClick={() => close(undefined)}>
-          Batal
-        </button>
-        <button
-          type="button"
-          class="w-cal-action is-ok"
-          disabled={!chosen}
-          onClick={() => chosen && close(chosen)}
-        >
-          OK
-        </button>
-      </div>
+      <PickerActions value={chosen} close={close} />
+    </div>
+  );
+}
+
+/** "Batal" answers nothing; "OK" answers the value, and waits while there is none. */
+function PickerActions<T>({ value, close }: { value: T | null; close: Close<T> }) {
+  return (
+    <div class="w-cal-actions">
+      <button type="button" class="w-cal-action" onClick={() => close(undefined)}>
+        Batal
+      </button>
+      <button
+        type="button"
+        class="w-cal-action is-ok"
+        disabled={value === null}
+        onClick={() => value !== null && close(value)}
+      >
+        OK
+      </button>
     </div>
   );
 }
@@ -294,19 +301,7 @@ function TimeForm({
         value={text}
         onInput={(e) => setText((e.currentTarget as HTMLInputElement).value)}
       />
-      <div class="w-cal-actions">
-        <button type="button" class="w-cal-action" onClick={() => close(undefined)}>
-          Batal
-        </button>
-        <button
-          type="button"
-          class="w-cal-action is-ok"
-          disabled={!valid}
-          onClick={() => valid && time && close(time)}
-        >
-          OK
-        </button>
-      </div>
+      <PickerActions value={valid ? time : null} close={close} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../assets';
+import { assetSize, assetUrl } from '../../assets';
 import './error-widget-message.css';
 
 export interface ErrorWidgetMessageProps {
@@ -14,7 +14,7 @@ export interface ErrorWidgetMessageProps {
 export function ErrorWidgetMessage({ title, message, imageName, size }: ErrorWidgetMessageProps) {
   return (
     <div class="w-status-panel">
-      <img src={assetUrl(imageName)} alt="" style={{ height: `${size * 0.45}px` }} />
+      <img src={assetUrl(imageName)} alt="" {...assetSize(imageName, size * 0.45)} />
       <div class="w-status-title">{title}</div>
       <div class="w-status-text">{message}</div>
     </div>

@@ -61,8 +61,11 @@ function clearTimer(id: number): void {
   timers.delete(id);
 }
 
-/** The toolkit's translucent grey of a notification shown without Constants.customSnackBar. */
-export const PLATFORM_SNACKBAR_BACKGROUND = 'rgba(158, 158, 158, 0.2)';
+/**
+ * The translucent grey of a notification shown without Constants.customSnackBar: light enough
+ * that its dark text stays readable over anything beneath it, the blue title bar included.
+ */
+export const PLATFORM_SNACKBAR_BACKGROUND = 'rgba(238, 238, 238, 0.94)';
 
 export interface PlatformSnackbarOptions {
   durationMs?: number;

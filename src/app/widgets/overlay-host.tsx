@@ -9,6 +9,7 @@ import {
   isDismissible,
   type OverlayEntry,
   overlays,
+  tapTooSoon,
 } from './overlays';
 import { screenSize } from './screen-size';
 import './overlay-host.css';
@@ -40,28 +41,28 @@ export function OverlayHost() {
 
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const close: Close<unknown> = (value) => closeOverlay(entry.id, value);
+  // Counted from when it is drawn: the first overlay waits for this code to arrive.
+  const [shownAt] = useState(() => performance.now());
+  const holdEarlyTaps = (e: MouseEvent) => {
+    if (!tapTooSoon(e, shownAt)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   const onScrim = (e: MouseEvent) => {
     if (e.target === e.currentTarget && isDismissible(entry)) close(undefined);
   };
+  const scrim = (kind: string, child: ComponentChildren) => (
+    <div class={`w-scrim ${kind}`} onClickCapture={holdEarlyTaps} onClick={onScrim}>
+      {child}
+    </div>
+  );
   switch (entry.kind) {
     case 'dialog':
-      return (
-        <div class="w-scrim is-centred" onClick={onScrim}>
-          <DialogView entry={entry} close={close} />
-        </div>
-      );
+      return scrim('is-centred', <DialogView entry={entry} close={close} />);
     case 'sheet':
-      return (
-        <div class="w-scrim is-bottom" onClick={onScrim}>
-          <SheetView entry={entry} close={close} />
-        </div>
-      );
+      return scrim('is-bottom', <SheetView entry={entry} close={close} />);
     case 'popup':
-      return (
-        <div class="w-scrim is-clear" onClick={onScrim}>
-          <PopupView entry={entry} close={close} />
-        </div>
-      );
+      return scrim('is-clear', <PopupView entry={entry} close={close} />);
   }
 }
 
@@ -276,6 +277,33 @@ function SheetView({
 }
 
 const MENU_MARGIN = 8;
+/** How far around the point of a tap a finger may land: a destructive entry stays out of it. */
+const TAP_SLOP = 24;
+
+/**
+ * The menu's top: at the point unless that pushes it off screen, and moved below the point (or
+ * above it, without room below) when a destructive entry would lie under the finger that opened it.
+ */
+export function menuTop(
+  y: number,
+  x: number,
+  left: number,
+  width: number,
+  height: number,
+  viewportHeight: number,
+  destructiveRows: readonly { top: number; height: number }[],
+): number {
+  const clampTop = (t: number) => Math.max(MENU_MARGIN, Math.min(t, viewportHeight - height - MENU_MARGIN));
+  const top = clampTop(y);
+  const underFinger = (t: number) =>
+    x >= left - TAP_SLOP &&
+    x <= left + width + TAP_SLOP &&
+    destructiveRows.some((r) => y >= t + r.top - TAP_SLOP && y <= t + r.top + r.height + TAP_SLOP);
+  if (!underFinger(top)) return top;
+  const below = y + TAP_SLOP;
+  if (below + height <= viewportHeight - MENU_MARGIN) return below;
+  return Math.max(MENU_MARGIN, y - TAP_SLOP - height);
+}
 
 function PopupView({
   entry,
@@ -295,9 +323,14 @@ function PopupView({
     const w = el.offsetWidth;
     const h = el.offsetHeight;
     const left = Math.max(MENU_MARGIN, Math.min(entry.x, window.innerWidth - w - MENU_MARGIN));
-    const top = Math.max(MENU_MARGIN, Math.min(entry.y, window.innerHeight - h - MENU_MARGIN));
+    const items = [...el.querySelectorAll<HTMLElement>('.w-popup-item')];
+    const destructive = entry.entries.flatMap((item, i) => {
+      const row = items[i];
+      return item.destructive && row ? [{ top: row.offsetTop, height: row.offsetHeight }] : [];
+    });
+    const top = menuTop(entry.y, entry.x, left, w, h, window.innerHeight, destructive);
     setPos((p) => (p.left === left && p.top === top ? p : { left, top }));
-  }, [entry.x, entry.y]);
+  }, [entry.x, entry.y, entry.entries]);
 
   return (
     <div

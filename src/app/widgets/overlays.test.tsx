@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OverlayHost } from './overlay-host';
+import { menuTop, OverlayHost } from './overlay-host';
 import {
   closeOverlay,
+  connectOverlayBack,
   dismissAllOverlays,
   dismissTopOverlay,
   overlays,
   showAppDialog,
   showBottomSheet,
   showPopupMenuAt,
+  tapTooSoon,
 } from './overlays';
 
 afterEach(() => {
@@ -46,6 +48,65 @@ describe('without a DOM', () => {
     const top = overlays.value[0];
     closeOverlay(top?.id ?? -1, 'done');
     expect(await sheet).toBe('done');
+  });
+});
+
+describe('taps, menus and the back action', () => {
+  it('hands every overlay to the back action, which closes it without an answer', async () => {
+    const closers: (() => void)[] = [];
+    const released: number[] = [];
+    const disconnect = connectOverlayBack((close) => {
+      closers.push(close);
+      const n = closers.length;
+      return () => released.push(n);
+    });
+    try {
+      const sheet = showBottomSheet<string>(() => 'sheet');
+      const dialog = showAppDialog<boolean>({ title: 'Konfirmasi', barrierDismissible: false });
+      closers[1]?.();
+      expect(await dialog).toBeUndefined();
+      expect(overlays.value.map((o) => o.kind)).toEqual(['sheet']);
+      closeOverlay(overlays.value[0]?.id ?? -1, 'done');
+      expect(await sheet).toBe('done');
+      // Each entry is given back exactly once, however the overlay closed.
+      closers[0]?.();
+      expect(released).toEqual([2, 1]);
+    } finally {
+      disconnect();
+    }
+  });
+
+  it('opens one menu at a time: a second while one is open answers nothing at once', async () => {
+    const first = showPopupMenuAt(330, 28, accountMenu);
+    expect(await showPopupMenuAt(330, 28, accountMenu)).toBeUndefined();
+    expect(overlays.value).toHaveLength(1);
+    closeOverlay(overlays.value[0]?.id ?? -1, 1);
+    expect(await first).toBe(1);
+  });
+
+  it.each([
+    ['a tap 50 ms after it was shown', true, 1050, true],
+    ['a tap 299 ms after', true, 1299, true],
+    ['a tap 300 ms after', true, 1300, false],
+    ['a click made by a script', false, 1050, false],
+  ])('%s is held back: %s', (_, isTrusted, now, held) => {
+    expect(tapTooSoon({ isTrusted }, 1000, now)).toBe(held);
+  });
+
+  // A 180 x 112 menu of two 48-high rows below 8 of padding, on a 390 x 844 screen.
+  const rows = { logOut: { top: 8, height: 48 }, ganti: { top: 56, height: 48 } };
+  it.each([
+    ['at the point when no destructive row is under it', 28, [rows.ganti], 28],
+    ['below the finger when a destructive row would be under it', 28, [rows.logOut], 52],
+    [
+      'below the finger when one of several destructive rows would be under it',
+      28,
+      [rows.ganti, rows.logOut],
+      52,
+    ],
+    ['above the finger without room below', 800, [rows.logOut], 800 - 24 - 112],
+  ])('places a menu %s', (_, y, destructive, top) => {
+    expect(menuTop(y, 350, 202, 180, 112, 844, destructive)).toBe(top);
   });
 });
 

@@ -3,7 +3,8 @@ import type { ComponentChildren } from 'preact';
 
 // Dialogs, bottom sheets and popup menus. Each `show…` call adds an entry to a signal and returns
 // a Promise of the user's choice, so controllers and tests can open and answer them without a DOM;
-// `OverlayHost` draws whatever the signal holds.
+// `OverlayHost` draws whatever the signal holds. Drawn, each one ignores taps for its first
+// `OVERLAY_TAP_GUARD_MS`, and the system back action closes the top one only.
 
 export type Close<T> = (value?: T) => void;
 
@@ -54,7 +55,15 @@ export interface PopupMenuEntry<T> {
   label: string;
   icon?: string;
   color?: string;
+  /** An entry that cannot be undone (logging out, deleting): the menu never opens with it under the tap. */
+  destructive?: boolean;
 }
+
+/**
+ * A dialog, sheet or menu ignores taps this long after it is shown, so the second tap of a double
+ * tap that opened it chooses nothing.
+ */
+export const OVERLAY_TAP_GUARD_MS = 300;
 
 interface Base {
   readonly id: number;
@@ -78,7 +87,36 @@ export type OverlayEntry =
 /** The open overlays, bottom first; the last one is on top. */
 export const overlays = signal<readonly OverlayEntry[]>([]);
 
+/**
+ * Whether a tap on an overlay shown at `shownAt` (a `performance.now()` time) comes too early
+ * to count. Only the user's own taps are held back; clicks a script makes are not taps.
+ */
+export function tapTooSoon(
+  event: Pick<Event, 'isTrusted'>,
+  shownAt: number,
+  now = performance.now(),
+): boolean {
+  return event.isTrusted && now - shownAt < OVERLAY_TAP_GUARD_MS;
+}
+
 let nextId = 1;
+
+/** Gives an overlay its place in the back action; returns the removal for when it closes by itself. */
+export type OverlayBackHandler = (close: () => void) => () => void;
+
+let backHandler: OverlayBackHandler | null = null;
+const releases = new Map<number, () => void>();
+
+/**
+ * Start-up hands overlays to the navigator's back action (`Navigator.pushLayer`), so back closes
+ * the top overlay, as a tap beside it does, and leaves the screen alone. Returns the removal.
+ */
+export function connectOverlayBack(handler: OverlayBackHandler): () => void {
+  backHandler = handler;
+  return () => {
+    if (backHandler === handler) backHandler = null;
+  };
+}
 
 type Without<E> = E extends unknown ? Omit<E, 'id' | 'resolve'> : never;
 type NewEntry = Without<OverlayEntry>;
@@ -87,6 +125,11 @@ function open<T>(entry: NewEntry): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const full = { ...entry, id: nextId++, resolve: resolve as (value: unknown) => void } as OverlayEntry;
     overlays.value = [...overlays.value, full];
+    if (backHandler)
+      releases.set(
+        full.id,
+        backHandler(() => closeOverlay(full.id, undefined)),
+      );
   });
 }
 
@@ -95,6 +138,9 @@ export function closeOverlay(id: number, value?: unknown): void {
   const entry = overlays.value.find((o) => o.id === id);
   if (!entry) return;
   overlays.value = overlays.value.filter((o) => o.id !== id);
+  const release = releases.get(id);
+  releases.delete(id);
+  release?.();
   entry.resolve(value);
 }
 
@@ -135,13 +181,16 @@ export function showBottomSheet<T>(
 }
 
 /**
- * A menu whose top-left corner is at (x, y) in viewport pixels (kept on screen near the edges),
- * with entries 48 high. Resolves the chosen entry's value, or undefined when dismissed.
+ * A menu whose top-left corner is at (x, y) in viewport pixels (kept on screen near the edges,
+ * and moved off the point when a destructive entry would lie under it), with entries 48 high.
+ * Resolves the chosen entry's value, or undefined when dismissed. One menu at a time: while one
+ * is open (a quick second tap on what opened it) another answers undefined at once.
  */
 export function showPopupMenuAt<T>(
   x: number,
   y: number,
   entries: readonly PopupMenuEntry<T>[],
 ): Promise<T | undefined> {
+  if (overlays.value.some((o) => o.kind === 'popup')) return Promise.resolve(undefined);
   return open<T>({ kind: 'popup', x, y, entries });
 }

@@ -20,7 +20,8 @@ describe('ErrorWidgetMessage', () => {
     );
     const img = container.querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(assetUrl('error.jpg'));
-    expect(img.style.height).toBe('180px');
+    // Its box is known before it loads: 0.45 of the size tall, as wide as the drawing's shape.
+    expect([img.getAttribute('height'), img.getAttribute('width')]).toEqual(['180', '240']);
     expect(screen.getByText('Server Error', { selector: '.w-status-title' })).toBeTruthy();
     // The line break and the space after it are the screen's own text.
     expect(container.querySelector('.w-status-text')?.textContent).toBe('Server Error\n Pull to refresh!');

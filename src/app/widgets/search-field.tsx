@@ -1,7 +1,8 @@
-import { mdiMagnify } from '@mdi/js';
+import { mdiClose, mdiMagnify } from '@mdi/js';
 import type { TextField } from '../../core/text-field';
 import { BareInput } from './bare-input';
 import { Icon } from './icon';
+import { IconButton } from './icon-button';
 import './search-field.css';
 
 export interface SearchFieldProps {
@@ -11,11 +12,13 @@ export interface SearchFieldProps {
   label: string;
   /** After every edit. */
   onChanged: () => void;
+  /** With it, a clear button follows the text while there is any. */
+  onClear?: () => void;
   class?: string;
 }
 
 /** A search box with its icon, bound to a controller's text field. */
-export function SearchField({ field, placeholder, label, onChanged, class: cls }: SearchFieldProps) {
+export function SearchField({ field, placeholder, label, onChanged, onClear, class: cls }: SearchFieldProps) {
   return (
     <label class={['w-search', cls].filter(Boolean).join(' ')}>
       <Icon path={mdiMagnify} size={22} color="rgba(0, 0, 0, 0.6)" />
@@ -29,6 +32,9 @@ export function SearchField({ field, placeholder, label, onChanged, class: cls }
           onChanged();
         }}
       />
+      {onClear && field.text.value !== '' && (
+        <IconButton icon={mdiClose} label="Hapus pencarian" color="rgba(0, 0, 0, 0.6)" onClick={onClear} />
+      )}
     </label>
   );
 }

@@ -34,6 +34,8 @@ export class FakeGeolocation implements GeolocationService {
   /** How long a fix takes; longer than the time limit is a time-out. */
   delayMs = 0;
   settingsAnswer = false;
+  /** Whoever watches the permission now; `permissionChanged` tells them. */
+  readonly permissionWatchers = new Set<() => void>();
   readonly calls = {
     serviceChecks: 0,
     serviceRequests: 0,
@@ -86,6 +88,17 @@ export class FakeGeolocation implements GeolocationService {
     this.calls.settings++;
     return this.settingsAnswer;
   }
+
+  async watchPermission(listener: () => void): Promise<() => void> {
+    this.permissionWatchers.add(listener);
+    return () => this.permissionWatchers.delete(listener);
+  }
+
+  /** The permission changed (or the user came back to the app): tells every watcher. */
+  permissionChanged(permission: LocationPermission = this.permission): void {
+    this.permission = permission;
+    for (const listener of [...this.permissionWatchers]) listener();
+  }
 }
 
 export class FakeProbe implements InternetProbe {
@@ -102,15 +115,18 @@ export class FakeProbe implements InternetProbe {
 }
 
 export class FakeGeocoder implements ReverseGeocoder {
-  result: Placemark[] | Error = [
+  /** The placemarks found, a failure, or 'hang' (never answers). */
+  result: Placemark[] | Error | 'hang' = [
     { name: 'Kantor', subLocality: 'A', locality: 'B', subAdministrativeArea: 'C' },
   ];
   readonly calls: Array<[latitude: number, longitude: number]> = [];
 
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
     this.calls.push([latitude, longitude]);
-    if (this.result instanceof Error) throw this.result;
-    return this.result.map((p) => ({ ...p }));
+    const result = this.result;
+    if (result === 'hang') return new Promise<Placemark[]>(() => {});
+    if (result instanceof Error) throw result;
+    return result.map((p) => ({ ...p }));
   }
 }
 

@@ -1,24 +1,48 @@
 import { Config } from '../../../config';
 import { registry } from '../../../core/registry';
-import { type HttpAnswer, type HttpRequest, RequestClient } from '../../../platform/request-client';
+import { platform } from '../../../platform';
+import { type Exchange, guardExchanges } from '../../../platform/http';
+import { RequestClient } from '../../../platform/request-client';
 import { AuthService } from './auth-service';
 import { TokenManager } from './token-manager';
 
-// Marks the one repeat after a refresh, so a second 401 is returned instead of refreshing again.
-const REPEATED = 'repeatedAfterRefresh';
-
 export interface HttpInterceptorOptions {
   /**
-   * Told when the session is lost: a refresh after a 401 failed and the tokens are cleared. The
-   * interceptor does not navigate; start-up decides where the user goes.
+   * Told once when the session is lost: the server refused the token and the refresh, and the
+   * local store has been emptied. The interceptor does not navigate; start-up decides where the
+   * user goes.
    */
   onSessionLost: () => void;
 }
 
-/** A request client that signs its requests and, on a 401, refreshes the token once and repeats once. */
+// Calls that are themselves the sign-in: their 401 is an answer for the caller, not a lost token.
+const SIGN_IN_PATHS = ['/auth/login', '/auth/refresh', '/auth/logout'];
+
+function bearerOf(init: RequestInit): string | null {
+  const value = new Headers(init.headers).get('authorization');
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+function withBearer(init: RequestInit, token: string): RequestInit {
+  const headers = new Headers(init.headers);
+  headers.set('authorization', `Bearer ${token}`);
+  return { ...init, headers };
+}
+
+/**
+ * The one place every 401 of the app goes through, whichever client or service made the call:
+ * the token is refreshed once (one refresh for all the calls refused together) and each call is
+ * repeated once with the new token. When the server refuses the refresh, or the repeat, the
+ * session is over: the local store is emptied and `onSessionLost` is told.
+ */
 export class HttpInterceptor {
   readonly client = new RequestClient({ baseUrl: Config.apiBaseUrl });
   private _auth: AuthService | null = null;
+  private refreshing: Promise<string | null> | null = null;
+  /** The status of the last refresh exchange, as the guard saw it. */
+  private refreshStatus: number | null = null;
+  private lostToken: string | null = null;
+  private readonly releases: (() => void)[] = [];
 
   constructor(private readonly options: HttpInterceptorOptions) {}
 
@@ -31,45 +55,77 @@ export class HttpInterceptor {
   }
 
   onInit(): void {
-    this.attach(this.client);
+    this.releases.push(guardExchanges((url, init, send) => this.guard(url, init, send)));
+    this.releases.push(this.attach(this.client));
+  }
+
+  onClose(): void {
+    for (const release of this.releases.splice(0)) release();
   }
 
   /**
-   * Puts the bearer on every request of `client` and handles its 401 answers here, repeating
-   * through that same client. Returns a function that detaches it again.
+   * Puts the bearer on every request of `client` while signed in; its 401 answers are handled
+   * with every other call's. Returns a function that detaches it again.
    */
   attach(client: RequestClient): () => void {
-    const removeRequest = client.addRequestModifier((req) => {
+    return client.addRequestModifier((req) => {
       const token = TokenManager.getAccessToken();
       if (token && TokenManager.isAuthenticated()) req.headers.Authorization = `Bearer ${token}`;
       return req;
     });
-    const removeResponse = client.addResponseModifier((req, answer) => this.onAnswer(client, req, answer));
-    return () => {
-      removeRequest();
-      removeResponse();
-    };
   }
 
-  private async onAnswer(
-    client: RequestClient,
-    req: HttpRequest,
-    first: HttpAnswer<unknown>,
-  ): Promise<HttpAnswer<unknown>> {
-    if (first.statusCode !== 401 || !TokenManager.getAccessToken() || req.extra[REPEATED]) return first;
+  private async guard(url: string, init: RequestInit, send: Exchange): Promise<Response> {
+    const path = url.startsWith(Config.apiBaseUrl)
+      ? (url.slice(Config.apiBaseUrl.length).split('?')[0] ?? '')
+      : null;
+    const first = await send(url, init);
+    if (path === '/auth/refresh') this.refreshStatus = first.status;
+    if (first.status !== 401 || path === null || SIGN_IN_PATHS.includes(path)) return first;
+    const sent = bearerOf(init);
+    if (!sent) return first;
+    const token = await this.renewed(sent);
+    if (token === null) return first;
+    const again = await send(url, withBearer(init, token));
+    if (again.status === 401) await this.loseSession(token);
+    return again;
+  }
+
+  /** A token newer than `refused`: refreshed once for every call refused with it; null when there is none. */
+  private async renewed(refused: string): Promise<string | null> {
+    const stored = TokenManager.getAccessToken();
+    if (!stored) return null;
+    if (stored !== refused) return stored; // refreshed meanwhile, or signed in again
+    this.refreshing ??= this.refresh(refused).finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(refused: string): Promise<string | null> {
+    this.refreshStatus = null;
+    let failed = false;
     try {
       await this.auth.refreshToken();
-      const token = TokenManager.getAccessToken();
-      if (!token) return first;
-      return await client.send({
-        ...req,
-        headers: { ...req.headers, Authorization: `Bearer ${token}` },
-        extra: { ...req.extra, [REPEATED]: true },
-      });
     } catch {
-      await TokenManager.clearTokens();
-      this.options.onSessionLost();
-      return first;
+      failed = true;
     }
+    const token = TokenManager.getAccessToken();
+    if (!failed && token && token !== refused) return token;
+    const status = this.refreshStatus;
+    // Unreachable or failing for a moment: the session may well be fine; the call stays refused.
+    if (status === null || status >= 500) return null;
+    await this.loseSession(refused);
+    return null;
+  }
+
+  private async loseSession(token: string): Promise<void> {
+    if (this.lostToken === token || TokenManager.getAccessToken() !== token) return;
+    this.lostToken = token;
+    await TokenManager.clearTokens();
+    await platform()
+      .store.erase()
+      .catch((e: unknown) => platform().debugLog(`Local store not erased: ${String(e)}`));
+    this.options.onSessionLost();
   }
 }

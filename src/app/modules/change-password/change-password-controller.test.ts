@@ -115,12 +115,23 @@ describe('ChangePasswordController.changePassword', () => {
       () => p.fetch.on('POST', URL, { status: 500, body: '' }),
       'Exception: Terjadi kesalahan pada server',
     ],
+    [
+      'a status 200 with an unreadable body',
+      () => p.fetch.on('POST', URL, { status: 200, body: '<html>Proxy</html>' }),
+      'Exception: Terjadi kesalahan pada server',
+    ],
+    [
+      'a status 200 without a body',
+      () => p.fetch.on('POST', URL, { status: 200 }),
+      'Exception: Terjadi kesalahan pada server',
+    ],
   ])('%s shows the failure in red', async (_, arrange, message) => {
     await arrange();
     const c = open('lama123', 'baru123', 'baru123');
     await c.changePassword();
     expect(seen()).toEqual([['Error', message, Constants.red]]);
     expect(c.isLoading.value).toBe(false);
+    expect(c.oldPasswordField.value).toBe('lama123');
   });
 
   it('a second submit while one is being sent does nothing', async () => {

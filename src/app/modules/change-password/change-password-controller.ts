@@ -7,6 +7,9 @@ import { AuthService } from '../../data/services/auth-service';
 
 const MIN_LENGTH = 4;
 
+const isObject = (body: unknown): body is Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body);
+
 export class ChangePasswordController extends Controller {
   readonly authService = registry.find(AuthService);
 
@@ -53,6 +56,9 @@ export class ChangePasswordController extends Controller {
       // Sent as typed: spaces are part of a password.
       const answer = await this.authService.changePassword(newPassword, oldPassword);
       if (answer.statusCode === 200) {
+        // A 200 whose body is not the server's answer (a proxy's page, a cut-off reply) may not
+        // have changed anything: it is not reported as a success.
+        if (!isObject(answer.body)) throw new ServiceException(ErrorTexts.signInServer);
         Constants.customSnackBar('Password berhasil diubah', 'Success', Constants.green);
         this.oldPasswordField.clear();
         this.newPasswordField.clear();
@@ -69,10 +75,7 @@ export class ChangePasswordController extends Controller {
 
   /** The server's "message"; an answer without one is a failure shown as an error. */
   private refusal(statusCode: number | null, body: unknown): string {
-    const message =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? (body as Record<string, unknown>).message
-        : undefined;
+    const message = isObject(body) ? body.message : undefined;
     if (typeof message === 'string') return message;
     throw new ServiceException(statusCode === null ? ErrorTexts.signInNoConnection : ErrorTexts.signInServer);
   }

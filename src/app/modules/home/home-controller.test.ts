@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
 import { Constants } from '../../../constants';
+import { LocationError } from '../../../platform';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
 import { clearNotifications, notifications } from '../../widgets/notifications';
+import { closeOverlay, overlays } from '../../widgets/overlays';
 import { HomeController } from './home-controller';
 
 const USER = {
@@ -256,6 +258,28 @@ describe('insertAbsen', () => {
     expect(c.isSubmitting.value).toBe(false);
   });
 
+  it('offline, says there is no connection instead of "outside the area", and opens no camera', async () => {
+    p.probe.mode = 'socketError';
+    await locate();
+    expect([c.isLocationError.value, c.locationErrorCode.value]).toEqual([true, 0]);
+    await c.insertAbsen();
+    expect(shown()).toEqual([{ title: 'Warning', message: 'Tidak ada koneksi internet', bg: Constants.red }]);
+    expect(p.imagePicker.calls).toEqual([]);
+    expect(posts(INSERT)).toHaveLength(0);
+  });
+
+  it('after a fix inside, a refresh that gets no fix refuses as outside', async () => {
+    await locate();
+    p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
+    await c.pickImage();
+    p.geolocation.position = new LocationError('timeout', 'no fix');
+    await c.determinePosition();
+    await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
+    await c.insertAbsen();
+    expect(shown()[0]?.message).toBe('Opps! Anda diluar area kantor!');
+    expect(posts(INSERT)).toHaveLength(0);
+  });
+
   it('sends one request for a double tap', async () => {
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
@@ -364,6 +388,52 @@ describe('pickImage', () => {
     expect(revoke.mock.calls).toEqual([[first]]);
     c.dispose();
     expect(revoke.mock.calls).toEqual([[first], [second]]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it("reloads today's record, drops the photo and asks for exactly one new fix", async () => {
+    p.fetch.on('GET', RINCIAN, { body: rincian([{ kode: 0, time: '07:31' }]) });
+    await c.getAbsenToday();
+    await locate();
+    p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
+    await c.pickImage();
+    expect(c.photoPath.value).not.toBe('');
+    p.fetch.on('GET', RINCIAN, {
+      body: rincian([
+        { kode: 0, time: '07:31' },
+        { kode: 1, time: '16:05' },
+      ]),
+    });
+    const records = p.fetch.requests.filter((r) => r.url === RINCIAN).length;
+    const fixes = p.geolocation.positionRequests.length;
+    const serviceChecks = p.geolocation.calls.serviceChecks;
+
+    await c.refresh();
+    await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
+    expect(c.photoPath.value).toBe('');
+    expect(p.fetch.requests.filter((r) => r.url === RINCIAN)).toHaveLength(records + 1);
+    expect(c.jamPulang.value).toBe('16:05');
+    expect(p.geolocation.positionRequests).toHaveLength(fixes + 1);
+    // determinePosition, not the whole cekLocationOn with its own look at the location service.
+    expect(p.geolocation.calls.serviceChecks).toBe(serviceChecks + 1);
+  });
+});
+
+describe('"Buka Pengaturan"', () => {
+  it('opens the device settings where it can, else shows how to allow the location for this site', async () => {
+    p.geolocation.settingsAnswer = true;
+    await c.openLocationSettings();
+    expect(overlays.value).toEqual([]);
+
+    p.geolocation.settingsAnswer = false;
+    const shownHelp = c.openLocationSettings();
+    await vi.waitFor(() => expect(overlays.value).toHaveLength(1));
+    const [help] = overlays.value;
+    expect(help?.kind === 'dialog' && help.options.title).toBe('Izinkan Akses Lokasi');
+    closeOverlay(help?.id ?? -1);
+    await shownHelp;
+    expect(p.geolocation.calls.settings).toBe(2);
   });
 });
 

@@ -1,21 +1,14 @@
 import { signal } from '@preact/signals';
 import { Constants, showPlatformSnackbar } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { empty, error, loading, success, type ViewState } from '../../../core/view-state';
-import { type PickedFile, type PositionFix, platform } from '../../../platform';
+import { type PickedFile, platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
-import type { DataAbsenToday, RincianAbsenModel } from '../../data/models/rincianabsen';
+import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import { AbsenService } from '../../data/services/absen-service';
-import { errorText, ServiceException } from '../../data/services/api';
-import { HomeService } from '../../data/services/home-service';
-import type { LokasiModel } from '../../databases/models/lokasi';
-import type { PenggunaModel } from '../../databases/models/pengguna';
+import { errorText } from '../../data/services/api';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { haversine, PositionCheck } from '../position-check/position-check';
+import { AbsenController, NO_TIME, pesanAbsen } from './absen-controller';
 
-/** The time box value while no event of its kind is listed for today. */
-export const NO_TIME = '--:--';
-export const ABSEN_TODAY_TIME_LIMIT_MS = 30_000;
+export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from './absen-controller';
 export const NILAI_DELAY_MS = 500;
 
 /** What today's events give the screen. */
@@ -26,10 +19,6 @@ export interface AbsenTimes {
   /** null when no event of the kind was listed: the previous message stays. */
   pesanMasuk: string | null;
   pesanPulang: string | null;
-}
-
-function placeOf(event: DataAbsenToday): string {
-  return event.kehadiran_status === 'Mesin' ? `Kantor ${event.kehadiran_lokasi}` : event.kehadiran_lokasi;
 }
 
 /** Walks today's events in the order received; of several events of one kind the last wins. */
@@ -46,11 +35,11 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
     switch (event.kehadiran_kode) {
       case 0:
         t.jamMasuk = hhmm;
-        t.pesanMasuk = `Anda telah absen masuk pada jam ${hhmm} menggunakan ${event.kehadiran_status} Absen di ${placeOf(event)}`;
+        t.pesanMasuk = pesanAbsen('masuk', hhmm, event);
         break;
       case 1:
         t.jamPulang = hhmm;
-        t.pesanPulang = `Anda telah absen pulang pada jam ${hhmm} menggunakan ${event.kehadiran_status} Absen di ${placeOf(event)}`;
+        t.pesanPulang = pesanAbsen('pulang', hhmm, event);
         break;
       case 2:
         t.jamIstirahat = `${hhmm} - `;
@@ -62,94 +51,41 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
   return t;
 }
 
-/** The text form of a failure of today's record, as the error panel compares it. */
-function failureMessage(e: unknown): string {
-  return e instanceof ServiceException ? e.message : errorText(e);
-}
-
 /**
  * The main screen: today's record, the position check, the selfie and the clock event, and the
  * performance summary.
  */
-export class HomeController extends Controller {
-  readonly state = signal<ViewState<RincianAbsenModel>>(loading());
-  readonly jamMasuk = signal(NO_TIME);
-  readonly jamPulang = signal(NO_TIME);
+export class HomeController extends AbsenController {
   readonly jamIstirahat = signal(NO_TIME);
-  pesanMasuk = '';
-  pesanPulang = '';
   /** Object URL of the selfie for the next clock event; "" when there is none. */
   readonly photoPath = signal('');
-  readonly isSubmitting = signal(false);
   readonly nilaiBulanIni = signal(0);
   readonly nilaiBulanLalu = signal(0);
   readonly isLoadingNilai = signal(false);
   readonly nilaiError = signal('');
-  /** The live clock of the today card, ticking every second. */
-  readonly now = signal(platform().clock.now());
 
-  private readonly position = new PositionCheck({ keepCoordinates: true });
-  readonly isLocationReady = this.position.isLocationReady;
-  readonly isLocationError = this.position.isLocationError;
-  readonly locationErrorCode = this.position.locationErrorCode;
-  readonly isInsideRadius = this.position.isInsideRadius;
-  readonly currentAddress = this.position.currentAddress;
   readonly latitude = this.position.latitude;
   readonly longitude = this.position.longitude;
   readonly isFakeGps = this.position.isFakeGps;
-  readonly haversine = haversine;
 
   /** The picked selfie whose blob is uploaded; `photoPath` shows it. */
   private photo: PickedFile | null = null;
 
+  constructor() {
+    // The clock event sends the coordinates of the last fix inside the radius.
+    super({ keepCoordinates: true });
+  }
+
   override onInit(): void {
-    this.every(1000, () => {
-      this.now.value = platform().clock.now();
-    });
+    this.startClock();
     void this.getAbsenToday();
     void this.getNilaiKinerjaBulanIni();
     void this.cekLocationOn();
   }
 
   override onClose(): void {
-    this.position.dispose();
+    super.onClose();
     this.setPhoto(null);
-  }
-
-  // Position check.
-
-  cekLocationOn(): Promise<void> {
-    return this.position.cekLocationOn();
-  }
-
-  determinePosition(): Promise<void> {
-    return this.position.determinePosition();
-  }
-
-  setCurrentLocation(fix: PositionFix): Promise<void> {
-    return this.position.setCurrentLocation(fix);
-  }
-
-  async openLocationSettings(): Promise<void> {
-    await platform().geolocation.openLocationSettings();
-  }
-
-  // The stored records, read each time: nothing is copied.
-
-  pengguna(): PenggunaModel | null {
-    try {
-      return new PenggunaDB().get();
-    } catch {
-      return null;
-    }
-  }
-
-  lokasi(): LokasiModel | null {
-    try {
-      return new LokasiDB().get();
-    } catch {
-      return null;
-    }
   }
 
   /** Pull-to-refresh: a fresh record, the performance values and a new fix. */
@@ -173,33 +109,16 @@ export class HomeController extends Controller {
     this.jamMasuk.value = NO_TIME;
     this.jamPulang.value = NO_TIME;
     this.jamIstirahat.value = '';
-    this.state.value = loading();
-
-    const record = (async () => new HomeService().getRincianAbsen(new PenggunaDB().get().id))();
-    await this.withTimeLimit(record, ABSEN_TODAY_TIME_LIMIT_MS, {
-      onAnswer: (model) => this.applyRecord(model),
-      onTimeout: () => {
-        this.state.value = error('noConnection');
-      },
-      onError: (e) => {
-        this.state.value = error(failureMessage(e));
-      },
-    });
+    await this.loadRincianAbsen((summary) => this.applySummary(summary));
   }
 
-  private applyRecord(model: RincianAbsenModel): void {
-    const first = model.data[0];
-    if (!first) {
-      this.state.value = empty();
-      return;
-    }
-    const t = readAbsenTimes(first.data_absen);
+  private applySummary(summary: DataAbsen): void {
+    const t = readAbsenTimes(summary.data_absen);
     this.jamMasuk.value = t.jamMasuk;
     this.jamPulang.value = t.jamPulang;
     this.jamIstirahat.value = t.jamIstirahat;
     if (t.pesanMasuk !== null) this.pesanMasuk = t.pesanMasuk;
     if (t.pesanPulang !== null) this.pesanPulang = t.pesanPulang;
-    this.state.value = success(model);
   }
 
   /** Fixed values for now: no performance source exists yet. */
@@ -232,13 +151,7 @@ export class HomeController extends Controller {
 
   /** The clock button. The first tap without a photo opens the camera; the next one sends. */
   async insertAbsen(): Promise<void> {
-    if (this.jamPulang.value !== NO_TIME) return;
-    if (this.isSubmitting.value) return;
-    if (!this.isInsideRadius.value) {
-      Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
-      this.isSubmitting.value = false;
-      return;
-    }
+    if (!this.mayClock()) return;
     const photo = this.photo;
     if (this.photoPath.value === '' || !photo) {
       await this.pickImage();
@@ -283,24 +196,6 @@ export class HomeController extends Controller {
       this.isSubmitting.value = false;
     }
     if (reload) await this.getAbsenToday();
-  }
-
-  /** "Informasi Absen" for the clock-in box. */
-  infoMasuk(): void {
-    if (this.jamMasuk.value === NO_TIME) {
-      showPlatformSnackbar('Informasi Absen', 'Anda belum absen masuk hari ini!', { durationMs: 3000 });
-    } else {
-      showPlatformSnackbar('Informasi Absen', this.pesanMasuk, { durationMs: 7000 });
-    }
-  }
-
-  /** "Informasi Absen" for the clock-out box. */
-  infoPulang(): void {
-    if (this.jamPulang.value === NO_TIME) {
-      showPlatformSnackbar('Informasi Absen', 'Anda belum absen pulang hari ini!', { durationMs: 3000 });
-    } else {
-      showPlatformSnackbar('Informasi Absen', this.pesanPulang, { durationMs: 7000 });
-    }
   }
 
   /** Replaces the selfie, releasing the previous object URL. */

@@ -24,7 +24,7 @@ export function roleText(isShift: string, isOperator: string): string {
 }
 
 /** The account menu at the tap point; from the keyboard there is none, so under the icon. */
-function openAccountMenu(e: MouseEvent): void {
+export function openAccountMenu(e: MouseEvent): void {
   if (e.detail === 0 && e.currentTarget instanceof Element) {
     const r = e.currentTarget.getBoundingClientRect();
     void showPopupLogOut(r.left, r.bottom);

@@ -6,7 +6,8 @@ import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { screenSize } from '../../widgets/screen-size';
-import { type HomeController, NO_TIME } from './home-controller';
+import { type AbsenController, NO_TIME } from './absen-controller';
+import type { HomeController } from './home-controller';
 import { LokasiHomeShimmer } from './lokasi-home-shimmer';
 import { WidgetLokasi } from './widget-lokasi';
 import './home.css';
@@ -17,8 +18,12 @@ const WARNINGS: Record<number, { message: string; button: string }> = {
   3: { message: 'Lokasi Tidak Dapat Diakses', button: 'Refresh Ulang!' },
 };
 
+/** What the card reads: the main screen's controller, or the dashboard's, which has no photo. */
+export type LokasiCardSource = AbsenController &
+  Partial<Pick<HomeController, 'isFakeGps' | 'photoPath' | 'pickImage'>>;
+
 /** The position check against the selected work location, with the selfie once it is taken. */
-export function LokasiCard({ c }: { c: HomeController }) {
+export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; mapPicture?: boolean }) {
   if (c.isLocationError.value) {
     const code = c.locationErrorCode.value;
     // No network: the check said nothing about the position, so there is nothing to show.
@@ -41,7 +46,7 @@ export function LokasiCard({ c }: { c: HomeController }) {
   }
   if (!c.isLocationReady.value) return <LokasiHomeShimmer />;
 
-  const photoPath = c.photoPath.value;
+  const photoPath = c.photoPath?.value ?? '';
   return (
     <div class="h-card" data-testid="lokasi-card">
       {c.jamPulang.value !== NO_TIME && <div class="h-done">Anda telah menyelesaikan absen hari ini!</div>}
@@ -53,7 +58,7 @@ export function LokasiCard({ c }: { c: HomeController }) {
             color={Constants.primaryColor}
             icon={mdiCameraRetake}
             fullWidth
-            onClick={() => void c.pickImage()}
+            onClick={() => void c.pickImage?.()}
           >
             Ambil Foto Ulang
           </PrimaryButton>
@@ -62,8 +67,9 @@ export function LokasiCard({ c }: { c: HomeController }) {
       <WidgetLokasi
         lokasi={c.lokasi()}
         isInsideRadius={c.isInsideRadius.value}
-        isFakeGps={c.isFakeGps.value}
+        isFakeGps={c.isFakeGps?.value ?? false}
         onTapBar={() => void nav.toNamed('/location')}
+        mapPicture={mapPicture}
       />
       <DottedBorder color={Constants.primaryColor} padding={12} radius={12}>
         <div class="h-address">

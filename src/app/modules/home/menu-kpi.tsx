@@ -1,4 +1,4 @@
-import { mdiClipboardCheckOutline, mdiShieldCheckOutline } from '@mdi/js';
+import { mdiClipboardCheckOutline, mdiClipboardTextOutline, mdiShieldCheckOutline } from '@mdi/js';
 import { nav } from '../../../core/navigator';
 import { MenuCard } from '../../widgets/menu-card';
 import './home.css';
@@ -21,6 +21,15 @@ export function MenuKpi({ levelJabatan }: { levelJabatan: number | null }) {
             subtitle="Validasi Tugas"
             icon={mdiShieldCheckOutline}
             onTap={() => void nav.toNamed('/verifikasi')}
+          />
+        )}
+        {/* Supervisors give assignments; the same rule as verification. */}
+        {levelJabatan !== 4 && (
+          <MenuCard
+            title="Penugasan"
+            subtitle="Kelola Tugas"
+            icon={mdiClipboardTextOutline}
+            onTap={() => void nav.toNamed('/list-penugasan')}
           />
         )}
       </div>

@@ -16,34 +16,39 @@ import './home.css';
 export function TodayCard({ c }: { c: HomeController }) {
   return matchState(c.state.value, {
     loading: () => <AbsenHomeShimmer />,
-    error: (message) => (
-      <div class="h-card">
-        {message === 'noConnection' ? (
-          <ErrorWidgetMessage
-            title="Tidak Ada Koneksi Internet"
-            message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
-            imageName="no_connection.jpg"
-            size={screenSize.value.width}
-          />
-        ) : (
-          <ErrorWidgetMessage
-            title="Server Error"
-            message={'Server Error\n Pull to refresh!'}
-            imageName="error.jpg"
-            size={screenSize.value.width}
-          />
-        )}
-        <PrimaryButton color={Constants.green} fullWidth onClick={() => void c.retry()}>
-          Refresh Ulang!
-        </PrimaryButton>
-      </div>
-    ),
+    error: (message) => <TodayError message={message} onRetry={() => void c.retry()} />,
     empty: () => null,
     success: (model) => {
       const first = model.data[0];
       return first ? <TodayContent c={c} data={first} /> : null;
     },
   });
+}
+
+/** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
+export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div class="h-card">
+      {message === 'noConnection' ? (
+        <ErrorWidgetMessage
+          title="Tidak Ada Koneksi Internet"
+          message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
+          imageName="no_connection.jpg"
+          size={screenSize.value.width}
+        />
+      ) : (
+        <ErrorWidgetMessage
+          title="Server Error"
+          message={'Server Error\n Pull to refresh!'}
+          imageName="error.jpg"
+          size={screenSize.value.width}
+        />
+      )}
+      <PrimaryButton color={Constants.green} fullWidth onClick={onRetry}>
+        Refresh Ulang!
+      </PrimaryButton>
+    </div>
+  );
 }
 
 function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
@@ -64,9 +69,9 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
               color={Constants.primaryColor}
               label={libur ? 'Hari libur' : 'Jadwal'}
             />
-            <span>{data.jadwal}</span>
+            <span class="lines-2">{data.jadwal}</span>
           </span>
-          <span class="h-istirahat">{data.istirahat}</span>
+          <span class="h-istirahat lines-2">{data.istirahat}</span>
         </div>
       </div>
       <div class="h-row">

@@ -9,20 +9,41 @@ import './home.css';
 export function TombolAbsen({ c }: { c: HomeController }) {
   const done = c.jamPulang.value !== NO_TIME;
   const hasPhoto = c.photoPath.value !== '';
-  const color = done ? Constants.green : c.isInsideRadius.value ? Constants.primaryColor : Constants.grey;
-  const icon = done ? mdiCheck : hasPhoto ? mdiFingerprint : mdiCamera;
-  const busy = c.isSubmitting.value;
+  return (
+    <ClockButton
+      busy={c.isSubmitting.value}
+      icon={done ? 'check' : hasPhoto ? 'fingerprint' : 'camera'}
+      color={done ? Constants.green : c.isInsideRadius.value ? Constants.primaryColor : Constants.grey}
+      onClick={() => void c.insertAbsen()}
+    />
+  );
+}
+
+const ICONS = { camera: mdiCamera, fingerprint: mdiFingerprint, check: mdiCheck } as const;
+
+/** The round button docked over the bottom bar, as the main screen and the dashboard draw it. */
+export function ClockButton({
+  busy,
+  icon,
+  color,
+  onClick,
+}: {
+  busy: boolean;
+  icon: keyof typeof ICONS;
+  color: string;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
       class="h-clock-button"
       aria-label="Tombol Absen"
       aria-busy={busy}
-      data-icon={busy ? 'spinner' : done ? 'check' : hasPhoto ? 'fingerprint' : 'camera'}
+      data-icon={busy ? 'spinner' : icon}
       style={{ background: color }}
-      onClick={() => void c.insertAbsen()}
+      onClick={onClick}
     >
-      {busy ? <Spinner size={28} color="#fff" /> : <Icon path={icon} size={32} color="#fff" />}
+      {busy ? <Spinner size={28} color="#fff" /> : <Icon path={ICONS[icon]} size={32} color="#fff" />}
     </button>
   );
 }

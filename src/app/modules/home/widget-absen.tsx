@@ -9,19 +9,37 @@ export interface WidgetAbsenProps {
   color: string;
   time: string;
   onTap: () => void;
+  /** After the time; the dashboard shows none. */
+  unit?: string;
+  /** A white box with a primary-colour outline, as the dashboard draws it. */
+  outlined?: boolean;
 }
 
 /** A time box of the today card: the icon on its disc, the title and the time in WITA. */
-export function WidgetAbsen({ title, icon, color, time, onTap }: WidgetAbsenProps) {
+export function WidgetAbsen({
+  title,
+  icon,
+  color,
+  time,
+  onTap,
+  unit = 'WITA',
+  outlined = false,
+}: WidgetAbsenProps) {
   return (
-    <button type="button" class="h-time-box" onClick={onTap}>
+    <button type="button" class={`h-time-box${outlined ? ' is-outlined' : ''}`} onClick={onTap}>
       <span class="h-time-disc" style={{ background: color }}>
         <Icon path={icon} size={20} color="#fff" />
       </span>
       <span class="h-time-text">
         <span class="h-time-title">{title}</span>
         <span class="h-time-value">
-          {time} <small>WITA</small>
+          {time}
+          {unit !== '' && (
+            <>
+              {' '}
+              <small>{unit}</small>
+            </>
+          )}
         </span>
       </span>
     </button>

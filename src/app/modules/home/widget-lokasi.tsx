@@ -1,4 +1,5 @@
 import { mdiCheckCircle, mdiCloseCircle, mdiMapMarkerRadius } from '@mdi/js';
+import { assetSize, assetUrl } from '../../../assets';
 import { Constants } from '../../../constants';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import { Icon } from '../../widgets/icon';
@@ -10,10 +11,18 @@ export interface WidgetLokasiProps {
   isFakeGps: boolean;
   /** Tapping the radius bar opens the map. */
   onTapBar: () => void;
+  /** The dashboard's look: the map picture beside the location, no label, a bar of text only. */
+  mapPicture?: boolean;
 }
 
 /** The selected work location, with the bar that says whether the phone is inside its radius. */
-export function WidgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: WidgetLokasiProps) {
+export function WidgetLokasi({
+  lokasi,
+  isInsideRadius,
+  isFakeGps,
+  onTapBar,
+  mapPicture = false,
+}: WidgetLokasiProps) {
   const bar = isFakeGps
     ? { color: Constants.red, icon: mdiCloseCircle, text: 'Anda terdeteksi menggunakan Fake GPS! ' }
     : isInsideRadius
@@ -22,13 +31,17 @@ export function WidgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: Wi
   return (
     <div class="h-lokasi">
       <div class="h-lokasi-head">
-        <span class="h-lokasi-icon">
-          <Icon path={mdiMapMarkerRadius} size={22} color={Constants.primaryColor} />
-        </span>
+        {mapPicture ? (
+          <img class="h-lokasi-map" src={assetUrl('map.png')} alt="" {...assetSize('map.png', 56)} />
+        ) : (
+          <span class="h-lokasi-icon">
+            <Icon path={mdiMapMarkerRadius} size={22} color={Constants.primaryColor} />
+          </span>
+        )}
         <span class="h-col">
-          <span class="h-lokasi-label">Lokasi absen anda saat ini :</span>
-          <span class="h-lokasi-name">{lokasi?.name ?? ''}</span>
-          <span class="h-lokasi-alamat">{lokasi?.alamat ?? ''}</span>
+          {!mapPicture && <span class="h-lokasi-label">Lokasi absen anda saat ini :</span>}
+          <span class="h-lokasi-name lines-3">{lokasi?.name ?? ''}</span>
+          <span class="h-lokasi-alamat lines-3">{lokasi?.alamat ?? ''}</span>
         </span>
       </div>
       <button
@@ -38,7 +51,7 @@ export function WidgetLokasi({ lokasi, isInsideRadius, isFakeGps, onTapBar }: Wi
         style={{ background: bar.color }}
         onClick={onTapBar}
       >
-        <Icon path={bar.icon} size={18} color="#fff" />
+        {!mapPicture && <Icon path={bar.icon} size={18} color="#fff" />}
         <span>{bar.text}</span>
       </button>
     </div>

@@ -64,8 +64,8 @@ function LokasiRow({ lokasi, nomor, selected, onTap }: LokasiRowProps) {
         <span class="ll-stripe" aria-hidden="true" />
         <span class="ll-nomor">{nomor}</span>
         <span class="ll-body">
-          <span class="ll-name">{lokasi.name}</span>
-          <span class="ll-alamat">{lokasi.alamat}</span>
+          <span class="ll-name lines-2">{lokasi.name}</span>
+          <span class="ll-alamat lines-2">{lokasi.alamat}</span>
           <span class={`ll-badge ${online ? 'is-online' : 'is-offline'}`}>
             {online ? 'Ada Internet' : 'Tidak Ada Internet'}
           </span>

@@ -14,7 +14,7 @@ const GANTI_PASSWORD = 2;
 /** Opens the account menu with its top-left corner at the tapped point (viewport pixels). */
 export async function showPopupLogOut(x: number, y: number): Promise<void> {
   const choice = await showPopupMenuAt(x, y, [
-    { value: LOG_OUT, label: 'Log Out' },
+    { value: LOG_OUT, label: 'Log Out', destructive: true },
     { value: GANTI_PASSWORD, label: 'Ganti Password' },
   ]);
   if (choice === LOG_OUT) await performLogout();

@@ -155,12 +155,29 @@ describe('LoginController.doLogin', () => {
       () => p.fetch.on('POST', apiUrl('/auth/login'), { status: 502, body: '<html>Bad Gateway</html>' }),
       'Exception: Terjadi kesalahan pada server',
     ],
+    [
+      'an accepted login whose "data" is null',
+      () =>
+        p.fetch.on('POST', apiUrl('/auth/login'), {
+          body: { response_code: 200, message: 'Login berhasil', data: null },
+        }),
+      'Exception: Terjadi kesalahan pada server',
+    ],
+    [
+      'an accepted login without a token',
+      () => p.fetch.on('POST', apiUrl('/auth/login'), accepted({ ...data, access_token: null })),
+      'Exception: Terjadi kesalahan pada server',
+    ],
   ])('%s shows the error text with the title "Error"', async (_, arrange, message) => {
     arrange();
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
     expect(seen()).toEqual([['Error', message, Constants.green]]);
     expect(c.isLoading.value).toBe(false);
+    // Nobody is signed in: nothing is kept and the screen stays.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([p.store.has('access_token'), p.store.has('pengguna')]).toEqual([false, false]);
+    expect(nav.stack.value.map((r) => r.path)).toEqual(['/login']);
   });
 });
 

@@ -83,6 +83,8 @@ export class LoginController extends Controller {
       this.isLoading.value = false;
       return;
     }
+    // Accepted, yet no one signed in: without a token the main screen could load nothing.
+    if (!body.data.access_token) throw new ServiceException(ErrorTexts.signInServer);
     try {
       this._saveUserData(body.data);
     } catch (e) {

@@ -1,5 +1,5 @@
 import { mdiAccount, mdiEye, mdiEyeOff, mdiLock } from '@mdi/js';
-import { assetUrl } from '../../../assets';
+import { assetSize, assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
 import { BareInput } from '../../widgets/bare-input';
 import { EyeButton } from '../../widgets/eye-button';
@@ -40,7 +40,7 @@ export function LoginView() {
         <div style={{ height: `${height / 16}px`, flex: 'none' }} />
       ) : (
         <header class="login-header" style={{ height: `${height / 2.5}px` }}>
-          <img src={assetUrl('logo.png')} alt="" style={{ width: `${height / 4}px` }} />
+          <img src={assetUrl('logo.png')} alt="" {...assetSize('logo.png', height / 4)} />
           <h1 class="nexa-bold" style={{ fontSize: `${width / 18}px` }}>
             Presensi Pegawai
           </h1>

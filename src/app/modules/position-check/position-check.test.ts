@@ -1,8 +1,9 @@
+import { EDGE_FIX, nextUp } from '@contract/testing/geo-edge';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationError } from '../../../platform';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { LokasiDB } from '../../databases/queries/database';
-import { addressLine, haversine, PositionCheck } from './position-check';
+import { addressLine, PositionCheck } from './position-check';
 
 const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 const fix = (latitude: number, longitude: number, accuracy = 7.6) => ({
@@ -19,14 +20,6 @@ beforeEach(() => {
   new LokasiDB().set({ id: '1', name: 'Kantor', alamat: 'Jl', is_connected: 1, ...OFFICE });
 });
 
-describe('haversine', () => {
-  it('measures a degree of longitude on the equator as 111.19 km', () => {
-    expect(haversine(0, 0, 0, 1).toFixed(2)).toBe('111.19');
-    expect(haversine(OFFICE.latitude, OFFICE.longitude, OFFICE.latitude, OFFICE.longitude)).toBe(0);
-    expect(haversine(0, 0, 0.0009, 0)).toBeCloseTo(0.1001, 4);
-  });
-});
-
 describe('addressLine', () => {
   it.each([
     [7.6, 'Kantor A, B, C akurasi : 8 m'],
@@ -41,27 +34,59 @@ describe('addressLine', () => {
 });
 
 describe('setCurrentLocation and the radius', () => {
-  // 0.1 km north of the office, found by bisection on the same formula, so the boundary is exact.
-  function exactlyOneHundredMetresNorth(): number {
-    let lo = 0;
-    let hi = 0.002;
-    for (let i = 0; i < 200; i++) {
-      const mid = (lo + hi) / 2;
-      if (haversine(OFFICE.latitude, OFFICE.longitude, OFFICE.latitude + mid, OFFICE.longitude) <= 0.1)
-        lo = mid;
-      else hi = mid;
-    }
-    return OFFICE.latitude + lo;
-  }
-
   it('counts a fix exactly 0.1 km away as inside and keeps its coordinates on the main screen', async () => {
     const check = new PositionCheck({ keepCoordinates: true });
-    const lat = exactlyOneHundredMetresNorth();
-    await check.setCurrentLocation(fix(lat, OFFICE.longitude));
+    await check.setCurrentLocation(fix(EDGE_FIX.latitude, EDGE_FIX.longitude));
     expect(check.isInsideRadius.value).toBe(true);
-    expect(check.latitude.value).toBe(lat);
+    expect([check.latitude.value, check.longitude.value]).toEqual([EDGE_FIX.latitude, EDGE_FIX.longitude]);
     expect(check.currentAddress.value).toBe('Kantor A, B, C akurasi : 8 m');
     expect(check.isLocationReady.value).toBe(true);
+    // A hair further is outside.
+    await check.setCurrentLocation(fix(EDGE_FIX.latitude, nextUp(EDGE_FIX.longitude)));
+    expect(check.isInsideRadius.value).toBe(false);
+  });
+
+  it.each([
+    ['fails', () => new Error('Reverse geocoding failed: HTTP 503')],
+    ['finds no place', () => []],
+  ])(
+    'judges the fix all the same when the geocoder %s, with its coordinates as the address',
+    async (_, result) => {
+      p.geocoder.result = result();
+      const check = new PositionCheck({ keepCoordinates: true });
+      await check.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude, 12.5));
+      expect(check.currentAddress.value).toBe('-5.135399, 119.423790 akurasi : 13 m');
+      expect([check.isInsideRadius.value, check.isLocationReady.value]).toEqual([true, true]);
+    },
+  );
+
+  it.each<[string, (c: PositionCheck) => Promise<void>, (c: PositionCheck) => unknown[], unknown[]]>([
+    [
+      'the clock-in check goes on with the coordinates',
+      (c) => c.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude)),
+      (c) => [c.currentAddress.value, c.isInsideRadius.value],
+      ['-5.135399, 119.423790 akurasi : 8 m', true],
+    ],
+    [
+      "the form's address lookup ends with no address",
+      (c) => c.readAddress(fix(OFFICE.latitude, OFFICE.longitude)),
+      (c) => [c.currentAddress.value],
+      [' '],
+    ],
+  ])('gives a geocoder that hangs 10 seconds, then %s', async (_, run, outcome, expected) => {
+    vi.useFakeTimers();
+    try {
+      p.geocoder.result = 'hang';
+      const check = new PositionCheck({ keepCoordinates: true });
+      const done = run(check);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(check.isLocationReady.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect([check.isLocationReady.value, ...outcome(check)]).toEqual([true, ...expected]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('outside the radius keeps the coordinates of the last fix that was inside', async () => {
@@ -140,13 +165,33 @@ describe('the position check states', () => {
     expect(p.geolocation.calls.permissionRequests).toBe(1);
   });
 
-  it('without network: code 0, ready, no position request, radius unchanged', async () => {
+  it('without network: code 0, ready, no position request', async () => {
     const check = new PositionCheck({ keepCoordinates: true });
-    check.isInsideRadius.value = true;
     p.probe.mode = 'socketError';
     await check.determinePosition();
-    expect(state(check)).toEqual({ ready: true, error: true, code: 0, inside: true });
+    expect(state(check)).toEqual({ ready: true, error: true, code: 0, inside: false });
     expect(p.geolocation.positionRequests).toEqual([]);
+  });
+
+  // After a fix inside the radius, a new check that gets no fix must not let the clock button
+  // count the phone as inside on the strength of the old one.
+  it.each<[string, (g: FakePlatform) => void]>([
+    ['no network', (f) => (f.probe.mode = 'socketError')],
+    ['a failed fix', (f) => (f.geolocation.position = new LocationError('unavailable', 'no fix'))],
+    ['the service switched off', (f) => (f.geolocation.serviceEnabled = false)],
+    ['the permission refused', (f) => (f.geolocation.permission = 'deniedForever')],
+    ['a fix still on its way', (f) => (f.geolocation.position = 'hang')],
+  ])('a check that gets no fix (%s) counts as outside', async (_, arrange) => {
+    const check = new PositionCheck({ keepCoordinates: true });
+    p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
+    await check.determinePosition();
+    await settle();
+    expect(check.isInsideRadius.value).toBe(true);
+    arrange(p);
+    await check.determinePosition().catch(() => {});
+    await settle();
+    expect(check.isInsideRadius.value).toBe(false);
+    check.dispose();
   });
 
   it('an empty lookup requests no position and leaves the check running', async () => {
@@ -177,7 +222,7 @@ describe('the position check states', () => {
     }
   });
 
-  it('a failed fix or a failed address lookup is code 3, not an endless placeholder', async () => {
+  it('a failed fix, or a fix without a stored work location, is code 3, not an endless placeholder', async () => {
     const check = new PositionCheck({ keepCoordinates: true });
     p.geolocation.position = new LocationError('unavailable', 'no fix');
     await check.determinePosition();
@@ -185,10 +230,28 @@ describe('the position check states', () => {
     expect(state(check)).toMatchObject({ ready: true, error: true, code: 3 });
 
     p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
-    p.geocoder.result = [];
+    await p.store.remove('lokasi');
     await check.determinePosition();
     await settle();
     expect(state(check)).toMatchObject({ ready: true, error: true, code: 3 });
+  });
+
+  it.each([
+    ['allowed in the settings', 'whileInUse' as const, { ready: true, error: false, inside: true }],
+    ['still refused when the user comes back', 'deniedForever' as const, { error: true, code: 2 }],
+  ])('a refused permission is checked again by itself once it changes: %s', async (_, after, expected) => {
+    p.geolocation.permission = 'deniedForever';
+    p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
+    const check = new PositionCheck({ keepCoordinates: true });
+    await check.cekLocationOn();
+    expect(p.geolocation.permissionWatchers.size).toBe(1);
+    p.geolocation.permissionChanged(after);
+    await vi.waitFor(() => expect(state(check)).toMatchObject(expected));
+    expect(p.geolocation.calls.permissionChecks).toBe(2);
+    // Watched while it stays refused, and no longer once allowed or once the screen is gone.
+    expect(p.geolocation.permissionWatchers.size).toBe(after === 'whileInUse' ? 0 : 1);
+    check.dispose();
+    expect(p.geolocation.permissionWatchers.size).toBe(0);
   });
 
   it('a fix at the office ends ready and inside; the error code of an earlier failure stays', async () => {

@@ -1,11 +1,13 @@
 import { haversine, insideGeofence } from '@contract/geo';
 import { signal } from '@preact/signals';
-import { type PositionFix, platform, SocketError } from '../../../platform';
+import { type Placemark, type PositionFix, platform, SocketError } from '../../../platform';
 import { LokasiDB } from '../../databases/queries/database';
 
 export { haversine };
 
 export const POSITION_TIME_LIMIT_MS = 10_000;
+/** The reverse geocoder gets the position fix's limit. */
+export const GEOCODER_TIME_LIMIT_MS = POSITION_TIME_LIMIT_MS;
 const PROMPT_PAUSE_MS = 1000;
 
 /** Rounds to the nearest whole number with halves away from zero (Math.round sends -2.5 to -2). */
@@ -23,6 +25,35 @@ export interface PlacemarkParts {
 /** "Kantor A, B, C akurasi : 8 m" */
 export function addressLine(p: PlacemarkParts, accuracy: number): string {
   return `${p.name} ${p.subLocality}, ${p.locality}, ${p.subAdministrativeArea} akurasi : ${roundHalfAwayFromZero(accuracy)} m`;
+}
+
+/** The address line of a fix no place name was found for: "-5.135399, 119.423790 akurasi : 8 m". */
+export function coordinatesLine(fix: PositionFix): string {
+  return `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)} akurasi : ${roundHalfAwayFromZero(fix.accuracy)} m`;
+}
+
+/** The first placemark within the limit; none when the geocoder fails, finds nothing or hangs. */
+async function placemarkOf(fix: PositionFix): Promise<Placemark | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No place name within ${GEOCODER_TIME_LIMIT_MS} ms`)),
+      GEOCODER_TIME_LIMIT_MS,
+    );
+  });
+  try {
+    const found = await Promise.race([
+      platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude),
+      limit,
+    ]);
+    if (!found[0]) platform().debugLog('Reverse geocoding: no place name for this position');
+    return found[0];
+  } catch (e) {
+    platform().debugLog(`Reverse geocoding: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface PositionCheckOptions {
@@ -48,12 +79,14 @@ export class PositionCheck {
   readonly isFakeGps = signal(false);
 
   private disposed = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly options: PositionCheckOptions) {}
 
   /** Ends the check with its owner: a prompt loop still waiting stops asking. */
   dispose(): void {
     this.disposed = true;
+    this.unwatch();
   }
 
   async cekLocationOn(): Promise<void> {
@@ -81,6 +114,8 @@ export class PositionCheck {
     const p = platform();
     this.isLocationReady.value = false;
     this.isLocationError.value = false;
+    // Without a fix of its own this check knows nothing of where the phone is: outside, until one comes.
+    this.isInsideRadius.value = false;
 
     if (!(await p.geolocation.isLocationServiceEnabled())) {
       this.fail(1);
@@ -91,13 +126,16 @@ export class PositionCheck {
       permission = await p.geolocation.requestPermission();
       if (permission === 'denied') {
         this.fail(1);
+        this.watchPermission();
         throw new Error('Location permissions are denied');
       }
     }
     if (permission === 'deniedForever') {
       this.fail(2);
+      this.watchPermission();
       throw new Error('Location permissions are permanently denied, we cannot request permissions.');
     }
+    this.unwatch();
 
     let addresses: string[];
     try {
@@ -129,11 +167,13 @@ export class PositionCheck {
     );
   }
 
+  /**
+   * Judges one fix. A place name that cannot be had in time (the geocoder fails, finds nothing or
+   * hangs) gives the line of coordinates instead: the fix is judged all the same.
+   */
   async setCurrentLocation(fix: PositionFix): Promise<void> {
-    const placemarks = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
-    const first = placemarks[0];
-    if (!first) throw new Error('No placemark for this position');
-    this.currentAddress.value = addressLine(first, fix.accuracy);
+    const place = await placemarkOf(fix);
+    this.currentAddress.value = place ? addressLine(place, fix.accuracy) : coordinatesLine(fix);
     this.isFakeGps.value = fix.isMocked;
 
     const lokasi = new LokasiDB().get();
@@ -174,21 +214,50 @@ export class PositionCheck {
     else this.isLocationReady.value = true;
   }
 
-  /** The address line of a fix, and the lookup ends; a fix the geocoder cannot name keeps " ". */
+  /**
+   * The address line of a fix, and the lookup ends; a fix the geocoder cannot name (or not
+   * within its limit) keeps " ".
+   */
   async readAddress(fix: PositionFix): Promise<void> {
-    try {
-      const [first] = await platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude);
-      if (first) this.currentAddress.value = addressLine(first, fix.accuracy);
-      else platform().debugLog('readAddress: no place name for this position');
-    } catch (e) {
-      platform().debugLog(`readAddress: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      this.isLocationReady.value = true;
-    }
+    const first = await placemarkOf(fix);
+    if (first) this.currentAddress.value = addressLine(first, fix.accuracy);
+    this.isLocationReady.value = true;
   }
 
   private fail(code: number): void {
     this.isLocationError.value = true;
     this.locationErrorCode.value = code;
+  }
+
+  /**
+   * While the permission is refused, the check runs again by itself once it changes (allowed in
+   * the site's settings) or once the user comes back to the page from those settings.
+   */
+  private watchPermission(): void {
+    if (this.stopWatching || this.disposed) return;
+    let stopped = false;
+    let release: (() => void) | null = null;
+    this.stopWatching = () => {
+      stopped = true;
+      release?.();
+    };
+    void platform()
+      .geolocation.watchPermission(() => {
+        if (stopped) return;
+        this.unwatch();
+        void this.cekLocationOn();
+      })
+      .then(
+        (r) => {
+          if (stopped) r();
+          else release = r;
+        },
+        () => {},
+      );
+  }
+
+  private unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 }

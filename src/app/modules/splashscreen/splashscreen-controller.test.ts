@@ -6,6 +6,7 @@ import type { VersionModel } from '../../data/models/version';
 import { apiUrl } from '../../data/services/api';
 import { VersionService } from '../../data/services/version-service';
 import { clearNotifications, notifications } from '../../widgets/notifications';
+import { pageSplashWasShown } from './page-splash';
 import { SplashscreenBinding } from './splashscreen-binding';
 import { SplashscreenController } from './splashscreen-controller';
 
@@ -138,6 +139,37 @@ describe('SplashscreenController', () => {
     answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 0 } } });
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['/home']);
+  });
+
+  it('asks for the version while its first frame draws, and moves on only once it is shown', async () => {
+    serverVersion(4, 0);
+    const top = nav.top;
+    if (!top) throw new Error('no route');
+    registry.runAs(top, () => registry.find(SplashscreenController));
+    await vi.runAllTimersAsync();
+    expect(p.fetch.requests.map((r) => r.url)).toEqual([apiUrl('/app-version')]);
+    expect(paths()).toEqual(['/splashscreen']);
+    registry.markShown(top);
+    await vi.runAllTimersAsync();
+    expect(paths()).toEqual(['/login']);
+    expect(p.fetch.requests).toHaveLength(1);
+  });
+
+  it("after the page's own splash was painted, the first splash decides without waiting for a frame", async () => {
+    serverVersion(4, 0);
+    pageSplashWasShown();
+    const first = nav.top;
+    if (!first) throw new Error('no route');
+    registry.runAs(first, () => registry.find(SplashscreenController));
+    await vi.runAllTimersAsync();
+    expect(paths()).toEqual(['/login']);
+    // A later start-up (a switched work location) shows its splash first again.
+    void nav.offAllNamed('/splashscreen');
+    const again = nav.top;
+    if (!again) throw new Error('no route');
+    registry.runAs(again, () => registry.find(SplashscreenController));
+    await vi.runAllTimersAsync();
+    expect(paths()).toEqual(['/splashscreen']);
   });
 
   it('a token expiry that cannot be read leads to "/login" instead of leaving the user here', async () => {

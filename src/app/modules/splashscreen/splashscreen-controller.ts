@@ -3,20 +3,35 @@ import { Config } from '../../../config';
 import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
+import type { VersionModel } from '../../data/models/version';
 import { errorText } from '../../data/services/api';
 import { TokenManager } from '../../data/services/token-manager';
 import { VersionService } from '../../data/services/version-service';
+import { takePageSplash } from './page-splash';
 
 const VERSION_CHECK_LIMIT_MS = 10_000;
 
+type Versi = VersionModel['data'];
+
 export class SplashscreenController extends Controller {
   readonly appVersion = signal('');
+  /** The version asked for while the splash screen draws its first frame. */
+  private asked: Promise<Versi> | null = null;
+  private checking = false;
 
   override onInit(): void {
     void this.getVersion();
+    // The splash has been on screen since the page drew its own copy: decide as soon as we can.
+    if (takePageSplash()) {
+      void this.cekVersi();
+      return;
+    }
+    this.asked = this.askVersion();
+    this.asked.catch(() => {});
   }
 
   override onReady(): void {
+    if (this.checking) return;
     void this.cekVersi();
   }
 
@@ -30,10 +45,9 @@ export class SplashscreenController extends Controller {
    * by the token test without any message.
    */
   async cekVersi(): Promise<void> {
-    const version = new VersionService().getVersion().then((answer) => {
-      if (!answer.body) throw new Error('No version answer');
-      return answer.body.data;
-    });
+    this.checking = true;
+    const version = this.asked ?? this.askVersion();
+    this.asked = null;
     // Going on closes this screen, so an answer that comes after the limit is dropped.
     await this.withTimeLimit(version, VERSION_CHECK_LIMIT_MS, {
       onAnswer: ({ versi, force_update }) => {
@@ -45,6 +59,13 @@ export class SplashscreenController extends Controller {
       // Skipped silently: no answer, no connection or an unreadable answer.
       onTimeout: () => this.goOn(),
       onError: () => this.goOn(),
+    });
+  }
+
+  private askVersion(): Promise<Versi> {
+    return new VersionService().getVersion().then((answer) => {
+      if (!answer.body) throw new Error('No version answer');
+      return answer.body.data;
     });
   }
 

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../assets';
+import { assetSize, assetUrl } from '../../../assets';
 import { registry } from '../../../core/registry';
 import { screenSize } from '../../widgets/screen-size';
 import { SplashscreenController } from './splashscreen-controller';
@@ -10,7 +10,7 @@ export function SplashscreenView() {
   return (
     <div class="splash">
       <div class="splash-logo">
-        <img src={assetUrl('logo.png')} alt="Presensi" style={{ width: `${width / 2}px` }} />
+        <img src={assetUrl('logo.png')} alt="Presensi" {...assetSize('logo.png', width / 2)} />
       </div>
       <p class="splash-version">v {c.appVersion.value}</p>
     </div>

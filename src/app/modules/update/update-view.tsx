@@ -1,5 +1,5 @@
 import { mdiClockOutline, mdiUpdate } from '@mdi/js';
-import { assetUrl } from '../../../assets';
+import { assetSize, assetUrl } from '../../../assets';
 import { Constants, withOpacity } from '../../../constants';
 import { registry } from '../../../core/registry';
 import { PrimaryButton } from '../../widgets/primary-button';
@@ -29,7 +29,7 @@ export function UpdateView() {
   return (
     <div class="update" style={{ background: BACKGROUND }}>
       <div class="update-content">
-        <img class="update-picture" src={assetUrl('update.jpg')} alt="" width={120} height={120} />
+        <img class="update-picture" src={assetUrl('update.jpg')} alt="" {...assetSize('update.jpg', 120)} />
         <h1 class="update-title">Update Aplikasi</h1>
         <div class="update-card">
           <p>

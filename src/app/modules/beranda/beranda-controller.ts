@@ -1,0 +1,88 @@
+import { signal } from '@preact/signals';
+import { Constants } from '../../../constants';
+import { platform } from '../../../platform';
+import { formatDate } from '../../../platform/date-format';
+import type { DataAbsenToday } from '../../data/models/rincianabsen';
+import { errorText } from '../../data/services/api';
+import { HomeService } from '../../data/services/home-service';
+import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
+import { AbsenController, NO_TIME, pesanAbsen } from '../home/absen-controller';
+
+/** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
+export const JAM_PATTERN = 'hh:mm';
+
+/**
+ * The dashboard: today's record and the position check as on the main screen, and a clock
+ * button that sends neither photo nor position; the server decides whether it may.
+ */
+export class BerandaController extends AbsenController {
+  /** The highlighted item of the bottom bar. */
+  readonly selectedIndex = signal(0);
+  /** Written by the screen each time it is drawn. */
+  height = 0;
+  width = 0;
+
+  constructor() {
+    // No coordinates are kept: the dashboard's clock event sends none.
+    super({ keepCoordinates: false });
+  }
+
+  override onInit(): void {
+    this.startClock();
+    void this.getAbsenToday();
+    void this.cekLocationOn();
+  }
+
+  /** Pull-to-refresh, and the error panel's "Refresh Ulang!": a fresh record and a new fix. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.getAbsenToday(), this.determinePosition().catch(() => {})]);
+  }
+
+  /** Only the state goes back to loading: the times shown stay until the answer's events replace them. */
+  async getAbsenToday(): Promise<void> {
+    // Code 0 is a clock-in; every other code, the break codes too, counts as a clock-out.
+    await this.loadRincianAbsen((summary) => {
+      for (const event of summary.data_absen) this.applyEvent(event);
+    });
+  }
+
+  private applyEvent(event: DataAbsenToday): void {
+    const jam = formatDate(event.kehadiran_tgl, JAM_PATTERN);
+    if (event.kehadiran_kode === 0) {
+      this.jamMasuk.value = jam;
+      this.pesanMasuk = pesanAbsen('masuk', jam, event);
+    } else {
+      this.jamPulang.value = jam;
+      this.pesanPulang = pesanAbsen('pulang', jam, event);
+    }
+  }
+
+  /** The clock button: no photo, no position; the button waits until today's record is reloaded. */
+  async insertAbsen(): Promise<void> {
+    if (!this.mayClock()) return;
+    this.isSubmitting.value = true;
+    try {
+      const user = new PenggunaDB().get();
+      const lokasi = new LokasiDB().get();
+      const answer = await new HomeService().insertAbsen(user.id, lokasi.name);
+      if (answer.error) {
+        Constants.customSnackBar(`Gagal Absen :  ${answer.data}!`, 'Warning', Constants.amber);
+      } else {
+        const text = this.jamMasuk.value === NO_TIME ? 'Berhasil Absen Masuk!' : 'Berhasil Absen Pulang!';
+        Constants.customSnackBar(text, 'Success', Constants.green);
+        // Until the record is back the times are those of before the event: a second tap now
+        // would send a second event under the wrong name.
+        await this.getAbsenToday();
+      }
+    } catch (e) {
+      platform().debugLog(errorText(e));
+      Constants.customSnackBar('Opps! Server Error!', 'Warning', Constants.red);
+    } finally {
+      this.isSubmitting.value = false;
+    }
+  }
+
+  selectItem(index: number): void {
+    this.selectedIndex.value = index;
+  }
+}

@@ -1,0 +1,122 @@
+import { signal } from '@preact/signals';
+import { Constants } from '../../../constants';
+import { Controller, type Timer } from '../../../core/controller';
+import { nav } from '../../../core/navigator';
+import { PagingController } from '../../../core/paging';
+import { registry } from '../../../core/registry';
+import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
+import { errorText, ServiceException } from '../../data/services/api';
+import { PenugasanService } from '../../data/services/penugasan-service';
+import { penugasanToast as toast } from '../penugasan/penugasan-toast';
+import { showDeleteConfirmation } from './delete-confirmation';
+
+export const SEARCH_DELAY_MS = 500;
+
+/** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
+export function formatTanggal(text: string): string {
+  const date = wallClock(text);
+  if (!date) return text;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** The supervisor's assignments, paged and searchable, with swipe-to-delete. */
+export class ListPenugasanController extends Controller {
+  readonly searchController = this.textField();
+  /** The trimmed search text in force; sent with every page request when not empty. */
+  readonly searchQuery = signal('');
+  /** Cards swiped away while their delete is under way; one whose delete failed comes back. */
+  readonly removed = signal<ReadonlySet<Penugasan>>(new Set());
+  readonly pagingController: PagingController<Penugasan>;
+
+  private readonly service = registry.find(PenugasanService);
+  private debounceTimer: Timer | null = null;
+
+  constructor() {
+    super();
+    this.pagingController = this.own(new PagingController((page) => this._fetchPage(page)));
+  }
+
+  private async _fetchPage(page: number): Promise<readonly Penugasan[]> {
+    const query = this.searchQuery.value;
+    const answer = await this.service.getPenugasan(page, query !== '' ? query : null);
+    if (answer?.response_code !== 200) throw new ServiceException('Gagal memuat data penugasan');
+    return answer.data?.data ?? [];
+  }
+
+  /** Every keystroke restarts the wait; the text applies once typing has paused. */
+  onSearchChanged(text: string): void {
+    this.debounceTimer?.cancel();
+    this.debounceTimer = this.after(SEARCH_DELAY_MS, () => {
+      this.debounceTimer = null;
+      this.searchQuery.value = text.trim();
+      this.refresh();
+    });
+  }
+
+  clearSearch(): void {
+    this.debounceTimer?.cancel();
+    this.debounceTimer = null;
+    this.searchController.clear();
+    this.searchQuery.value = '';
+    this.refresh();
+  }
+
+  refresh(): void {
+    this.removed.value = new Set();
+    this.pagingController.refresh();
+  }
+
+  /** Only an assignment that has no realisation yet may go, and only one the server can name. */
+  canDelete(item: Penugasan): boolean {
+    return item.sudah_realisasi === false && item.id !== null;
+  }
+
+  /** The question asked once a card has been swiped away; true only for "Hapus". */
+  confirmDelete(item: Penugasan): Promise<boolean> {
+    return showDeleteConfirmation(item);
+  }
+
+  /** The card has left the list: the assignment is deleted, and the card comes back if that fails. */
+  async onDismissed(item: Penugasan): Promise<void> {
+    const id = item.id;
+    if (id === null) return;
+    this.removed.value = new Set([...this.removed.value, item]);
+    const deleted = await this.deletePenugasan(id);
+    if (!deleted) this.restore(item);
+  }
+
+  /** Deletes on the server and says how it went; a success reloads the list. */
+  async deletePenugasan(id: string): Promise<boolean> {
+    try {
+      const result = await this.service.deletePenugasan(id);
+      if (result.success) {
+        toast('Berhasil', result.message, Constants.green, 'top');
+        this.refresh();
+        return true;
+      }
+      toast('Gagal', result.message, Constants.red, 'top');
+    } catch (e) {
+      toast('Error', `Terjadi kesalahan saat menghapus penugasan: ${errorText(e)}`, Constants.red, 'top');
+    }
+    return false;
+  }
+
+  formatDate(text: string): string {
+    return formatTanggal(text);
+  }
+
+  navigateToFormPenugasan(): void {
+    void nav.toNamed('/penugasan');
+  }
+
+  navigateToDetailPenugasan(penugasan: Penugasan): void {
+    void nav.toNamed('/detail-penugasan', { id: penugasan.id });
+  }
+
+  private restore(item: Penugasan): void {
+    const next = new Set(this.removed.value);
+    next.delete(item);
+    this.removed.value = next;
+  }
+}

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../../../constants';
+import { registry } from '../../../core/registry';
+import { initializeDateFormatting } from '../../../platform/date-format';
+import {
+  type FakePlatform,
+  type FakeReply,
+  installFakePlatform,
+} from '../../../platform/testing/fake-platform';
+import {
+  ANDI,
+  API,
+  BUDI,
+  CITRA,
+  json,
+  staffAnswer,
+  tupoksi,
+  tupoksiAnswer,
+} from '../../data/models/testing/penugasan';
+import { PenugasanService } from '../../data/services/penugasan-service';
+import { TokenManager } from '../../data/services/token-manager';
+import { clearNotifications, notifications } from '../../widgets/notifications';
+import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { PenugasanController } from './penugasan-controller';
+
+const OPENED = new Date(2025, 11, 20, 16, 45, 12); // a quarter to five on 20 December
+const LAPORAN = tupoksi('1', 'Laporan keuangan bulanan');
+const ARSIP = tupoksi('2', 'Arsip yang didigitalisasi');
+
+/** Lets the fake network's answers, which stream on the real event loop, come in. */
+const settled = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+let p: FakePlatform;
+beforeEach(async () => {
+  p = installFakePlatform();
+  p.clock.set(OPENED);
+  await initializeDateFormatting();
+  await TokenManager.saveAccessToken('tok');
+  registry.put(PenugasanService, new PenugasanService());
+  p.fetch.on('GET', `${API}/kinerja/tupoksi`, json(tupoksiAnswer([LAPORAN, ARSIP])));
+  p.fetch.on('GET', `${API}/kinerja/staf`, json(staffAnswer([ANDI, BUDI, CITRA])));
+  clearNotifications();
+});
+
+afterEach(() => {
+  dismissAllOverlays();
+  clearNotifications();
+  registry.delete(PenugasanService);
+});
+
+async function build(): Promise<PenugasanController> {
+  const c = new PenugasanController();
+  c.onInit();
+  await settled();
+  return c;
+}
+
+const shown = () => notifications.value.map((n) => [n.title, n.message, n.background]);
+const posts = () => p.fetch.requests.filter((r) => r.method === 'POST');
+
+/** A form that passes every check. */
+async function filled(): Promise<PenugasanController> {
+  const c = await build();
+  c.keteranganController.value = 'Laporan bulan Desember';
+  c.selectedTupoksi.value = c.tupoksiList.value?.[0] ?? null;
+  c.selectedOperator.value = '>';
+  c.targetController.value = '12';
+  const [andi, budi] = c.staffList.value ?? [];
+  if (budi) c.togglePegawai(budi);
+  if (andi) c.togglePegawai(andi);
+  return c;
+}
+
+describe('PenugasanController start', () => {
+  it('shows a new number, the target 0 and the three dates of now', async () => {
+    const c = await build();
+    expect(c.nomorController.value).toBe(String(OPENED.getTime()));
+    expect(c.nomorController.value).toMatch(/^\d{13}$/);
+    expect(c.targetController.value).toBe('0');
+    expect(c.tanggalController.value).toBe('Desember 20, 2025 16:45');
+    expect(c.tglMulaiController.value).toBe('Desember 20, 2025');
+    expect(c.tglSelesaiController.value).toBe('Desember 20, 2025');
+  });
+
+  it('loads duties, staff and the operator choices, busy until they are in', async () => {
+    const c = new PenugasanController();
+    c.onInit();
+    expect(c.isLoading.value).toBe(true);
+    await settled();
+    expect(c.isLoading.value).toBe(false);
+    expect(c.tupoksiList.value?.map((t) => t.indikator)).toEqual([
+      'Laporan keuangan bulanan',
+      'Arsip yang didigitalisasi',
+    ]);
+    expect(c.staffList.value?.map((s) => s.nama)).toEqual(['Andi Saputra', 'Budi Santoso', 'Citra Lestari']);
+    expect(c.operatorList.value).toEqual(['=', '>', '<']);
+  });
+
+  it('a failed list says so once in red and leaves the rest unset', async () => {
+    p.fetch.on('GET', `${API}/kinerja/staf`, json({ message: 'Unauthenticated.' }, 401));
+    const c = await build();
+    expect(c.tupoksiList.value).toHaveLength(2);
+    expect(c.staffList.value).toBeNull();
+    expect(c.operatorList.value).toBeNull();
+    expect(shown()).toEqual([
+      ['Error', expect.stringMatching(/^Gagal memuat data: TypeError: .*'response_code'/), Constants.red],
+    ]);
+    expect(c.isLoading.value).toBe(false);
+  });
+});
+
+describe('PenugasanController checks', () => {
+  it.each<[string, (c: PenugasanController) => void, string]>([
+    ['no description', (c) => c.keteranganController.clear(), 'Keterangan pekerjaan harus diisi'],
+    ['no duty', (c) => (c.selectedTupoksi.value = null), 'Tupoksi harus dipilih'],
+    ['no operator', (c) => (c.selectedOperator.value = null), 'Operator harus dipilih'],
+    ['no staff', (c) => (c.selectedStaff.value = []), 'Minimal satu pegawai harus dipilih'],
+  ])('%s stops the submission with an amber warning', async (_, spoil, message) => {
+    const c = await filled();
+    spoil(c);
+    await c.submitForm();
+    expect(shown()).toEqual([['Warning', message, Constants.amber]]);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('says only the first failing check', async () => {
+    const c = await build();
+    await c.submitForm();
+    expect(shown()).toEqual([['Warning', 'Keterangan pekerjaan harus diisi', Constants.amber]]);
+  });
+
+  it('takes a description of one space as filled in', async () => {
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
+    const c = await filled();
+    c.keteranganController.value = ' ';
+    await c.submitForm();
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('PenugasanController.togglePegawai', () => {
+  it('ticking, unticking and ticking another leaves only the other', async () => {
+    const c = await build();
+    c.togglePegawai(ANDI);
+    c.togglePegawai(ANDI);
+    c.togglePegawai(BUDI);
+    expect(c.selectedStaff.value).toEqual([BUDI]);
+  });
+
+  it('unticks every selected member with the same id', async () => {
+    const c = await build();
+    c.selectedStaff.value = [ANDI, BUDI, { id: '7', nama: 'Andi (lama)' }];
+    c.togglePegawai({ ...ANDI });
+    expect(c.selectedStaff.value).toEqual([BUDI]);
+    expect(c.isStaffSelected(ANDI)).toBe(false);
+  });
+});
+
+describe('PenugasanController.submitForm', () => {
+  it('sends the payload from the date values and the staff in the order chosen', async () => {
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
+    const c = await filled();
+    c.updateTglSelesai(new Date(2026, 0, 9, 8, 0));
+    c.tglMulaiController.value = 'ditimpa'; // the text plays no part
+    await c.submitForm();
+    expect(JSON.parse(posts()[0]?.bodyText ?? '')).toEqual({
+      nomor: String(OPENED.getTime()),
+      tanggal: '2025-12-20 16:45:12',
+      keterangan: 'Laporan bulan Desember',
+      tupoksi_id: '1',
+      tgl_mulai: '2025-12-20',
+      tgl_selesai: '2026-01-09',
+      operator: '>',
+      target: 12,
+      pegawai: ['9', '7'],
+    });
+    expect(p.logLines).toEqual(expect.arrayContaining(['save', 'true']));
+  });
+
+  it('on success clears the form for the next one, keeps the operator and renews the number', async () => {
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
+    const c = await filled();
+    p.clock.set(new Date(2025, 11, 20, 17, 0, 0));
+    await c.submitForm();
+    expect(shown()).toEqual([['Success', 'Penugasan berhasil disimpan', Constants.green]]);
+    expect([
+      c.tanggalController.value,
+      c.keteranganController.value,
+      c.tglMulaiController.value,
+      c.tglSelesaiController.value,
+      c.targetController.value,
+    ]).toEqual(['', '', '', '', '0']);
+    expect(c.selectedStaff.value).toEqual([]);
+    expect(c.selectedTupoksi.value).toBeNull();
+    expect(c.selectedOperator.value).toBe('>');
+    expect(c.tanggal.value.getHours()).toBe(17);
+    expect(c.nomorController.value).toBe(String(new Date(2025, 11, 20, 17).getTime()));
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it("a refusal shows the server's reason and keeps the form, with a new number", async () => {
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({ message: 'Nomor penugasan sudah digunakan' }, 422));
+    const c = await filled();
+    p.clock.advance(1500);
+    await c.submitForm();
+    expect(shown()).toEqual([['Error', 'Nomor penugasan sudah digunakan', Constants.red]]);
+    expect(c.keteranganController.value).toBe('Laporan bulan Desember');
+    expect(c.selectedStaff.value).toHaveLength(2);
+    expect(c.nomorController.value).toBe(String(OPENED.getTime() + 1500));
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a fraction', '2.5'],
+    ['words', 'dua'],
+  ])('a target %s fails before anything is sent, and the number is renewed', async (_, target) => {
+    const c = await filled();
+    c.targetController.value = target;
+    p.clock.advance(10);
+    await c.submitForm();
+    expect(shown()).toEqual([
+      [
+        'Error',
+        expect.stringMatching(/^Gagal menyimpan penugasan: SyntaxError: FormatException/),
+        Constants.red,
+      ],
+    ]);
+    expect(posts()).toHaveLength(0);
+    expect(c.nomorController.value).toBe(String(OPENED.getTime() + 10));
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it('no connection at all is reported with the prefix', async () => {
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, 'network-error');
+    const c = await filled();
+    await c.submitForm();
+    expect(shown()[0]?.[1]).toMatch(/^Gagal menyimpan penugasan: Exception: Terjadi kesalahan: /);
+  });
+
+  it('sends once however fast the taps come', async () => {
+    let answer: (v: FakeReply) => void = () => {};
+    p.fetch.on('POST', `${API}/kinerja/penugasan`, () => new Promise((r) => (answer = r)));
+    const c = await filled();
+    const first = c.submitForm();
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    await c.submitForm();
+    await c.submitForm();
+    answer(json({}, 201));
+    await first;
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('PenugasanController dates', () => {
+  const top = () => {
+    const o = overlays.value.at(-1);
+    if (!o) throw new Error('no picker open');
+    return o;
+  };
+
+  it('a day and then a time set the value and rewrite all three texts', async () => {
+    const c = await build();
+    c.tglMulaiController.clear();
+    const done = c.pickDateTime('tanggal');
+    await settled();
+    closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
+    await settled();
+    closeOverlay(top().id, { hour: 7, minute: 30 });
+    await done;
+    expect(c.tanggal.value).toEqual(new Date(2026, 2, 5, 7, 30, 0));
+    expect(c.tanggalController.value).toBe('Maret 05, 2026 07:30');
+    expect(c.tglMulaiController.value).toBe('Desember 20, 2025');
+  });
+
+  it('picking a start date and cancelling the time changes nothing', async () => {
+    const c = await build();
+    const done = c.pickDateTime('tglMulai');
+    await settled();
+    closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
+    await settled();
+    closeOverlay(top().id, undefined);
+    await done;
+    expect(c.tglMulai.value).toEqual(OPENED);
+    expect(c.tglMulaiController.value).toBe('Desember 20, 2025');
+  });
+});

@@ -1,0 +1,103 @@
+import { Constants } from '../../../constants';
+import { platform } from '../../../platform';
+import { errorText } from '../../data/services/api';
+import { PenugasanFormController } from './penugasan-form-controller';
+
+/** The new-assignment form: a generated number, the duty, dates, target and staff, sent once checked. */
+export class PenugasanController extends PenugasanFormController {
+  protected readonly warningColor = Constants.amber;
+  protected readonly pickerAccent = Constants.primaryColor;
+
+  override onInit(): void {
+    this._initializeForm();
+    void this._loadData();
+  }
+
+  private _initializeForm(): void {
+    this.nomorController.value = this._generateNomor();
+    this.targetController.value = '0';
+    const now = platform().clock.now();
+    this.tanggal.value = now;
+    this.tglMulai.value = now;
+    this.tglSelesai.value = now;
+    this._updateDateControllers();
+  }
+
+  /** The current time in milliseconds since the epoch, in decimal digits. */
+  private _generateNomor(): string {
+    return String(platform().clock.now().getTime());
+  }
+
+  private async _loadData(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      await this.loadReferenceLists();
+    } catch (e) {
+      this.logFailure('Gagal memuat data: ', e);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  private _updateDateControllers(): void {
+    this.tanggalController.value = this.tanggalText(this.tanggal.value);
+    this.tglMulaiController.value = this.tglText(this.tglMulai.value);
+    this.tglSelesaiController.value = this.tglText(this.tglSelesai.value);
+  }
+
+  updateTanggal(dateTime: Date): void {
+    this.tanggal.value = dateTime;
+    this._updateDateControllers();
+  }
+
+  updateTglMulai(dateTime: Date): void {
+    this.tglMulai.value = dateTime;
+    this._updateDateControllers();
+  }
+
+  updateTglSelesai(dateTime: Date): void {
+    this.tglSelesai.value = dateTime;
+    this._updateDateControllers();
+  }
+
+  /** Inert while the lists load or a submission runs; the number is renewed after every attempt. */
+  async submitForm(): Promise<void> {
+    if (this.isLoading.value) return;
+    if (!this._validateForm()) return;
+    const log = (line: string) => platform().debugLog(line);
+    log('save');
+    this.isLoading.value = true;
+    try {
+      const payload = this.buildPayload();
+      log(JSON.stringify(payload));
+      const result = await this.service.storePenugasan(payload);
+      log(String(result.success));
+      if (result.success) {
+        Constants.customSnackBar('Penugasan berhasil disimpan', 'Success', Constants.green);
+        this.clearAfterSave();
+      } else {
+        Constants.customSnackBar(result.message, 'Error', Constants.red);
+      }
+    } catch (e) {
+      Constants.customSnackBar(`Gagal menyimpan penugasan: ${errorText(e)}`, 'Error', Constants.red);
+    } finally {
+      this.isLoading.value = false;
+      this.nomorController.value = this._generateNomor();
+    }
+  }
+
+  /** Ready for the next assignment: the operator stays, the dates start again from now. */
+  private clearAfterSave(): void {
+    this.tanggalController.clear();
+    this.keteranganController.clear();
+    this.tglMulaiController.clear();
+    this.tglSelesaiController.clear();
+    this.targetController.value = '0';
+    this.selectedStaff.value = [];
+    this.selectedTupoksi.value = null;
+    const now = platform().clock.now();
+    this.tanggal.value = now;
+    this.tglMulai.value = now;
+    this.tglSelesai.value = now;
+  }
+}

@@ -1,17 +1,33 @@
 // One load-generating thread of the benchmark: keeps its share of connections busy until the
-// deadline or until its share of the work is done, and hands back the latencies.
+// deadline or until its share of the work is done, and hands back the latencies. Each request
+// names the port of the server process it goes to.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { port, connections, requests, cycle } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const { connections, requests, cycle } = workerData;
+const agents = new Map();
+const agentFor = (port) => {
+  let agent = agents.get(port);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+    agents.set(port, agent);
+  }
+  return agent;
+};
 const body = workerData.body ? Buffer.from(workerData.body) : undefined;
 
 function send(r) {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = http.request(
-      { host: '127.0.0.1', port, agent, method: r.method, path: r.path, headers: r.headers },
+      {
+        host: '127.0.0.1',
+        port: r.port,
+        agent: agentFor(r.port),
+        method: r.method,
+        path: r.path,
+        headers: r.headers,
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -46,7 +62,7 @@ async function loop() {
 parentPort.once('message', async (go) => {
   deadline = go.deadline;
   await Promise.all(Array.from({ length: connections }, loop));
-  agent.destroy();
+  for (const agent of agents.values()) agent.destroy();
   parentPort.postMessage({ latencies, failures });
 });
 parentPort.postMessage('ready');

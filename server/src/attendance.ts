@@ -1,5 +1,12 @@
 import { type Db, isShared } from './db';
-import { approvedAbsences, type ClockEvent, type ClockTime, clockTimes, eventsOn } from './db/kehadiran';
+import {
+  approvedAbsences,
+  type ClockEvent,
+  type ClockTime,
+  clockTimes,
+  eventsBetween,
+  eventsOn,
+} from './db/kehadiran';
 import {
   type AbsenceSpan,
   type DayEvents,
@@ -67,7 +74,7 @@ export async function dayReports(
  * counts of this month's days before today and the approved absences that cover today. Neither
  * changes through the API (past days have passed, and absences are approved outside it), only
  * through the seed or the database itself. A database that other processes share is asked each
- * time: a process cannot tell what the others (or an operator beside them) changed.
+ * time (`readMonth`): a process cannot tell what the others, or an operator beside them, changed.
  */
 interface Kept {
   past: MonthCounts;
@@ -83,13 +90,13 @@ function keptFor(db: Db, userId: number, isShift: boolean, today: string): Kept 
     kept.set(db, days);
   }
   const key = `${userId}|${isShift ? 1 : 0}|${today}`;
-  return days.get(key) ?? keep(db, isShared(db) ? null : days, key, userId, isShift, today);
+  return days.get(key) ?? keep(db, days, key, userId, isShift, today);
 }
 
-/** Computes the entry of a user and day not kept yet, and keeps it in `days` unless that is null. */
+/** Computes and keeps the entry of a user and day not kept yet. */
 async function keep(
   db: Db,
-  days: Map<string, Kept> | null,
+  days: Map<string, Kept>,
   key: string,
   userId: number,
   isShift: boolean,
@@ -100,11 +107,36 @@ async function keep(
     first < today ? await dayReports(db, userId, isShift, first, addDays(today, -1), today) : [],
   );
   const entry = { past, absences: await approvedAbsences(db, userId, today, today) };
-  if (days) {
-    if (days.size > 50_000) days.clear();
-    days.set(key, entry);
-  }
+  if (days.size > 50_000) days.clear();
+  days.set(key, entry);
   return entry;
+}
+
+const isInOrOut = (e: ClockEvent) => e.kode === 0 || e.kode === 1;
+const timeOfEvent = (e: ClockEvent): ClockTime => ({ tgl: e.tgl, time: e.waktu.slice(11, 19), kode: e.kode });
+
+/** What `keep` computes, and today's events besides, read anew in two queries: the month's events and absences. */
+async function readMonth(
+  db: Db,
+  userId: number,
+  isShift: boolean,
+  today: string,
+): Promise<Kept & { events: ClockEvent[] }> {
+  const first = `${today.slice(0, 8)}01`;
+  const events = await eventsBetween(db, userId, first, today);
+  const absences = await approvedAbsences(db, userId, first, today);
+  const days = byDay(events.filter((e) => e.tgl < today && isInOrOut(e)).map(timeOfEvent));
+  const before = first < today ? datesBetween(first, addDays(today, -1)) : [];
+  const past = count(
+    before.map((date) =>
+      reportDay(date, today, scheduleFor(isShift, date), days.get(date) ?? NO_EVENTS, absences),
+    ),
+  );
+  return {
+    past,
+    absences: absences.filter((a) => a.tanggal_mulai <= today && a.tanggal_selesai >= today),
+    events: events.filter((e) => e.tgl === today),
+  };
 }
 
 /** Today's clock events and this month's counts up to today. */
@@ -114,11 +146,10 @@ export async function todaySummary(
   isShift: boolean,
   today: string,
 ): Promise<{ events: ClockEvent[]; counts: MonthCounts }> {
-  const { past, absences } = await keptFor(db, userId, isShift, today);
-  const events = await eventsOn(db, userId, today);
-  const times = events
-    .filter((e) => e.kode === 0 || e.kode === 1)
-    .map((e) => ({ tgl: e.tgl, time: e.waktu.slice(11, 19), kode: e.kode }));
+  const { past, absences, events } = isShared(db)
+    ? await readMonth(db, userId, isShift, today)
+    : { ...(await keptFor(db, userId, isShift, today)), events: await eventsOn(db, userId, today) };
+  const times = events.filter(isInOrOut).map(timeOfEvent);
   const now = count([
     reportDay(today, today, scheduleFor(isShift, today), byDay(times).get(today) ?? NO_EVENTS, absences),
   ]);

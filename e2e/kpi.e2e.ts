@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
-  DEMO_PASSWORD,
   launchBrowser,
+  login,
   phone,
   startServer,
   type TestServer,
+  waitForRoute,
 } from './support';
 
 const SHOTS = 'test-results/kpi';
@@ -26,9 +27,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-const waitForRoute = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
-
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350); // opening animations
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -42,11 +40,7 @@ async function openAs(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser, server.url);
   await before?.(page);
-  await page.goto('/');
-  await waitForRoute(page, '/login');
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).click();
+  await login(page, user);
   await waitForRoute(page, '/home');
   await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
   await waitForRoute(page, tile === 'Penyelesaian' ? '/penyelesaian' : '/verifikasi');
@@ -338,11 +332,7 @@ describe('the lists', () => {
         },
       }),
     );
-    await page.goto('/');
-    await waitForRoute(page, '/login');
-    await page.getByPlaceholder('Username').fill('pegawai');
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByText('LOGIN', { exact: true }).click();
+    await login(page, 'pegawai');
     await waitForRoute(page, '/home');
     await page.getByRole('button', { name: /^Penyelesaian/ }).click();
     const row = page.locator('.py-card').first();
@@ -426,11 +416,7 @@ describe('the lists', () => {
     await page.route('**/api/kinerja/verifikasi?*', (route) =>
       fail ? route.fulfill({ status: 500, json: { message: 'rusak' } }) : route.continue(),
     );
-    await page.goto('/');
-    await waitForRoute(page, '/login');
-    await page.getByPlaceholder('Username').fill('atasan');
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByText('LOGIN', { exact: true }).click();
+    await login(page, 'atasan');
     await waitForRoute(page, '/home');
     await page.getByRole('button', { name: /^Verifikasi/ }).click();
     await page.getByText('Gagal memuat data verifikasi').waitFor();

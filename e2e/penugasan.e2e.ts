@@ -3,11 +3,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
-  DEMO_PASSWORD,
   launchBrowser,
+  loginToHome,
   phone,
   startServer,
   type TestServer,
+  waitForRoute,
 } from './support';
 
 // The supervisor's assignments against the reference server: list, search, create, edit, delete.
@@ -25,23 +26,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const waitForRoute = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
-
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-async function loginToHome(page: Page, user = 'atasan'): Promise<void> {
-  await page.goto('/');
-  await waitForRoute(page, '/login');
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).click();
-  await waitForRoute(page, '/home');
-}
 
 /** Signs in as the supervisor and opens the assignment list from its tile in "Menu KPI". */
 async function openList(page: Page): Promise<void> {
-  await loginToHome(page);
+  await loginToHome(page, 'atasan');
   await page.getByText('Kelola Tugas').click();
   await waitForRoute(page, '/list-penugasan');
   await page.locator('.lp-card').first().waitFor();
@@ -93,7 +82,7 @@ describe('assignment list', () => {
     await page.route('**/api/kinerja/penugasan?*', (route) =>
       fail ? route.fulfill({ status: 500, body: '{}', contentType: 'application/json' }) : route.continue(),
     );
-    await loginToHome(page);
+    await loginToHome(page, 'atasan');
     await page.getByText('Kelola Tugas').click();
     await page.getByText('Terjadi Kesalahan').waitFor();
     await page.getByText('Gagal memuat data penugasan').waitFor();
@@ -324,7 +313,7 @@ async function openRoute(page: Page, path: string): Promise<void> {
 describe('dashboard', () => {
   it('refuses the photo-less clock event by default and stores nothing', async () => {
     const { context, page } = await phone(browser, server.url);
-    await loginToHome(page);
+    await loginToHome(page, 'atasan');
     await openRoute(page, '/beranda');
     const beranda = page.locator('[data-route="/beranda"]');
     await beranda.getByText('Anda berada di radius area ini!').waitFor();
@@ -347,7 +336,7 @@ describe('dashboard', () => {
     const allowing = await startServer({ allowClockWithoutPhoto: true });
     try {
       const { context, page } = await phone(browser, allowing.url);
-      await loginToHome(page);
+      await loginToHome(page, 'atasan');
       await openRoute(page, '/beranda');
       const beranda = page.locator('[data-route="/beranda"]');
       await beranda.getByText('Dashboard History').waitFor();
@@ -446,7 +435,7 @@ describe('texts from the server', () => {
     await page.route('**/api/kinerja/penugasan/999', (route) =>
       route.fulfill({ json: { response_code: 200, message: 'OK', data: detail } }),
     );
-    await loginToHome(page);
+    await loginToHome(page, 'atasan');
     await page.getByText('Kelola Tugas').click();
     const list = page.locator('[data-route="/list-penugasan"]');
     await list.locator('.lp-card').first().waitFor();

@@ -1,23 +1,19 @@
 // The attendance history, the absence requests and the clock-correction requests, against the
 // reference server. Set E2E_SHOTS to a folder to keep a phone-size screenshot of every state.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkAccessibility,
-  DEMO_PASSWORD,
   launchBrowser,
+  loginToHome,
   phone,
+  SELFIE,
   startServer,
   type TestServer,
+  waitForRoute,
 } from './support';
-
-const SELFIE = {
-  name: 'selfie.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync('e2e/fixtures/selfie.jpg'),
-};
 
 let browser: Browser;
 let server: TestServer;
@@ -39,18 +35,6 @@ async function look(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(shotsDir, `${name.replaceAll(/[^\w-]+/g, '-')}.png`) });
   }
   await checkAccessibility(page, name);
-}
-
-const waitForRoute = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
-
-async function loginToHome(page: Page, user: string): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('Username').fill(user);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByText('LOGIN', { exact: true }).click();
-  await waitForRoute(page, '/home');
-  await page.getByText('Menu Absen').waitFor();
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

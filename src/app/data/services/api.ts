@@ -70,6 +70,19 @@ export function parseJson(text: string): unknown {
 }
 
 /** Result of the assignment, completion and verification writes. */
+/**
+ * The decoded body of an upload's answer, which the caller tests itself; an answer that never
+ * came, or came without a readable body, is a failure.
+ */
+export function requireBody<T>(answer: { statusCode: number | null; statusText: string; body: T | null }): T {
+  if (answer.body !== null && answer.body !== undefined) return answer.body;
+  throw new Error(
+    answer.statusCode === null
+      ? `No answer from the server: ${answer.statusText}`
+      : `Answer ${answer.statusCode} without a body`,
+  );
+}
+
 export interface ApiResponse {
   success: boolean;
   message: string;

@@ -11,8 +11,8 @@ import {
   tupoksi,
   tupoksiAnswer,
 } from '../models/testing/penugasan';
-import { errorText } from './api';
 import { PenugasanService } from './penugasan-service';
+import { failure } from './testing/failure-text';
 import { TokenManager } from './token-manager';
 
 const LIST = `${API}/kinerja/penugasan`;
@@ -36,15 +36,6 @@ beforeEach(async () => {
   await TokenManager.saveAccessToken('tok');
   service = new PenugasanService();
 });
-
-async function failure(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('PenugasanService.getPenugasan', () => {
   it('asks for one page of 10 with the search text and the JSON bearer headers', async () => {

@@ -4,8 +4,8 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
-import { errorText } from './api';
 import { PenyelesaianService } from './penyelesaian-service';
+import { failure } from './testing/failure-text';
 import { TokenManager } from './token-manager';
 
 const API = 'http://localhost:8080/api';
@@ -23,15 +23,6 @@ beforeEach(async () => {
   p = installFakePlatform();
   await TokenManager.saveAccessToken('secret-token');
 });
-
-async function failure(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 /** The text parts of a multipart body, in order, and its file parts. */
 function multipart(bodyText: string) {

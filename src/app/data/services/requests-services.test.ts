@@ -11,8 +11,8 @@ import {
 } from '../models/testing/requests';
 import { AbsenPulangService } from './absen-pulang-service';
 import { AbsenService } from './absen-service';
-import { errorText } from './api';
 import { HistoriService } from './histori-service';
+import { failure } from './testing/failure-text';
 import { TidakMasukService } from './tidak-masuk-service';
 import { TokenManager } from './token-manager';
 
@@ -27,15 +27,6 @@ let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
 });
-
-async function failure(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 const field = formField;
 const fieldOrder = (body: string | undefined) =>

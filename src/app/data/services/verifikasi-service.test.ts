@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers, settled } from '../../../platform/testing/settled';
 import { errorText } from './api';
+import { failure } from './testing/failure-text';
 import { TokenManager } from './token-manager';
 import { VerifikasiService } from './verifikasi-service';
 
@@ -30,15 +31,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function failure(work: Promise<unknown>): Promise<string> {
-  try {
-    await work;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('VerifikasiService reads', () => {
   it('asks for a page with the filter and the search only when given, and reads its rows', async () => {

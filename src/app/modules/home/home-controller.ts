@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
-import { Constants, showPlatformSnackbar } from '../../../constants';
-import { type PickedFile, platform } from '../../../platform';
+import { Constants } from '../../../constants';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import { AbsenService } from '../../data/services/absen-service';
-import { errorText } from '../../data/services/api';
+import { errorText, requireBody } from '../../data/services/api';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
+import { SelfiePhoto } from '../selfie/selfie-photo';
 import { AbsenController, NO_TIME, pesanAbsen } from './absen-controller';
 
 export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from './absen-controller';
@@ -57,8 +57,10 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
  */
 export class HomeController extends AbsenController {
   readonly jamIstirahat = signal(NO_TIME);
+  /** The selfie for the next clock event. */
+  private readonly selfie = this.own(new SelfiePhoto());
   /** Object URL of the selfie for the next clock event; "" when there is none. */
-  readonly photoPath = signal('');
+  readonly photoPath = this.selfie.photoPath;
   readonly nilaiBulanIni = signal(0);
   readonly nilaiBulanLalu = signal(0);
   readonly isLoadingNilai = signal(false);
@@ -67,9 +69,6 @@ export class HomeController extends AbsenController {
   readonly latitude = this.position.latitude;
   readonly longitude = this.position.longitude;
   readonly isFakeGps = this.position.isFakeGps;
-
-  /** The picked selfie whose blob is uploaded; `photoPath` shows it. */
-  private photo: PickedFile | null = null;
 
   constructor() {
     // The clock event sends the coordinates of the last fix inside the radius.
@@ -83,14 +82,9 @@ export class HomeController extends AbsenController {
     void this.cekLocationOn();
   }
 
-  override onClose(): void {
-    super.onClose();
-    this.setPhoto(null);
-  }
-
   /** Pull-to-refresh: a fresh record, the performance values and a new fix. */
   async refresh(): Promise<void> {
-    this.setPhoto(null);
+    this.selfie.clear();
     await Promise.all([
       this.getAbsenToday(),
       this.getNilaiKinerjaBulanIni(),
@@ -105,7 +99,7 @@ export class HomeController extends AbsenController {
   }
 
   async getAbsenToday(): Promise<void> {
-    this.setPhoto(null);
+    this.selfie.clear();
     this.jamMasuk.value = NO_TIME;
     this.jamPulang.value = NO_TIME;
     this.jamIstirahat.value = '';
@@ -132,27 +126,14 @@ export class HomeController extends AbsenController {
     this.isLoadingNilai.value = false;
   }
 
-  async pickImage(): Promise<void> {
-    let file: PickedFile | null = null;
-    try {
-      file = await platform().imagePicker.takeSelfie();
-    } catch (e) {
-      // A picture the browser cannot read is as good as no picture.
-      platform().debugLog(`pickImage: ${errorText(e)}`);
-    }
-    // The screen may have closed while the camera was open: nothing is left to show the photo.
-    if (this.isClosed) return;
-    if (!file) {
-      showPlatformSnackbar('Error', 'Gagal saat mengambil foto!');
-      return;
-    }
-    this.setPhoto(file);
+  pickImage(): Promise<void> {
+    return this.selfie.take();
   }
 
   /** The clock button. The first tap without a photo opens the camera; the next one sends. */
   async insertAbsen(): Promise<void> {
     if (!this.mayClock()) return;
-    const photo = this.photo;
+    const photo = this.selfie.file;
     if (this.photoPath.value === '' || !photo) {
       await this.pickImage();
       return;
@@ -175,14 +156,7 @@ export class HomeController extends AbsenController {
         String(this.longitude.value),
         photo.blob,
       );
-      const body = answer.body;
-      if (!body) {
-        throw new Error(
-          answer.statusCode === null
-            ? `No answer from the server: ${answer.statusText}`
-            : `Answer ${answer.statusCode} without a body`,
-        );
-      }
+      const body = requireBody(answer);
       if (body.error) {
         Constants.customSnackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
       } else {
@@ -196,13 +170,5 @@ export class HomeController extends AbsenController {
       this.isSubmitting.value = false;
     }
     if (reload) await this.getAbsenToday();
-  }
-
-  /** Replaces the selfie, releasing the previous object URL. */
-  private setPhoto(file: PickedFile | null): void {
-    const old = this.photoPath.value;
-    if (old !== '') URL.revokeObjectURL(old);
-    this.photo = file;
-    this.photoPath.value = file ? URL.createObjectURL(file.blob) : '';
   }
 }

@@ -113,14 +113,6 @@ describe.each(forms)('the $name', (form) => {
     expect(c.photoPath.value).toBe(path);
   });
 
-  it('opens one camera for taps that come faster than it opens', async () => {
-    const { c } = await open(form);
-    p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
-    await Promise.all([c.pickImage(), c.pickImage()]);
-    expect(p.imagePicker.calls).toHaveLength(1);
-    expect(notifications.value).toEqual([]);
-  });
-
   it('refuses an empty description, and sends one of only spaces as it is', async () => {
     const { submit } = await withPhoto(form, '');
     await submit();

@@ -5,8 +5,8 @@ import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
-import { errorText } from '../../data/services/api';
-import { RequestPhoto } from './request-photo';
+import { errorText, requireBody } from '../../data/services/api';
+import { SelfiePhoto } from '../selfie/selfie-photo';
 
 /**
  * A form that files a request with a description and a photo. Submitting runs, in order: nothing
@@ -16,14 +16,14 @@ import { RequestPhoto } from './request-photo';
  */
 export abstract class RequestFormController extends Controller {
   readonly descriptionField = this.textField();
-  private readonly photo = this.own(new RequestPhoto());
+  private readonly photo = this.own(new SelfiePhoto());
   /** Object URL of the photo taken; "" while there is none. */
   readonly photoPath = this.photo.photoPath;
   /** A request is being sent. */
   readonly isLoading = signal(false);
 
   pickImage(): Promise<void> {
-    return this.photo.pickImage();
+    return this.photo.take();
   }
 
   /**
@@ -49,14 +49,7 @@ export abstract class RequestFormController extends Controller {
     this.isLoading.value = true;
     try {
       const answer = await send(photo.blob);
-      const body = answer.body;
-      if (!body) {
-        throw new Error(
-          answer.statusCode === null
-            ? `No answer from the server: ${answer.statusText}`
-            : `Answer ${answer.statusCode} without a body`,
-        );
-      }
+      const body = requireBody(answer);
       // Left while sending: the list below is the screen now, and must not be closed instead.
       if (this.isClosed) return;
       if (body.error) {

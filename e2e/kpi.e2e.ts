@@ -193,7 +193,7 @@ describe('a completion report and its verification', () => {
     const tab = context.waitForEvent('page');
     await detail.getByRole('button', { name: 'Download File' }).first().click();
     const opened = await tab;
-    expect(opened.url()).toMatch(/\/files\/[^/]+\.jpg$/);
+    expect(opened.url()).toMatch(/\/files\/[^/?]+\.jpg\?exp=\d+&sig=[\w-]+$/);
     await opened.close();
 
     await detail.getByRole('button', { name: 'Simpan' }).click();

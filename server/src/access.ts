@@ -1,10 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSupervisor } from './context';
-import { sessionUser } from './db/auth';
+import { type SessionUser, sessionUser } from './db/auth';
 import { HttpError } from './errors';
 import { hashToken } from './passwords';
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The signed-in user of the request's bearer token, or null when it has no valid one. */
+export async function bearerUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser | null> {
+  const match = BEARER_RE.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) return null;
+  return (await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime())) ?? null;
+}
 
 /**
  * Checks every request against its route's `config.access`: a valid bearer token for "user" and

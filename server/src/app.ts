@@ -1,15 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAccessRules } from './access';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
 import { isDatabaseBusy } from './db/dialect';
+import { serverKey } from './db/kuota';
 import { atStartup, isSeeded } from './db/seed';
-import { HttpError } from './errors';
+import { busy, HttpError, refusalBody } from './errors';
+import { FileUrls } from './file-urls';
+import { Gate, GateFull } from './gate';
+import { pagePolicy } from './page-policy';
+import { databaseRateLimitStore } from './rate-limit-store';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
@@ -19,12 +28,14 @@ import { penyelesaianRoutes } from './routes/penyelesaian';
 import { publikRoutes } from './routes/publik';
 import { referensiRoutes } from './routes/referensi';
 import { tidakMasukRoutes } from './routes/tidak-masuk';
+import { installUploadAccounting } from './routes/upload';
 import { verifikasiRoutes } from './routes/verifikasi';
 import { placeOffice, seed } from './seed';
-import { type Office, settingsFromEnv } from './settings';
+import { type Limits, type Office, settingsFromEnv } from './settings';
 import { databaseStore, folderStore } from './storage';
 import type { Clock } from './time';
 import { EVIDENCE_MAX_BYTES } from './uploads';
+import { fieldOf, validationText } from './validation-text';
 
 export interface BuildOptions {
   dataDir?: string;
@@ -43,21 +54,73 @@ export interface BuildOptions {
   tokenTtlSeconds?: number;
   now?: Clock;
   logger?: boolean;
+  /** Limits and time-outs other than the settings' (tests lower them). */
+  limits?: Partial<Limits>;
+  /** The origin of absolute file URLs; without it, the settings', else the listen address. */
+  publicOrigin?: string;
+  /** The key of signed file URLs; without it, the settings', else one kept in the database. */
+  fileUrlSecret?: string;
+  /**
+   * Where the rate-limit counters live; unless given, the database's on PostgreSQL and the
+   * plugin's in-memory store on SQLite.
+   */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Accepts the clock event without photo and position (`ALLOW_CLOCK_WITHOUT_PHOTO=1`). */
   allowClockWithoutPhoto?: boolean;
 }
 
-/** Paths that belong to the server and never fall back to the single-page app. */
-const SERVER_PATHS = /^\/(api|health|geocode|files)(\/|$|\?)/;
+/** What a refusal says for a status no route gave a text of its own. */
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Permintaan tidak valid',
+  404: 'Tidak ditemukan',
+  405: 'Metode permintaan tidak didukung',
+  408: 'Waktu pengiriman permintaan habis',
+  411: 'Panjang isi permintaan wajib disebutkan',
+  413: 'Isi permintaan terlalu besar',
+  415: 'Jenis isi permintaan tidak didukung',
+  429: 'Terlalu banyak permintaan. Silakan coba lagi sebentar lagi.',
+  431: 'Header permintaan terlalu besar',
+};
+
+/**
+ * Uploads cut off by a crash are never finished: each process streams into a folder of its own,
+ * and the folders of processes that no longer run (this one's included) are emptied at start.
+ */
+function clearIncoming(parent: string): void {
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const pid = Number(name);
+    let running = false;
+    if (Number.isInteger(pid) && pid !== process.pid) {
+      try {
+        process.kill(pid, 0);
+        running = true;
+      } catch (err) {
+        running = (err as { code?: string }).code === 'EPERM';
+      }
+    }
+    if (!running) fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+  }
+}
+
+/** The origin a server listening at `host:port` is reached by. */
+function listenOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const env = settingsFromEnv();
   const dataDir = path.resolve(options.dataDir ?? env.dataDir);
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
+  const incomingDir = path.join(dataDir, 'incoming', String(process.pid));
   const now = options.now ?? (() => new Date());
   const logger = options.logger ?? false;
+  const limits: Limits = { ...env.limits, ...options.limits };
   // Only ever as given, never from the environment here: a test run must not reach a real database.
   const { databaseUrl } = options;
+  clearIncoming(path.dirname(incomingDir));
+  fs.mkdirSync(incomingDir, { recursive: true });
 
   const db = await openDatabase({
     dataDir,
@@ -90,14 +153,52 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { maxParamLength: 2048 },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
+    trustProxy: env.trustProxy,
+    // A connection that sends nothing for this long is closed, a stalled body included; a whole
+    // request must arrive within its own limit; a kept-alive connection may idle a short while.
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: limits.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutSeconds, limits.requestTimeoutSeconds) * 1000,
+      // How often those two limits are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(250, (Math.min(limits.headersTimeoutSeconds, limits.requestTimeoutSeconds) * 1000) / 4),
+      ),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
+
+  const secret =
+    options.fileUrlSecret ??
+    env.fileUrlSecret ??
+    (await serverKey(db, 'file-url', () => randomBytes(32).toString('base64url')));
+  const configuredOrigin = options.publicOrigin ?? env.publicOrigin;
+  const origin = () => {
+    if (configuredOrigin) return configuredOrigin;
+    const address = app.server.address();
+    return address && typeof address === 'object'
+      ? listenOrigin(address.address, address.port)
+      : listenOrigin(env.host, env.port);
+  };
   const ctx: AppContext = {
     db,
     now,
     files,
+    incomingDir,
     appVersion: options.appVersion ?? env.appVersion,
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
     tokenTtlSeconds: options.tokenTtlSeconds ?? env.tokenTtlSeconds,
+    limits,
+    hashing: new Gate(limits.hashConcurrency, limits.hashQueue),
+    uploads: new Gate(limits.uploadsAtOnce, limits.uploadQueue),
+    fileUrls: new FileUrls({
+      secret: Buffer.from(secret),
+      ttlSeconds: limits.fileUrlTtlSeconds,
+      origin,
+      now,
+    }),
     allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
   };
   app.decorate('ctx', ctx);
@@ -105,24 +206,37 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await db.destroy();
   });
 
+  // A JSON body must be valid UTF-8: replacement characters would be stored in place of the text.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, 'Isi permintaan bukan teks UTF-8 yang valid'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const refuse = (status: number, message: string, extra?: Record<string, unknown>) => {
-      // Access refusals keep the plain layout everywhere; the rest follow the route's own layout.
-      const own = status === 401 || status === 403 ? undefined : request.routeOptions.config?.refusalBody;
-      return reply.code(status).send(own ? own(status, message) : { message, ...extra });
-    };
+    const refuse = (status: number, message: string, extra?: Record<string, unknown>) =>
+      reply.code(status).send(refusalBody(request, status, message, extra));
+    if (err instanceof GateFull) {
+      reply.header('Retry-After', '5');
+      const refusal = busy();
+      return refuse(refusal.statusCode, refusal.message);
+    }
     if (err instanceof HttpError) {
+      if (err.statusCode === 503) reply.header('Retry-After', '5');
       return err.body ? reply.code(err.statusCode).send(err.body) : refuse(err.statusCode, err.message);
     }
     if (err.validation) {
       const errors: Record<string, string[]> = {};
       for (const v of err.validation) {
-        const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-        const field =
-          missing ??
-          (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || err.validationContext || 'body');
-        const text = missing ? `${field} wajib diisi` : `${field} ${v.message ?? 'tidak valid'}`;
-        errors[field] = [...(errors[field] ?? []), text];
+        const field = fieldOf(v, err.validationContext);
+        errors[field] = [...(errors[field] ?? []), validationText(v, field)];
       }
       const message = `Data tidak valid: ${Object.values(errors).flat().join(', ')}`;
       return err.validationContext === 'body' ? refuse(422, message, { errors }) : refuse(400, message);
@@ -137,15 +251,40 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         return refuse(413, 'Isi permintaan terlalu besar');
     }
     if (isDatabaseBusy(err)) {
-      // Nothing was written; the client may send the same request again.
+      // The database is too busy or out of reach: nothing was written, and the same request may
+      // be sent again.
       request.log.warn(err);
       reply.header('Retry-After', '1');
-      return refuse(503, 'Server sedang sibuk, silakan coba lagi sebentar lagi');
+      const refusal = busy();
+      return refuse(refusal.statusCode, refusal.message);
     }
     const status = err.statusCode ?? 500;
-    if (status < 500) return refuse(status, err.message);
+    // The framework's own refusals are in English; the users read Indonesian.
+    if (status < 500) return refuse(status, STATUS_TEXTS[status] ?? 'Permintaan ditolak');
     request.log.error(err);
     return reply.code(500).send({ message: 'Terjadi kesalahan pada server' });
+  });
+
+  const indexFile = path.join(clientDir, 'index.html');
+  const serveClient = fs.existsSync(indexFile);
+  let calmUntil = Number.POSITIVE_INFINITY;
+  // Shed load when the event loop lags: a quick, clear 503 instead of answers nobody waits for.
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    // The lag is measured as the mean over each interval: short ones notice a stall soon.
+    sampleInterval: 250,
+    // Refused through the error handler, so each route's refusal keeps its own layout. The start
+    // itself (compiling every route's schemas) is no overload.
+    pressureHandler: () => (Date.now() < calmUntil ? undefined : Promise.reject(busy())),
+  });
+  await app.register(rateLimit, {
+    global: false,
+    // Several processes on one database count together there; one process counts in memory.
+    ...(options.rateLimitStore
+      ? { store: options.rateLimitStore }
+      : databaseUrl
+        ? { store: databaseRateLimitStore(db) }
+        : {}),
   });
 
   await app.register(multipart, {
@@ -180,7 +319,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   });
 
+  // No answer of the API is kept by the browser or a proxy, refusals included: they are personal
+  // and they change.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
+  });
   installAccessRules(app);
+  installUploadAccounting(app);
   await app.register(publikRoutes);
   await app.register(
     async (api) => {
@@ -198,35 +345,46 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     { prefix: '/api' },
   );
 
-  const indexFile = path.join(clientDir, 'index.html');
-  const serveClient = fs.existsSync(indexFile);
-  if (serveClient) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      cacheControl: false,
-      // The build stores a .br and a .gz beside each file; sent as they are, nothing is compressed per request.
-      preCompressed: true,
-      setHeaders: (res, filePath) => {
-        const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
-        res.setHeader(
-          'Cache-Control',
-          rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+  // The app's pages get the browser's protections; the API's answers are data (see onSend above).
+  await app.register(async (pages) => {
+    await pages.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: pagePolicy(serveClient ? fs.readFileSync(indexFile, 'utf8') : null),
       },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // TLS ends at the proxy in front, which knows whether the whole domain is HTTPS.
+      strictTransportSecurity: false,
     });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (serveClient && isPage && !SERVER_PATHS.test(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (serveClient) {
+      await pages.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        cacheControl: false,
+        // The build stores a .br and a .gz beside each file; sent as they are, nothing is compressed per request.
+        preCompressed: true,
+        setHeaders: (res, filePath) => {
+          const rel = path.relative(clientDir, filePath).split(path.sep).join('/');
+          res.setHeader(
+            'Cache-Control',
+            rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
     }
+  });
+
+  // The app's screens live in the page's fragment ("/#/home"), so "/" is its only page; any other
+  // path that is no file of the build is not found (robots.txt included), not the app's page.
+  app.setNotFoundHandler((request, reply) => {
     return reply
       .code(404)
+      .header('Cache-Control', 'no-store')
       .send({ message: `Tidak ditemukan: ${request.method} ${request.url.split('?')[0]}` });
   });
 
   await app.ready();
+  calmUntil = Date.now() + 1000;
   return app;
 }

@@ -26,13 +26,7 @@ describe("the client's decoders accept the server's answers", () => {
       { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' },
       [{ name: 'file', filename: `${id}1.jpg`, data: jpeg() }],
     );
-    const event = await app.inject({
-      method: 'POST',
-      url: `/api/insertAbsen/${id}/${encodeURIComponent('Jalan Ahmad Yani akurasi : 4 m')}`,
-      headers: { ...auth(token), ...form.headers },
-      payload: form.payload,
-    });
-    expect(insertAbsenModelFromJson(event.body).error).toBe(false);
+    // A refusal first: once the event is stored, a second post within minutes is its repeat.
     const refused = await app.inject({
       method: 'POST',
       url: `/api/insertAbsen/${id}/x`,
@@ -40,6 +34,13 @@ describe("the client's decoders accept the server's answers", () => {
       payload: 'x',
     });
     expect(insertAbsenModelFromJson(refused.body).error).toBe(true);
+    const event = await app.inject({
+      method: 'POST',
+      url: `/api/insertAbsen/${id}/${encodeURIComponent('Jalan Ahmad Yani akurasi : 4 m')}`,
+      headers: { ...auth(token), ...form.headers },
+      payload: form.payload,
+    });
+    expect(insertAbsenModelFromJson(event.body).error).toBe(false);
     const summary = await app.inject({
       method: 'GET',
       url: `/api/getRincianAbsen/${id}`,

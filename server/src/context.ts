@@ -1,5 +1,8 @@
 import type { Db } from './db';
 import type { SessionUser } from './db/auth';
+import type { FileUrls } from './file-urls';
+import type { Gate } from './gate';
+import type { Limits } from './settings';
 import type { FileStore } from './storage';
 import type { Clock } from './time';
 
@@ -11,9 +14,20 @@ export interface AppContext {
   now: Clock;
   /** Uploaded photos and evidence. */
   files: FileStore;
+  /**
+   * Where uploads are streamed to while their request is read: this process's own scratch folder
+   * (on the disk of the files folder, when the files are kept in one).
+   */
+  incomingDir: string;
   appVersion: number;
   forceUpdate: number;
   tokenTtlSeconds: number;
+  limits: Limits;
+  /** Password hashing: a few at once, a short queue, then "busy". */
+  hashing: Gate;
+  /** Upload bodies being read: a bounded number at once, a queue, then "busy". */
+  uploads: Gate;
+  fileUrls: FileUrls;
   /** Whether the clock event without photo and position is accepted at all. */
   allowClockWithoutPhoto: boolean;
 }

@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 /**
  * A refusal with its HTTP status. Without an explicit body the answer is the route's own refusal
  * layout (see `refusalBody` in the route config), or `{ "message": ... }`.
@@ -16,3 +18,23 @@ export class HttpError extends Error {
 export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string, extra?: Record<string, unknown>) =>
   new HttpError(422, message, { message, ...extra });
+
+/** The answer of a busy server: try again shortly. */
+export const busy = () => new HttpError(503, 'Server sedang sibuk. Silakan coba lagi sebentar lagi.');
+
+/** A daily allowance is used up. */
+export const overAllowance = (message: string) => new HttpError(429, message);
+
+/**
+ * The body of a refusal as the route's clients read it: access refusals keep the plain layout
+ * everywhere; the rest follow the route's own layout (`refusalBody` in its config).
+ */
+export function refusalBody(
+  request: FastifyRequest,
+  status: number,
+  message: string,
+  extra?: Record<string, unknown>,
+): Record<string, unknown> {
+  const own = status === 401 || status === 403 ? undefined : request.routeOptions.config?.refusalBody;
+  return own ? own(status, message) : { message, ...extra };
+}

@@ -75,7 +75,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   ) => {
     const kind = kindByExt(ext);
     if (!kind) throw new Error(`No file kind for .${ext}`);
-    const [stored] = await opts.files.save([{ file: { field: 'berkas', name: original, data }, kind }]);
+    const [stored] = await opts.files.saveBytes([{ name: original, data, kind }]);
     if (!stored) throw new Error('Demo file was not stored');
     written.push(stored);
     return insertRow(trx, 'berkas', {

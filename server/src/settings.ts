@@ -19,9 +19,75 @@ export interface Settings {
   forceUpdate: number;
   office: Office;
   tokenTtlSeconds: number;
+  limits: Limits;
+  /** The origin file URLs are built on; null: the address the server listens on. */
+  publicOrigin: string | null;
+  /** Fastify's `trustProxy`: whether (or which) proxies say who the client is. */
+  trustProxy: boolean | string;
+  /** The key file URLs are signed with; null: one made once and kept in the database. */
+  fileUrlSecret: string | null;
   /** The dashboard's clock event without photo and position is refused unless this is on. */
   allowClockWithoutPhoto: boolean;
 }
+
+/** What the server allows, how long it waits, and how much it takes on at once. */
+export interface Limits {
+  /** A clock event this soon after the user's last one is its repeat. */
+  clockRepeatSeconds: number;
+  /** Password hashes computed at once, and how many more may wait for their turn. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Sign-ins and token refreshes per minute from one client address, and for one user name. */
+  loginPerAddressPerMinute: number;
+  loginPerUserPerMinute: number;
+  /** Failed sign-ins of one name from one address within the window that lock them. */
+  loginMaxFailures: number;
+  loginFailureWindowSeconds: number;
+  /** The first lock; each further one lasts twice as long, up to the longest. */
+  loginLockSeconds: number;
+  loginLockMaxSeconds: number;
+  /** Upload bodies read at once, and how many more may wait for their turn. */
+  uploadsAtOnce: number;
+  uploadQueue: number;
+  /** Per user and day: upload requests, log lines, and bytes of stored files. */
+  dailyUploads: number;
+  dailyLogLines: number;
+  dailyUploadBytes: number;
+  /** Lifetime of a signed file URL. */
+  fileUrlTtlSeconds: number;
+  /** Whole request, its headers, a silent connection, and an idle kept-alive connection. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  maxConnections: number;
+  /** A mean event-loop delay above this sheds requests with 503. */
+  maxEventLoopDelayMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  clockRepeatSeconds: 120,
+  hashConcurrency: 2,
+  hashQueue: 32,
+  loginPerAddressPerMinute: 120,
+  loginPerUserPerMinute: 20,
+  loginMaxFailures: 5,
+  loginFailureWindowSeconds: 15 * 60,
+  loginLockSeconds: 60,
+  loginLockMaxSeconds: 60 * 60,
+  uploadsAtOnce: 32,
+  uploadQueue: 64,
+  dailyUploads: 500,
+  dailyLogLines: 1000,
+  dailyUploadBytes: 1024 * 1024 * 1024,
+  fileUrlTtlSeconds: 60 * 60,
+  requestTimeoutSeconds: 300,
+  headersTimeoutSeconds: 20,
+  idleTimeoutSeconds: 30,
+  keepAliveTimeoutSeconds: 10,
+  maxConnections: 1000,
+  maxEventLoopDelayMs: 500,
+};
 
 /** Makassar: the demo office the end-to-end tests put the browser's position at. */
 export const DEFAULT_OFFICE: Office = { latitude: -5.135399, longitude: 119.42379 };
@@ -58,6 +124,61 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function limitsFromEnv(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  const int = (name: string, fallback: number, min: number, max: number) =>
+    intSetting(env, name, fallback, min, max);
+  const DAY = 24 * 3600;
+  return {
+    clockRepeatSeconds: int('CLOCK_REPEAT_SECONDS', d.clockRepeatSeconds, 0, 3600),
+    hashConcurrency: int('HASH_CONCURRENCY', d.hashConcurrency, 1, 64),
+    hashQueue: int('HASH_QUEUE', d.hashQueue, 0, 10_000),
+    loginPerAddressPerMinute: int('LOGIN_RATE_PER_ADDRESS', d.loginPerAddressPerMinute, 1, 1_000_000),
+    loginPerUserPerMinute: int('LOGIN_RATE_PER_USER', d.loginPerUserPerMinute, 1, 1_000_000),
+    loginMaxFailures: int('LOGIN_MAX_FAILURES', d.loginMaxFailures, 1, 1000),
+    loginFailureWindowSeconds: int('LOGIN_FAILURE_WINDOW_SECONDS', d.loginFailureWindowSeconds, 1, DAY),
+    loginLockSeconds: int('LOGIN_LOCK_SECONDS', d.loginLockSeconds, 1, DAY),
+    loginLockMaxSeconds: int('LOGIN_LOCK_MAX_SECONDS', d.loginLockMaxSeconds, 1, 30 * DAY),
+    uploadsAtOnce: int('UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 10_000),
+    uploadQueue: int('UPLOAD_QUEUE', d.uploadQueue, 0, 100_000),
+    dailyUploads: int('DAILY_UPLOADS_PER_USER', d.dailyUploads, 1, 100_000_000),
+    dailyLogLines: int('DAILY_LOG_LINES_PER_USER', d.dailyLogLines, 1, 100_000_000),
+    dailyUploadBytes:
+      int('DAILY_UPLOAD_MB_PER_USER', d.dailyUploadBytes / (1024 * 1024), 1, 10_000_000) * 1024 * 1024,
+    fileUrlTtlSeconds: int('FILE_URL_TTL_SECONDS', d.fileUrlTtlSeconds, 10, 7 * DAY),
+    requestTimeoutSeconds: int('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutSeconds, 1, DAY),
+    headersTimeoutSeconds: int('HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, 1, DAY),
+    idleTimeoutSeconds: int('IDLE_TIMEOUT_SECONDS', d.idleTimeoutSeconds, 1, DAY),
+    keepAliveTimeoutSeconds: int('KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutSeconds, 1, DAY),
+    maxConnections: int('MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxEventLoopDelayMs: int('MAX_EVENT_LOOP_DELAY_MS', d.maxEventLoopDelayMs, 10, 60_000),
+  };
+}
+
+/** An origin such as "https://absen.example.go.id", without a path. */
+function originSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://absen.example.id, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/$/, '') !== '') {
+    throw new Error(`${name} must be an http or https origin without a path, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+/** "1" trusts any proxy in front; a comma-separated list trusts only those addresses. */
+function trustProxySetting(env: Env): boolean | string {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  return raw;
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
   if (demoPassword.length < 4) throw new Error('DEMO_PASSWORD must be at least 4 characters');
@@ -82,6 +203,10 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       60,
       10 * 365 * 24 * 3600,
     ),
+    limits: limitsFromEnv(env),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    trustProxy: trustProxySetting(env),
+    fileUrlSecret: env.FILE_URL_SECRET?.trim() || null,
     allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
   };
 }

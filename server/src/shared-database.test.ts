@@ -21,9 +21,9 @@ import {
 // process alone would, whichever of them a request reaches.
 
 /** Two servers on one database. */
-async function pair(): Promise<[TestServer, TestServer]> {
-  const first = await startServer();
-  return [first, await startServer({ dataDir: first.dataDir })];
+async function pair(options: Parameters<typeof startServer>[0] = {}): Promise<[TestServer, TestServer]> {
+  const first = await startServer(options);
+  return [first, await startServer({ ...options, dataDir: first.dataDir })];
 }
 
 function clockIn(server: TestServer, token: string, id: string) {
@@ -58,7 +58,18 @@ async function whileOpen<T>(db: Db, first: (trx: Db) => Promise<unknown>, second
 }
 
 describe.skipIf(!TEST_DATABASE_URL)('a check and the write it allows, in two processes', () => {
-  it("let a clock event wait for the one before it, and become the day's clock-out", async () => {
+  it.each([
+    [
+      'without a repeat window, it becomes the clock-out',
+      null,
+      { kode: 1, waktu: '2025-05-20 09:00:01', repeated: false },
+    ],
+    [
+      'within the repeat window, it repeats the clock-in',
+      '2025-05-20 08:58:01',
+      { kode: 0, waktu: '2025-05-20 09:00:00', repeated: true },
+    ],
+  ])('let a clock event wait for the one before it: %s', async (_name, repeatSince, expected) => {
     const [a, b] = await pair();
     const userId = await idOf(a.app.ctx.db, 'pegawai');
     const event = (waktu: string) => ({
@@ -70,13 +81,15 @@ describe.skipIf(!TEST_DATABASE_URL)('a check and the write it allows, in two pro
       latitude: null,
       longitude: null,
       photo: null,
+      repeatSince,
     });
     const second = await whileOpen(
       a.app.ctx.db,
       (trx) => recordClockEvent(trx, event('2025-05-20 09:00:00')),
       () => recordClockEvent(b.app.ctx.db, event('2025-05-20 09:00:01')),
     );
-    expect(second).toBe(1);
+    expect(second).toEqual(expected);
+    expect(await clockEventCount(a, '2025-05-20')).toBe(expected.repeated ? 1 : 2);
   });
 
   it('refuse to change a report that was verified while the change waited', async () => {
@@ -151,7 +164,11 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
       .where('k.pegawai_id', '=', Number(id))
       .where('k.tgl', '=', '2025-05-20')
       .executeTakeFirstOrThrow();
-    const served = await b.app.inject({ method: 'GET', url: `/files/${photo.stored_name}` });
+    const served = await b.app.inject({
+      method: 'GET',
+      url: `/files/${photo.stored_name}`,
+      headers: auth(token),
+    });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(jpeg())).toBe(true);
 
@@ -189,25 +206,22 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
     expect(await excused()).toBe((before ?? 0) + 1);
   });
 
-  it('store one clock-in and one clock-out a day however many posts race across both', async () => {
+  it('answer posts of one clock-in racing across both with the one event they stored', async () => {
     const [a, b] = await pair();
     const { token, id } = await login(a.app, 'pegawai');
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => clockIn(i % 2 ? a : b, token, id)),
     );
-    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
-    const accepted = answers.filter((r) => json(r).error === false);
-    expect(accepted).toHaveLength(2);
+    expect(answers.map((r) => [r.statusCode, json(r).error])).toEqual(answers.map(() => [200, false]));
+    expect(new Set(answers.map((r) => json(r).data)).size).toBe(1);
     const codes = await a.app.ctx.db
       .selectFrom('kehadiran')
       .select('kode')
       .where('pegawai_id', '=', Number(id))
       .where('tgl', '=', '2025-05-20')
-      .orderBy('kode')
       .execute();
-    expect(codes.map((c) => c.kode)).toEqual([0, 1]);
-    expect(await clockEventCount(a, '2025-05-20')).toBe(2);
-    // The refused posts left no photo behind.
+    expect(codes.map((c) => c.kode)).toEqual([0]);
+    // The repeats left no photo behind.
     expect(await a.app.ctx.files.count()).toBe(await rowCount(a, 'berkas'));
   });
 
@@ -233,6 +247,20 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
       });
       expect(right.statusCode).toBe(429);
     }
+  });
+
+  it('count the sign-ins of a user name together against its rate limit', async () => {
+    const [a, b] = await pair({ limits: { loginPerUserPerMinute: 3 } });
+    const statuses: number[] = [];
+    for (const server of [a, b, a, b]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'pegawai', password: 'rahasia-uji' },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('verify a report once when both are asked at the same time', async () => {

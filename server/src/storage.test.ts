@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { databaseStore, type FileStore, folderStore } from './storage';
 import { closeAdmin, openTestDatabase } from './testing/database';
 import { jpeg, png } from './testing/helpers';
-import { type FileKind, kindByExt, type StoredFile } from './uploads';
+import { type FileKind, kindByExt, type StoredFile, type UploadedFile } from './uploads';
 
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -42,11 +42,31 @@ async function bytesOf(body: NodeJS.ReadableStream | Buffer): Promise<Buffer> {
 }
 
 describe.each(stores)('files kept in %s', (_name, open) => {
+  it('takes an upload from the scratch folder, which keeps no copy of it', async () => {
+    const store = await open();
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-incoming-'));
+    closing.push(async () => fs.rmSync(scratch, { recursive: true, force: true }));
+    const upload: UploadedFile = {
+      field: 'file',
+      name: 'selfie.jpg',
+      path: path.join(scratch, 'part'),
+      size: 4000,
+      head: jpeg(4000).subarray(0, 64),
+    };
+    fs.writeFileSync(upload.path, jpeg(4000));
+    const [stored] = await store.save([{ file: upload, kind: kind('jpg') }]);
+    expect(upload.stored).toBe(true);
+    expect(fs.readdirSync(scratch)).toEqual([]);
+    expect(stored).toMatchObject({ name: 'selfie.jpg', size: 4000 });
+    const kept = await store.open(stored?.storedName as string);
+    expect((await bytesOf(kept?.body as Buffer)).equals(jpeg(4000))).toBe(true);
+  });
+
   it('keeps each file under a new name and gives its bytes back', async () => {
     const store = await open();
-    const stored = await store.save([
-      { file: { field: 'file', name: 'selfie.jpg', data: jpeg(5000) }, kind: kind('jpg') },
-      { file: { field: 'file', name: 'bukti.png', data: png(300) }, kind: kind('png') },
+    const stored = await store.saveBytes([
+      { name: 'selfie.jpg', data: jpeg(5000), kind: kind('jpg') },
+      { name: 'bukti.png', data: png(300), kind: kind('png') },
     ]);
     expect(stored.map((s) => [s.name, s.size, s.kind.mime])).toEqual([
       ['selfie.jpg', 5000, 'image/jpeg'],
@@ -62,9 +82,9 @@ describe.each(stores)('files kept in %s', (_name, open) => {
 
   it('forgets what it removes, and knows no file it never kept', async () => {
     const store = await open();
-    const [kept, gone] = await store.save([
-      { file: { field: 'file', name: 'a.jpg', data: jpeg() }, kind: kind('jpg') },
-      { file: { field: 'file', name: 'b.jpg', data: jpeg() }, kind: kind('jpg') },
+    const [kept, gone] = await store.saveBytes([
+      { name: 'a.jpg', data: jpeg(), kind: kind('jpg') },
+      { name: 'b.jpg', data: jpeg(), kind: kind('jpg') },
     ]);
     await store.remove([gone as StoredFile]);
     expect(await store.count()).toBe(1);

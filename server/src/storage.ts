@@ -6,15 +6,24 @@ import { contentCount, contentOf, putContents, removeContents } from './db/isi-b
 import { randomName } from './passwords';
 import { type FileKind, removeStored, type StoredFile, storeFiles, type UploadedFile } from './uploads';
 
+/** Bytes at hand to keep as a file (the demo organisation's pictures and documents). */
+export interface FileBytes {
+  name: string;
+  data: Buffer;
+  kind: FileKind;
+}
+
 /**
  * Where uploaded photos and evidence are kept: a files folder on the local disk (one server
  * process, SQLite), or the database itself (several processes on one PostgreSQL, none of which
- * has the others' disks). Either way a file is written first and then recorded in `berkas` by the
+ * has the others' disks). Either way a file is kept first and then recorded in `berkas` by the
  * write it belongs to; a write that fails or refuses removes its files again.
  */
 export interface FileStore {
-  /** Keeps the files under new random names: all of them, or none and an error. */
+  /** Keeps uploads (streamed to the scratch folder) under new random names: all, or none and an error. */
   save(items: { file: UploadedFile; kind: FileKind }[]): Promise<StoredFile[]>;
+  /** Keeps bytes under new random names, in the same way. */
+  saveBytes(items: FileBytes[]): Promise<StoredFile[]>;
   remove(stored: StoredFile[]): Promise<void>;
   /** The bytes of a stored file, or undefined when there is none of that name. */
   open(storedName: string): Promise<{ size: number; body: Readable | Buffer } | undefined>;
@@ -22,12 +31,34 @@ export interface FileStore {
   count(): Promise<number>;
 }
 
-/** Files in a folder of the local disk. */
+const named = (item: FileBytes): StoredFile & { data: Buffer } => ({
+  storedName: randomName(item.kind.ext),
+  kind: item.kind,
+  name: item.name,
+  size: item.data.length,
+  data: item.data,
+});
+
+/** Files in a folder of the local disk; uploads are moved there from the scratch folder. */
 export function folderStore(dir: string): FileStore {
   fs.mkdirSync(dir, { recursive: true });
+  const remove = (stored: StoredFile[]) => removeStored(dir, stored);
   return {
     save: (items) => storeFiles(dir, items),
-    remove: (stored) => removeStored(dir, stored),
+    async saveBytes(items) {
+      const stored: StoredFile[] = [];
+      try {
+        for (const { data, ...file } of items.map(named)) {
+          await fs.promises.writeFile(path.join(dir, file.storedName), data, { flag: 'wx' });
+          stored.push(file);
+        }
+      } catch (err) {
+        await remove(stored);
+        throw err;
+      }
+      return stored;
+    },
+    remove,
     async open(storedName) {
       const file = path.join(dir, storedName);
       try {
@@ -45,18 +76,26 @@ export function folderStore(dir: string): FileStore {
 
 /** Files in the database's isi_berkas table. */
 export function databaseStore(db: Db): FileStore {
+  async function keep(items: (StoredFile & { data: Buffer })[]): Promise<StoredFile[]> {
+    await putContents(db, items);
+    return items.map(({ data: _data, ...file }) => file);
+  }
   return {
     async save(items) {
-      const stored = items.map(({ file, kind }) => ({
-        storedName: randomName(kind.ext),
-        kind,
-        name: file.name,
-        size: file.data.length,
-        data: file.data,
-      }));
-      await putContents(db, stored);
-      return stored.map(({ data: _data, ...file }) => file);
+      const read = await Promise.all(
+        items.map(async ({ file, kind }) =>
+          named({ name: file.name, kind, data: await fs.promises.readFile(file.path) }),
+        ),
+      );
+      const stored = await keep(read);
+      // Kept: the scratch copies go now, and the request's accounting counts them as stored.
+      for (const { file } of items) {
+        file.stored = true;
+        await fs.promises.rm(file.path, { force: true });
+      }
+      return stored;
     },
+    saveBytes: (items) => keep(items.map(named)),
     remove: (stored) =>
       removeContents(
         db,

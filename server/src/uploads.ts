@@ -1,7 +1,10 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError, overAllowance } from './errors';
 import { randomName } from './passwords';
 
 export const MB = 1024 * 1024;
@@ -12,11 +15,18 @@ export const EVIDENCE_MAX_BYTES = 10 * MB;
 export const EVIDENCE_MAX_FILES = 10;
 const FIELD_MAX_BYTES = 16 * 1024;
 
+/** An uploaded file as it came in: streamed to a file of its own in the incoming folder. */
 export interface UploadedFile {
   field: string;
   /** The client's display name, already checked by `safeDisplayName`. */
   name: string;
-  data: Buffer;
+  /** Where the bytes are until `storeFiles` moves them among the stored files. */
+  path: string;
+  size: number;
+  /** The first bytes, which tell the file's kind. */
+  head: Buffer;
+  /** Set once `storeFiles` has moved it among the stored files. */
+  stored?: boolean;
 }
 
 export interface MultipartBody {
@@ -61,21 +71,24 @@ export function kindByExt(ext: string): FileKind | undefined {
   return KINDS[ext];
 }
 
+/** Bytes of a file's beginning kept to tell its kind. */
+const HEAD_BYTES = 64;
+
 const starts = (data: Buffer, bytes: number[], offset = 0) =>
   data.length >= offset + bytes.length && bytes.every((b, i) => data[offset + i] === b);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
 /**
- * The kind of a file from its first bytes; the name only picks between the formats that share a
- * container (the Office formats). The client's content type is never trusted.
+ * The kind of a file from its first bytes (and its size); the name only picks between the formats
+ * that share a container (the Office formats). The client's content type is never trusted.
  */
-export function detectKind(data: Buffer, name: string): FileKind | null {
+export function detectKind(data: Buffer, name: string, size = data.length): FileKind | null {
   const ext = path.extname(name).slice(1).toLowerCase();
   if (starts(data, [0xff, 0xd8, 0xff])) return KINDS.jpg ?? null;
   if (starts(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return KINDS.png ?? null;
   if (starts(data, ascii('GIF87a')) || starts(data, ascii('GIF89a'))) return KINDS.gif ?? null;
   if (starts(data, ascii('RIFF')) && starts(data, ascii('WEBP'), 8)) return KINDS.webp ?? null;
-  if (starts(data, ascii('BM')) && data.length > 26) return KINDS.bmp ?? null;
+  if (starts(data, ascii('BM')) && size > 26) return KINDS.bmp ?? null;
   if (starts(data, ascii('%PDF-'))) return KINDS.pdf ?? null;
   if (starts(data, [0x50, 0x4b, 0x03, 0x04]) && ['docx', 'xlsx', 'pptx'].includes(ext))
     return KINDS[ext] ?? null;
@@ -87,7 +100,7 @@ export function detectKind(data: Buffer, name: string): FileKind | null {
 
 /** A photo must really be a JPEG or a PNG. */
 export function photoKind(file: UploadedFile): FileKind {
-  const kind = detectKind(file.data, file.name);
+  const kind = detectKind(file.head, file.name, file.size);
   if (!kind || (kind.ext !== 'jpg' && kind.ext !== 'png')) {
     throw new HttpError(415, 'Foto harus berupa gambar JPEG atau PNG');
   }
@@ -109,20 +122,68 @@ export function safeDisplayName(raw: string | undefined): string {
   return name;
 }
 
-interface MultipartOptions {
+export interface MultipartOptions {
   /** Field names that may carry files, with the largest size of one file. */
   fileFields: string[];
   maxFileBytes: number;
   maxFiles: number;
+  /** What all the files together may hold: the rest of the user's daily allowance. */
+  maxTotalBytes?: number;
+  /**
+   * Runs once, before the first file is read (or after the fields, when none comes), with the
+   * fields sent before it: the place to refuse a request whose target does not allow it.
+   */
+  beforeFiles?: (fields: Record<string, string>, filesComing: boolean) => Promise<void> | void;
 }
 
-/** Reads a whole multipart body into memory within the given bounds. */
-export async function readMultipart(request: FastifyRequest, opts: MultipartOptions): Promise<MultipartBody> {
+/** The files' bytes went past the rest of the day's allowance. */
+export class AllowanceExceeded extends Error {}
+
+/** Writes one file part to a new file in `dir`, keeping its first bytes; answers its size. */
+async function streamToDisk(
+  stream: NodeJS.ReadableStream,
+  file: string,
+  room: number,
+): Promise<{ size: number; head: Buffer }> {
+  let size = 0;
+  const head: Buffer[] = [];
+  let headSize = 0;
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > room) return done(new AllowanceExceeded());
+      if (headSize < HEAD_BYTES) {
+        head.push(chunk.subarray(0, HEAD_BYTES - headSize));
+        headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
+      }
+      done(null, chunk);
+    },
+  });
+  await pipeline(stream, count, createWriteStream(file, { flags: 'wx' }));
+  return { size, head: Buffer.concat(head) };
+}
+
+/**
+ * Reads a multipart body within the given bounds, each file streamed to disk in `incomingDir` as it
+ * comes, never held in memory. The files stay there until `storeFiles` moves them among the stored
+ * files; `settleIncoming` deletes what is left once the request is answered.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  incomingDir: string,
+  opts: MultipartOptions,
+): Promise<MultipartBody> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
+  let checked = false;
+  const check = async (filesComing: boolean) => {
+    if (checked) return;
+    checked = true;
+    await opts.beforeFiles?.(fields, filesComing);
+  };
   try {
     const parts = request.parts({
       // Keep the name as sent, so a name with folders in it is refused instead of cut short.
@@ -135,33 +196,74 @@ export async function readMultipart(request: FastifyRequest, opts: MultipartOpti
         fieldSize: FIELD_MAX_BYTES,
       },
     });
+    let total = 0;
     for await (const part of parts) {
       if (part.type === 'file') {
         if (!opts.fileFields.includes(part.fieldname)) {
           part.file.resume();
           throw new HttpError(400, `Berkas tidak diharapkan pada kolom "${part.fieldname}"`);
         }
-        const data = await part.toBuffer();
-        files.push({ field: part.fieldname, name: safeDisplayName(part.filename), data });
+        const name = safeDisplayName(part.filename);
+        await check(true);
+        const upload: UploadedFile = {
+          field: part.fieldname,
+          name,
+          path: path.join(incomingDir, randomName('part')),
+          size: 0,
+          head: Buffer.alloc(0),
+        };
+        request.incoming ??= [];
+        request.incoming.push(upload);
+        const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
+        const { size, head } = await streamToDisk(part.file, upload.path, room);
+        upload.size = size;
+        upload.head = head;
+        total += size;
+        files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
         fields[part.fieldname] = String(part.value);
       }
     }
   } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(opts.maxFileBytes / MB)} MB`);
-    }
-    if (code === 'FST_FILES_LIMIT') throw new HttpError(413, `Maksimal ${opts.maxFiles} berkas`);
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(413, 'Terlalu banyak isian dalam permintaan');
-    }
-    if (code === 'FST_PROTO_VIOLATION') throw new HttpError(400, 'Nama isian tidak valid');
-    throw new HttpError(400, 'Data multipart tidak valid');
+    throw multipartRefusal(err, opts);
   }
+  await check(false);
   return { fields, files };
+}
+
+/**
+ * Once a request is answered: deletes its uploads that were not stored, and answers the bytes of
+ * those that were (moved away by `storeFiles`).
+ */
+export async function settleIncoming(request: FastifyRequest): Promise<number> {
+  const files = request.incoming?.splice(0) ?? [];
+  await Promise.all(files.filter((f) => !f.stored).map((f) => fs.rm(f.path, { force: true })));
+  return files.reduce((sum, f) => sum + (f.stored ? f.size : 0), 0);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The uploads of this request, in the incoming folder until stored. */
+    incoming: UploadedFile[] | null;
+  }
+}
+
+function multipartRefusal(err: unknown, opts: MultipartOptions): unknown {
+  if (err instanceof HttpError) return err;
+  if (err instanceof AllowanceExceeded) {
+    return overAllowance('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
+  }
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(opts.maxFileBytes / MB)} MB`);
+  }
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, `Maksimal ${opts.maxFiles} berkas`);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new HttpError(413, 'Terlalu banyak isian dalam permintaan');
+  }
+  if (code === 'FST_PROTO_VIOLATION') return new HttpError(400, 'Nama isian tidak valid');
+  return new HttpError(400, 'Data multipart tidak valid');
 }
 
 export interface StoredFile {
@@ -172,7 +274,7 @@ export interface StoredFile {
 }
 
 /**
- * Writes uploads under random names inside the files folder. The caller removes them again with
+ * Moves uploads under random names into the files folder. The caller removes them again with
  * `removeStored` when the database write that should reference them fails.
  */
 export async function storeFiles(
@@ -183,8 +285,9 @@ export async function storeFiles(
   try {
     for (const { file, kind } of items) {
       const storedName = randomName(kind.ext);
-      await fs.writeFile(path.join(filesDir, storedName), file.data, { flag: 'wx' });
-      stored.push({ storedName, kind, name: file.name, size: file.data.length });
+      await fs.rename(file.path, path.join(filesDir, storedName));
+      file.stored = true;
+      stored.push({ storedName, kind, name: file.name, size: file.size });
     }
   } catch (err) {
     await removeStored(filesDir, stored);
@@ -200,7 +303,10 @@ export async function removeStored(filesDir: string, stored: StoredFile[]): Prom
 /** Stored names are exactly what `randomName` makes; anything else is not one of our files. */
 export const STORED_NAME_RE = /^[A-Za-z0-9_-]{24}\.(jpg|png|gif|webp|bmp|pdf|docx?|xlsx?|pptx?)$/;
 
-/** Absolute URL of a stored file, on the host the client reached us by. */
+/**
+ * The signed, short-lived absolute URL of a stored file, on the configured public origin (never
+ * on the Host the request names).
+ */
 export function fileUrl(request: FastifyRequest, storedName: string): string {
-  return `${request.protocol}://${request.host}/files/${storedName}`;
+  return request.server.ctx.fileUrls.url(storedName);
 }

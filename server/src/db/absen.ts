@@ -7,21 +7,49 @@ import { prepared } from './prepared';
 
 // Clock events and the client's failure log.
 
-const codesOfDay = prepared((db, p: { userId: number; day: string }) =>
+/**
+ * The user's clock-ins and clock-outs from `fromDay` on (the day before too, when the repeat window
+ * reaches back into it), newest first: one query tells both what a new event repeats and which
+ * code it gets.
+ */
+const recentEvents = prepared((db, p: { userId: number; fromDay: string }) =>
   db
     .selectFrom('kehadiran')
-    .select('kode')
+    .select(['kode', 'tgl', 'waktu'])
     .where('pegawai_id', '=', p.userId)
-    .where('tgl', '=', p.day)
-    .where('kode', 'in', IN_OR_OUT),
+    .where('tgl', '>=', p.fromDay)
+    .where('kode', 'in', IN_OR_OUT)
+    .orderBy('waktu', 'desc')
+    .orderBy('id', 'desc'),
 );
 
-/** The server, not the client, decides: clock-in first, then clock-out, then nothing more that day. */
-export async function nextClockCode(db: Db, userId: number, day: string): Promise<0 | 1 | null> {
-  const codes = new Set((await codesOfDay.all(db, { userId, day })).map((r) => r.kode));
-  if (!codes.has(0)) return 0;
-  if (!codes.has(1)) return 1;
-  return null;
+/** A clock event as its answer tells it: which one, and when. */
+export interface ClockEventDone {
+  kode: 0 | 1;
+  waktu: string;
+}
+
+export type ClockEventPlace = { repeats: ClockEventDone } | { next: 0 | 1 | null };
+
+/**
+ * What a new event of `day` is: the repeat of the user's latest one when that is at or after
+ * `since` (a WITA "yyyy-MM-dd HH:mm:ss"; null: no repeat window), else the day's next code. The
+ * server, not the client, decides: clock-in first, then clock-out, then nothing more that day (null).
+ */
+export async function clockEventState(
+  db: Db,
+  userId: number,
+  day: string,
+  since: string | null,
+): Promise<ClockEventPlace> {
+  const sinceDay = since?.slice(0, 10) ?? day;
+  const rows = await recentEvents.all(db, { userId, fromDay: sinceDay < day ? sinceDay : day });
+  const latest = rows[0];
+  if (since !== null && latest && latest.waktu >= since) {
+    return { repeats: { kode: latest.kode === 1 ? 1 : 0, waktu: latest.waktu } };
+  }
+  const codes = new Set(rows.filter((r) => r.tgl === day).map((r) => r.kode));
+  return { next: !codes.has(0) ? 0 : !codes.has(1) ? 1 : null };
 }
 
 /** How an event sent through the app is marked. */
@@ -69,19 +97,28 @@ export interface NewClockEvent {
   latitude: number | null;
   longitude: number | null;
   photo: StoredFile | null;
+  /** Events of the user from this WITA time on make this one a repeat; null: no repeat window. */
+  repeatSince: string | null;
 }
 
 /**
- * Records the app's clock event, with its photo, as the day's next one in one transaction.
- * Answers the code it got, or null when the day was already finished (also when another event
- * took the same place meanwhile).
+ * Records the app's clock event, with its photo, as the day's next one in one transaction, unless
+ * it repeats one the user sent within the repeat window: then nothing is stored and that event is
+ * answered again (`repeated`; the photo is not recorded). Answers null when the day was already
+ * finished.
  */
-export async function recordClockEvent(db: Db, event: NewClockEvent): Promise<0 | 1 | null> {
+export async function recordClockEvent(
+  db: Db,
+  event: NewClockEvent,
+): Promise<(ClockEventDone & { repeated: boolean }) | null> {
   try {
     return await transaction(db, async (trx) => {
-      // Events of one user run one after another: each sees the one before it.
+      // Events of one user run one after another, in any process: each sees the one before it,
+      // so a repeat is told as one and the next event takes the next place.
       await serializeOn(trx, `clock ${event.userId}`);
-      const kode = await nextClockCode(trx, event.userId, event.day);
+      const place = await clockEventState(trx, event.userId, event.day, event.repeatSince);
+      if ('repeats' in place) return { ...place.repeats, repeated: true };
+      const kode = place.next;
       if (kode === null) return null;
       const berkasId = event.photo ? await recordFile(trx, event.photo, event.userId, event.waktu) : null;
       await insertEvent.run(trx, {
@@ -96,11 +133,14 @@ export async function recordClockEvent(db: Db, event: NewClockEvent): Promise<0 
         longitude: event.longitude,
         berkas_id: berkasId,
       });
-      return kode;
+      return { kode, waktu: event.waktu, repeated: false };
     });
   } catch (err) {
-    // One clock-in and one clock-out per day is also a unique index.
-    return refusalFor(err, { unique: null });
+    // One clock-in and one clock-out per day is also a unique index: an event written beside this
+    // one took its place, and this one repeats it.
+    refusalFor(err, { unique: null });
+    const place = await clockEventState(db, event.userId, event.day, event.repeatSince);
+    return 'repeats' in place ? { ...place.repeats, repeated: true } : null;
   }
 }
 

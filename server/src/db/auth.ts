@@ -4,7 +4,7 @@ import { countOf, type Db, transaction } from './index';
 import { prepared } from './prepared';
 import type { PegawaiTable } from './tables';
 
-// Accounts, sessions and the failed sign-ins that lock a user name for a while.
+// Accounts, sessions and the failed sign-ins that lock a user name for a client address a while.
 
 /** An employee as a session knows them. */
 export type Employee = Omit<Selectable<PegawaiTable>, 'password_hash' | 'created_at'>;
@@ -66,84 +66,141 @@ export async function passwordHashOf(db: Db, userId: number): Promise<string | u
   return row?.password_hash;
 }
 
-/** How failed sign-ins are counted for one (lower-cased) user name. */
+/**
+ * How failed sign-ins are counted for one (trimmed, lower-cased) user name from one client
+ * address: `maxFailures` within `windowMs` lock the pair for `lockMs`; after a lock, the next
+ * failure locks it again for twice as long as the last time, up to `maxLockMs`.
+ */
 export interface LoginThrottle {
   key: string;
+  address: string;
   at: number;
   windowMs: number;
-  lockMs: number;
   maxFailures: number;
+  lockMs: number;
+  maxLockMs: number;
 }
 
-async function failuresOf(db: Db, key: string): Promise<number> {
+type Pair = Pick<LoginThrottle, 'key' | 'address'>;
+
+async function failuresOf(db: Db, p: Pair): Promise<number> {
   return countOf(
     await db
       .selectFrom('login_gagal')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('username', '=', key)
+      .where('username', '=', p.key)
+      .where('alamat', '=', p.address)
       .executeTakeFirst(),
   );
 }
 
-async function lock(db: Db, key: string, until: number): Promise<void> {
-  await db
-    .insertInto('login_kunci')
-    .values({ username: key, locked_until: until })
-    .onConflict((oc) =>
-      oc.column('username').doUpdateSet((eb) => ({ locked_until: eb.ref('excluded.locked_until') })),
-    )
-    .execute();
-  await db.deleteFrom('login_gagal').where('username', '=', key).execute();
+function lockOf(db: Db, p: Pair) {
+  return db
+    .selectFrom('login_kunci')
+    .select(['locked_until', 'tingkat'])
+    .where('username', '=', p.key)
+    .where('alamat', '=', p.address)
+    .executeTakeFirst();
 }
 
-/** Until when the user name is locked at `at`, or null when it is not. */
-export async function lockedUntil(db: Db, key: string, at: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('login_kunci')
-    .select('locked_until')
-    .where('username', '=', key)
-    .executeTakeFirst();
+/** Failures the pair may still have before it is locked: all of them at first, one after a lock. */
+function allowedFailures(t: LoginThrottle, lock: { tingkat: number } | undefined): number {
+  return lock && lock.tingkat > 0 ? 1 : t.maxFailures;
+}
+
+/** Locks the pair for the next step of its back-off; answers until when. */
+async function lock(db: Db, t: LoginThrottle, previous: { tingkat: number } | undefined): Promise<number> {
+  const tingkat = (previous?.tingkat ?? 0) + 1;
+  const until = t.at + Math.min(t.lockMs * 2 ** Math.min(tingkat - 1, 30), t.maxLockMs);
+  await db
+    .insertInto('login_kunci')
+    .values({ username: t.key, alamat: t.address, locked_until: until, tingkat })
+    .onConflict((oc) =>
+      oc.columns(['username', 'alamat']).doUpdateSet((eb) => ({
+        locked_until: eb.ref('excluded.locked_until'),
+        tingkat: eb.ref('excluded.tingkat'),
+      })),
+    )
+    .execute();
+  await db.deleteFrom('login_gagal').where('username', '=', t.key).where('alamat', '=', t.address).execute();
+  return until;
+}
+
+/** The sign-ins of one pair take turns, so guesses sent at once to several processes count one by one. */
+function serializePair(trx: Db, p: Pair): Promise<void> {
+  return serializeOn(trx, `login ${p.key} ${p.address}`);
+}
+
+/** Until when the user name is locked for the address at `at`, or null when it is not. */
+export async function lockedUntil(db: Db, p: Pair, at: number): Promise<number | null> {
+  const row = await lockOf(db, p);
   return row && row.locked_until > at ? row.locked_until : null;
 }
 
 /**
  * Counts a sign-in attempt as failed before its password is checked, in one transaction with the
- * lock check, so guesses sent all at once cannot slip past the lock. Answers until when the name
- * is locked (already, or by this attempt), or null when the attempt may go on. With `pruneAll`, the
- * failures and locks of every name whose window has passed go first (names that do not exist leave
- * rows nobody clears by signing in).
+ * lock check, so guesses sent all at once cannot slip past the lock. Answers until when the pair
+ * is locked (already, or by this attempt), or null when the attempt may go on.
  */
-export function countAttempt(db: Db, t: LoginThrottle & { pruneAll: boolean }): Promise<number | null> {
+export function countAttempt(db: Db, t: LoginThrottle): Promise<number | null> {
   return transaction(db, async (trx) => {
-    await serializeOn(trx, `login ${t.key}`);
-    if (t.pruneAll) {
-      await trx
-        .deleteFrom('login_gagal')
-        .where('at', '<=', t.at - t.windowMs)
-        .execute();
-      await trx.deleteFrom('login_kunci').where('locked_until', '<=', t.at).execute();
-    }
-    const until = await lockedUntil(trx, t.key, t.at);
-    if (until !== null) return until;
+    await serializePair(trx, t);
+    const held = await lockOf(trx, t);
+    if (held && held.locked_until > t.at) return held.locked_until;
     await trx
       .deleteFrom('login_gagal')
       .where('username', '=', t.key)
+      .where('alamat', '=', t.address)
       .where('at', '<=', t.at - t.windowMs)
       .execute();
-    await trx.insertInto('login_gagal').values({ username: t.key, at: t.at }).execute();
-    if ((await failuresOf(trx, t.key)) <= t.maxFailures) return null;
-    await lock(trx, t.key, t.at + t.lockMs);
-    return t.at + t.lockMs;
+    await trx.insertInto('login_gagal').values({ username: t.key, alamat: t.address, at: t.at }).execute();
+    if ((await failuresOf(trx, t)) <= allowedFailures(t, held)) return null;
+    return lock(trx, t, held);
   });
 }
 
-/** After a wrong password: locks the name once its failures reach the limit. Answers whether it did. */
-export function lockIfExhausted(db: Db, t: LoginThrottle): Promise<boolean> {
+/**
+ * After a wrong password: locks the pair once its failures reach what it may have. Answers until
+ * when it is locked now, or null.
+ */
+export function lockIfExhausted(db: Db, t: LoginThrottle): Promise<number | null> {
   return transaction(db, async (trx) => {
-    await serializeOn(trx, `login ${t.key}`);
-    if ((await failuresOf(trx, t.key)) < t.maxFailures) return false;
-    await lock(trx, t.key, t.at + t.lockMs);
-    return true;
+    await serializePair(trx, t);
+    const held = await lockOf(trx, t);
+    if (held && held.locked_until > t.at) return held.locked_until;
+    if ((await failuresOf(trx, t)) < allowedFailures(t, held)) return null;
+    return lock(trx, t, held);
+  });
+}
+
+/** A right password: the failures and the back-off of the pair are forgotten. */
+export async function forgetFailures(db: Db, p: Pair): Promise<void> {
+  await db.deleteFrom('login_gagal').where('username', '=', p.key).where('alamat', '=', p.address).execute();
+  await db.deleteFrom('login_kunci').where('username', '=', p.key).where('alamat', '=', p.address).execute();
+}
+
+/**
+ * The periodic clean-up: failures older than their window, locks whose back-off is no longer
+ * remembered (`lockMemoryMs` after they ended), and sessions that expired or were revoked. Names
+ * that do not exist leave rows nobody clears by signing in.
+ */
+export async function pruneSignIns(
+  db: Db,
+  p: { at: number; windowMs: number; lockMemoryMs: number },
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx
+      .deleteFrom('login_gagal')
+      .where('at', '<=', p.at - p.windowMs)
+      .execute();
+    await trx
+      .deleteFrom('login_kunci')
+      .where('locked_until', '<=', p.at - p.lockMemoryMs)
+      .execute();
+    await trx
+      .deleteFrom('sesi')
+      .where((eb) => eb.or([eb('expires_at', '<=', p.at), eb('revoked_at', 'is not', null)]))
+      .execute();
   });
 }
 
@@ -162,19 +219,15 @@ async function insertSession(db: Db, s: NewSession): Promise<void> {
 }
 
 /**
- * A right password: unless the name was locked meanwhile (answered then, as by `lockedUntil`), its
+ * A right password: unless the pair was locked meanwhile (answered then, as by `lockedUntil`), its
  * failures and lock go and the new session starts, in one transaction.
  */
-export function signIn(
-  db: Db,
-  attempt: { key: string; at: number; session: NewSession },
-): Promise<number | null> {
+export function signIn(db: Db, attempt: Pair & { at: number; session: NewSession }): Promise<number | null> {
   return transaction(db, async (trx) => {
-    await serializeOn(trx, `login ${attempt.key}`);
-    const until = await lockedUntil(trx, attempt.key, attempt.at);
+    await serializePair(trx, attempt);
+    const until = await lockedUntil(trx, attempt, attempt.at);
     if (until !== null) return until;
-    await trx.deleteFrom('login_gagal').where('username', '=', attempt.key).execute();
-    await trx.deleteFrom('login_kunci').where('username', '=', attempt.key).execute();
+    await forgetFailures(trx, attempt);
     await insertSession(trx, attempt.session);
     return null;
   });

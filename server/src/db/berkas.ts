@@ -48,12 +48,15 @@ export async function recordFile(
   return row.id;
 }
 
-/** The name the file was uploaded under, by its stored name. */
-export async function originalName(db: Db, storedName: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('berkas')
-    .select('original_name')
-    .where('stored_name', '=', storedName)
+/** A stored file by its stored name: the name it was uploaded under, its owner and the owner's supervisor. */
+export function storedFile(
+  db: Db,
+  storedName: string,
+): Promise<{ original_name: string; owner: number | null; supervisor: number | null } | undefined> {
+  return db
+    .selectFrom('berkas as b')
+    .leftJoin('pegawai as p', 'p.id', 'b.pegawai_id')
+    .select(['b.original_name', 'b.pegawai_id as owner', 'p.atasan_id as supervisor'])
+    .where('b.stored_name', '=', storedName)
     .executeTakeFirst();
-  return row?.original_name;
 }

@@ -230,11 +230,58 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE tupoksi ADD COLUMN kode_otomatis text;
   `,
-  // The bytes of every upload: with several server processes, no local disk holds them.
+  // Failed sign-ins lock a user name from one client address only, for ever longer; the upload
+  // allowance of each user and day; the server's own keys. Failures and locks are short-lived, so
+  // the old ones simply go. User names here are lower-cased by the server, as before.
+  `
+  DROP TABLE login_gagal;
+  DROP TABLE login_kunci;
+  CREATE TABLE login_gagal (
+    username text NOT NULL,
+    alamat text NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX login_gagal_kunci ON login_gagal (username, alamat, at);
+  CREATE INDEX login_gagal_at ON login_gagal (at);
+
+  -- tingkat: how many locks in a row the pair has had; each lasts twice the one before.
+  CREATE TABLE login_kunci (
+    username text NOT NULL,
+    alamat text NOT NULL,
+    locked_until bigint NOT NULL,
+    tingkat integer NOT NULL,
+    PRIMARY KEY (username, alamat)
+  );
+
+  CREATE INDEX sesi_expires ON sesi (expires_at);
+
+  CREATE TABLE kuota_harian (
+    pegawai_id integer NOT NULL REFERENCES pegawai (id),
+    tgl text NOT NULL,
+    unggahan integer NOT NULL DEFAULT 0,
+    log integer NOT NULL DEFAULT 0,
+    bytes bigint NOT NULL DEFAULT 0,
+    PRIMARY KEY (pegawai_id, tgl)
+  );
+
+  CREATE TABLE rahasia (
+    nama text PRIMARY KEY,
+    nilai text NOT NULL
+  );
+  `,
+  // What several server processes must share besides, which no one of them may keep on its disk
+  // or in its memory: the bytes of the uploads, and the counters of the rate limits.
   `
   CREATE TABLE isi_berkas (
     stored_name text PRIMARY KEY,
     data bytea NOT NULL
+  );
+
+  -- The counters of the request rate limits: the requests of a key in its current window.
+  CREATE TABLE batas_permintaan (
+    kunci text PRIMARY KEY,
+    jumlah integer NOT NULL,
+    reset_at bigint NOT NULL
   );
   `,
 ];

@@ -224,12 +224,59 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE tupoksi ADD COLUMN kode_otomatis TEXT;
   `,
-  // Where uploads are kept in the database (PostgreSQL, with several server processes): their
-  // bytes. SQLite keeps them in the files folder and leaves this table empty.
+  // Failed sign-ins lock a user name from one client address only, for ever longer; the upload
+  // allowance of each user and day; the server's own keys. Failures and locks are short-lived, so
+  // the old ones simply go.
+  `
+  DROP TABLE login_gagal;
+  DROP TABLE login_kunci;
+  CREATE TABLE login_gagal (
+    username TEXT NOT NULL COLLATE NOCASE,
+    alamat TEXT NOT NULL,
+    at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_gagal_kunci ON login_gagal (username, alamat, at);
+  CREATE INDEX login_gagal_at ON login_gagal (at);
+
+  -- tingkat: how many locks in a row the pair has had; each lasts twice the one before.
+  CREATE TABLE login_kunci (
+    username TEXT NOT NULL COLLATE NOCASE,
+    alamat TEXT NOT NULL,
+    locked_until INTEGER NOT NULL,
+    tingkat INTEGER NOT NULL,
+    PRIMARY KEY (username, alamat)
+  ) STRICT;
+
+  CREATE INDEX sesi_expires ON sesi (expires_at);
+
+  CREATE TABLE kuota_harian (
+    pegawai_id INTEGER NOT NULL REFERENCES pegawai (id),
+    tgl TEXT NOT NULL,
+    unggahan INTEGER NOT NULL DEFAULT 0,
+    log INTEGER NOT NULL DEFAULT 0,
+    bytes INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (pegawai_id, tgl)
+  ) STRICT;
+
+  CREATE TABLE rahasia (
+    nama TEXT PRIMARY KEY,
+    nilai TEXT NOT NULL
+  ) STRICT;
+  `,
+  // What several server processes on one database (PostgreSQL) must share besides: the bytes of
+  // the uploads, and the counters of the rate limits. One SQLite process keeps uploads in the files
+  // folder and counters in memory, and leaves these tables empty.
   `
   CREATE TABLE isi_berkas (
     stored_name TEXT PRIMARY KEY,
     data BLOB NOT NULL
+  ) STRICT;
+
+  -- The counters of the request rate limits: the requests of a key in its current window.
+  CREATE TABLE batas_permintaan (
+    kunci TEXT PRIMARY KEY,
+    jumlah INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
   ) STRICT;
   `,
 ];

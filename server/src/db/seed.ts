@@ -81,3 +81,19 @@ export async function appClockEvents(db: Db, firstUserId: number): Promise<numbe
       .executeTakeFirst(),
   );
 }
+
+/** How many clock events of the app each of these users has, by user id. */
+export async function appClockEventsOf(db: Db, userIds: number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < userIds.length; i += BATCH) {
+    const rows = await db
+      .selectFrom('kehadiran')
+      .select(['pegawai_id', (eb) => eb.fn.countAll().as('n')])
+      .where('status', '=', 'Mobile')
+      .where('pegawai_id', 'in', userIds.slice(i, i + BATCH))
+      .groupBy('pegawai_id')
+      .execute();
+    for (const r of rows) counts.set(r.pegawai_id, countOf(r));
+  }
+  return counts;
+}

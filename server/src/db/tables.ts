@@ -62,14 +62,34 @@ export interface SesiTable {
   revoked_at: number | null;
 }
 
+/** One failed sign-in of a (lower-cased) user name from one client address. */
 export interface LoginGagalTable {
   username: string;
+  alamat: string;
   at: number;
 }
 
+/** A user name locked for one client address; `tingkat` counts the locks in a row. */
 export interface LoginKunciTable {
   username: string;
+  alamat: string;
   locked_until: number;
+  tingkat: number;
+}
+
+/** What one user has used of the day's upload allowance. */
+export interface KuotaHarianTable {
+  pegawai_id: number;
+  tgl: string;
+  unggahan: Generated<number>;
+  log: Generated<number>;
+  bytes: Generated<number>;
+}
+
+/** Keys the server makes itself once, shared by every process on the database. */
+export interface RahasiaTable {
+  nama: string;
+  nilai: string;
 }
 
 /** Every stored upload; stored_name is random and is the only name it is kept under. */
@@ -87,6 +107,13 @@ export interface BerkasTable {
 export interface IsiBerkasTable {
   stored_name: string;
   data: Buffer;
+}
+
+/** The requests of one rate-limit key in its current window, where the database keeps them. */
+export interface BatasPermintaanTable {
+  kunci: string;
+  jumlah: number;
+  reset_at: number;
 }
 
 export interface KehadiranTable {
@@ -225,8 +252,11 @@ export interface Tables {
   sesi: SesiTable;
   login_gagal: LoginGagalTable;
   login_kunci: LoginKunciTable;
+  kuota_harian: KuotaHarianTable;
+  rahasia: RahasiaTable;
   berkas: BerkasTable;
   isi_berkas: IsiBerkasTable;
+  batas_permintaan: BatasPermintaanTable;
   kehadiran: KehadiranTable;
   log_aplikasi: LogAplikasiTable;
   absen_pulang: AbsenPulangTable;

@@ -10,12 +10,11 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { todaySummary } from '../attendance';
 import { currentUser } from '../context';
-import { addAppLog, type NewClockEvent, nextClockCode, recordClockEvent } from '../db/absen';
+import { addAppLog, clockEventState, type NewClockEvent, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
 import { scheduleFor } from '../jadwal';
 import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
-import { readMultipart } from '../uploads';
 import {
   type Answer,
   accepted,
@@ -26,27 +25,44 @@ import {
   ruleRefusal,
 } from './attendance-envelope';
 import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
+import { readUpload } from './upload';
 
 const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, files, allowClockWithoutPhoto } = app.ctx;
+  const { db, now, files, limits, allowClockWithoutPhoto } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
   const NEEDS_SELFIE = 'Absen memerlukan foto selfie dan posisi Anda';
 
-  function sentence(kode: 0 | 1, waktu: string): string {
+  function sentence(done: { kode: 0 | 1; waktu: string }): string {
+    const { kode, waktu } = done;
     const what = kode === 0 ? 'Absen masuk' : 'Absen pulang';
     return `${what} berhasil dicatat pada ${waktu.slice(8, 10)}-${waktu.slice(5, 7)}-${waktu.slice(0, 4)} pukul ${waktu.slice(11, 16)} WITA`;
   }
 
-  /** Records the event as the day's next one; the answer tells which, or that the day was finished. */
-  async function record(event: Omit<NewClockEvent, 'day' | 'waktu'>) {
+  /**
+   * Events of the user from this WITA time on make a new one their repeat: a retry after the
+   * client gave up on a slow answer, or a burst of taps, answers the first event again.
+   */
+  const repeatSince = (at: Date) =>
+    limits.clockRepeatSeconds > 0
+      ? witaDateTime(new Date(at.getTime() - limits.clockRepeatSeconds * 1000))
+      : null;
+
+  /**
+   * Records the event as the day's next one, unless it repeats the one just recorded; answers
+   * which one it is, or null when the day was already finished.
+   */
+  async function record(event: Omit<NewClockEvent, 'day' | 'waktu' | 'repeatSince'>) {
     const at = now();
-    const waktu = witaDateTime(at);
-    const kode = await recordClockEvent(db, { ...event, day: witaDate(at), waktu });
-    return kode === null ? null : sentence(kode, waktu);
+    return recordClockEvent(db, {
+      ...event,
+      day: witaDate(at),
+      waktu: witaDateTime(at),
+      repeatSince: repeatSince(at),
+    });
   }
 
   app.get<{ Params: Json<typeof UserPathSchema>; Reply: Json<typeof RincianAbsenSchema> }>(
@@ -117,6 +133,13 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       if (address.length > MAX_PLACE_LENGTH) {
         throw attendanceRefusal(400, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`);
       }
+      // Before a byte of the photo is read: a repeat is answered as the event it repeats, and a
+      // finished day is refused.
+      const at = now();
+      const state = await clockEventState(db, user.id, witaDate(at), repeatSince(at));
+      if ('repeats' in state) return accepted(sentence(state.repeats));
+      if (state.next === null) return ruleRefusal(DAY_DONE);
+
       const form = await readPhotoForm(request);
       const { fields } = form;
       const latText = fields.latitude?.trim() ?? '';
@@ -139,21 +162,25 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         const meters = Math.round(distance * 1000);
         return ruleRefusal(`Anda berada ${meters} m dari ${lokasi.name}, di luar radius 100 m`);
       }
-      if ((await nextClockCode(db, user.id, witaDate(now()))) === null) return ruleRefusal(DAY_DONE);
 
-      const result = await storePhoto(files, form, (photo) =>
-        record({
-          userId: user.id,
-          lokasi: address.trim() === '' ? lokasi.name : address,
-          lokasiId: lokasi.id,
-          latitude,
-          longitude,
-          photo,
-        }),
+      const result = await storePhoto(
+        files,
+        form,
+        (photo) =>
+          record({
+            userId: user.id,
+            lokasi: address.trim() === '' ? lokasi.name : address,
+            lokasiId: lokasi.id,
+            latitude,
+            longitude,
+            photo,
+          }),
+        // A repeat records nothing, its photo included.
+        (done) => !done.repeated,
       );
       // Another event finished the day meanwhile; the photo has been removed again.
       if (!result) return ruleRefusal(DAY_DONE);
-      return accepted(result);
+      return accepted(sentence(result));
     },
   );
 
@@ -187,7 +214,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         photo: null,
       });
       if (!result) return ruleRefusal(DAY_DONE);
-      return accepted(result);
+      return accepted(sentence(result));
     },
   );
 
@@ -206,12 +233,14 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
           ...authErrors,
           413: attendanceRefusalBody,
           415: attendanceRefusalBody,
+          429: attendanceRefusalBody,
         },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { fields } = await readMultipart(request, { fileFields: [], maxFileBytes: 1, maxFiles: 0 });
+      const options = { fileFields: [], maxFileBytes: 1, maxFiles: 0, counts: 'log' as const };
+      const { fields } = await readUpload(request, options);
       const name = fields.user ?? '';
       const action = fields.action ?? '';
       const log = fields.log ?? '';

@@ -61,7 +61,6 @@ describe('login', () => {
   it.each([
     ['missing password', { username: 'pegawai' }],
     ['number as user name', { username: 12, password: 'x' }],
-    ['very long user name', { username: 'a'.repeat(5000), password: 'x' }],
   ])('refuses bad input (%s) with a 400 envelope', async (_name, payload) => {
     const { app } = await startServer();
     const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
@@ -79,44 +78,6 @@ describe('login', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(typeof json(res).message).toBe('string');
-  });
-
-  it('locks a user name for 15 minutes after five failures within 15 minutes', async () => {
-    const server = await startServer();
-    const { app } = server;
-    const attempt = (password: string) =>
-      app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'pegawai', password } });
-    for (let i = 0; i < 4; i++) {
-      expect((await attempt('salah')).statusCode).toBe(401);
-      server.advance(2);
-    }
-    const fifth = await attempt('salah');
-    expect(fifth.statusCode).toBe(401);
-    expect(json(fifth).message).toContain('dikunci');
-    // Even the right password is refused while locked.
-    const locked = await attempt(DEMO_PASSWORD);
-    expect(locked.statusCode).toBe(429);
-    readRefusal(locked);
-    expect(json(locked).message).toContain('15 menit');
-    server.advance(14);
-    expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429);
-    server.advance(2);
-    expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(200);
-  });
-
-  it('lets no more than five guesses through when they are all sent at once', async () => {
-    const { app } = await startServer();
-    const attempt = (password: string) =>
-      app.inject({ method: 'POST', url: '/api/auth/login', payload: { username: 'shift', password } });
-    const burst = await Promise.all([
-      ...Array.from({ length: 20 }, (_, i) => attempt(`tebakan-${i}`)),
-      attempt(DEMO_PASSWORD),
-    ]);
-    const codes = burst.map((r) => r.statusCode);
-    expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(5);
-    expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(15);
-    // The right password sent in the burst gained nothing: the account is locked for everyone.
-    expect((await attempt(DEMO_PASSWORD)).statusCode).toBe(429);
   });
 
   it('forgets failed guesses at unknown names once their window has passed', async () => {

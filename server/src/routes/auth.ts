@@ -5,28 +5,44 @@ import {
   type UserDataSchema,
   UserModelSchema,
 } from '@contract/auth';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import {
   accountByUsername,
   changePassword,
   countAttempt,
   type Employee,
+  forgetFailures,
+  type LoginThrottle,
   lockIfExhausted,
   type NewSession,
   passwordHashOf,
+  pruneSignIns,
   renewSession,
   revokeSession,
   signIn,
 } from '../db/auth';
+import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
 import { HttpError } from '../errors';
+import { GateFull } from '../gate';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
 import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { addDays, witaDate } from '../time';
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const LOCK_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 5;
+/** Longest password and user name there can be; anything longer is simply wrong. */
+const MAX_PASSWORD = 200;
+const MAX_USERNAME = 100;
+/** How long a pair's back-off is remembered after its last lock ended. */
+const LOCK_MEMORY_MS = 24 * 3600 * 1000;
+
+/** The user name as the lockout and the rate limits count it: " Pegawai " is "pegawai". */
+export function nameKey(username: string): string {
+  return username.trim().normalize('NFC').toLowerCase();
+}
+
+/** Whole minutes from `at` until `until`, at least one. */
+const minutesUntil = (until: number, at: number) => Math.max(1, Math.ceil((until - at) / 60000));
 
 const userModel = schemaOf(UserModelSchema);
 const status = schemaOf(StatusSchema);
@@ -35,9 +51,33 @@ type Login = { Body: Json<typeof LoginRequestSchema>; Reply: Json<typeof UserMod
 type ChangePassword = { Body: Json<typeof ChangePasswordRequestSchema>; Reply: Json<typeof StatusSchema> };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx;
-  // Failures and locks of every name are pruned at most once per window.
+  const { db, now, limits, hashing } = app.ctx;
+  // The clean-up of failures, locks and dead sessions runs at most once per failure window.
   let prunedAt = 0;
+
+  async function pruneNow(at: number) {
+    if (at - prunedAt <= limits.loginFailureWindowSeconds * 1000) return;
+    prunedAt = at;
+    await pruneSignIns(db, {
+      at,
+      windowMs: limits.loginFailureWindowSeconds * 1000,
+      lockMemoryMs: LOCK_MEMORY_MS,
+    });
+    await pruneUsage(db, addDays(witaDate(new Date(at)), -1));
+  }
+
+  const throttleOf = (request: FastifyRequest, username: string, at: number): LoginThrottle => ({
+    key: nameKey(username),
+    address: request.ip,
+    at,
+    windowMs: limits.loginFailureWindowSeconds * 1000,
+    maxFailures: limits.loginMaxFailures,
+    lockMs: limits.loginLockSeconds * 1000,
+    maxLockMs: limits.loginLockMaxSeconds * 1000,
+  });
+
+  /** Password checks and hashes take turns: a flood of sign-ins waits briefly, then is told "busy". */
+  const verify = (password: string, hash: string) => hashing.run(() => verifyPassword(password, hash));
 
   /** A new token for the user and the session that stores its hash. */
   function sessionFor(user: Employee): { token: string; session: NewSession } {
@@ -75,62 +115,89 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
+  const signInRefusal = (status: number, message: string) => ({ response_code: status, message, data: null });
   const refuse = (code: number, message: string) =>
-    new HttpError(code, message, { response_code: code, message, data: null });
+    new HttpError(code, message, signInRefusal(code, message));
+  const lockedText = (until: number, at: number) =>
+    `Terlalu banyak percobaan login gagal. Silakan coba lagi dalam ${minutesUntil(until, at)} menit.`;
+  const wrongText = (lockedUntil: number | null, at: number) =>
+    lockedUntil === null
+      ? 'Username atau password salah'
+      : `Username atau password salah. Login dikunci selama ${minutesUntil(lockedUntil, at)} menit karena terlalu banyak percobaan gagal.`;
+
+  // Sign-ins and refreshes per minute, from one client address (before the body is read) and for
+  // one user name; counted by @fastify/rate-limit, whose store is where the counters live.
+  const rateLimited = (seconds: number) =>
+    `Terlalu banyak permintaan login. Silakan coba lagi dalam ${Math.max(1, seconds)} detik.`;
+  const perMinute = (max: number, prefix: string, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${prefix}|${key(request)}` });
+  const limiter =
+    (check: ReturnType<typeof perMinute>) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('Retry-After', String(result.ttlInSeconds));
+        throw refuse(429, rateLimited(result.ttlInSeconds));
+      }
+    };
+  const byAddress = (prefix: string) =>
+    limiter(perMinute(limits.loginPerAddressPerMinute, prefix, (request) => request.ip));
+  const byName = (prefix: string, name: (request: FastifyRequest) => string) =>
+    limiter(perMinute(limits.loginPerUserPerMinute, prefix, name));
 
   app.post<Login>(
     '/auth/login',
     {
       attachValidation: true,
-      config: { refusalBody: (status, message) => ({ response_code: status, message, data: null }) },
+      config: { refusalBody: signInRefusal },
+      // While every hash has its place taken and the queue is full, a sign-in is told so at once,
+      // before its body is read: the cheapest answer a flood can get.
+      onRequest: [
+        async () => {
+          if (hashing.full) throw new GateFull();
+        },
+        byAddress('login-address'),
+      ],
+      preHandler: byName('login-name', (request) => {
+        const username = (request.body as { username?: unknown } | undefined)?.username;
+        return typeof username === 'string' ? nameKey(username).slice(0, MAX_USERNAME) : '';
+      }),
       schema: {
         tags: ['Auth'],
         summary: 'Sign in with user name and password',
         description:
-          'A refused login answers the same envelope with "response_code" 401 and "data" null. Five failures for one user name within 15 minutes lock it for 15 minutes (429).',
+          'A refused login answers the same envelope with "response_code" 401 and "data" null. Failed logins of one user name from one client address lock that pair for a while (429), longer each time; sign-ins per address and per user name are rate-limited (429); a busy server answers 503.',
         body: schemaOf(LoginRequestSchema),
-        response: { 200: userModel, 400: userModel, 401: userModel, 429: userModel },
+        response: { 200: userModel, 400: userModel, 401: userModel, 429: userModel, 503: userModel },
       },
     },
     async (request) => {
-      if (request.validationError) throw refuse(400, 'Username dan password wajib diisi');
-      const { username, password } = request.body;
-      const key = username.trim().toLowerCase();
+      const body = request.body as { username?: unknown; password?: unknown } | undefined;
+      const username = typeof body?.username === 'string' ? body.username : '';
+      const password = typeof body?.password === 'string' ? body.password : '';
+      if (request.validationError) {
+        if (typeof body?.username !== 'string' || typeof body?.password !== 'string') {
+          throw refuse(400, 'Username dan password harus berupa teks');
+        }
+        if (username === '' || password === '') throw refuse(400, 'Username dan password wajib diisi');
+        // What is left is a name or a password longer than any there is: a wrong one.
+      }
       const at = now().getTime();
-      const lockedRefusal = (until: number) =>
-        refuse(
-          429,
-          `Terlalu banyak percobaan login gagal. Silakan coba lagi dalam ${Math.ceil((until - at) / 60000)} menit.`,
-        );
-      const throttle = {
-        key,
-        at,
-        windowMs: FAILURE_WINDOW_MS,
-        lockMs: LOCK_MS,
-        maxFailures: MAX_FAILURES,
-      };
-      const pruneAll = at - prunedAt > FAILURE_WINDOW_MS;
-      if (pruneAll) prunedAt = at;
+      await pruneNow(at);
+      const throttle = throttleOf(request, username, at);
       // The attempt counts as a failure before the password is checked, in the same step as the
       // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
-      const refusedBefore = await countAttempt(db, { ...throttle, pruneAll });
-      if (refusedBefore !== null) throw lockedRefusal(refusedBefore);
+      const refusedBefore = await countAttempt(db, throttle);
+      if (refusedBefore !== null) throw refuse(429, lockedText(refusedBefore, at));
 
-      const user = await accountByUsername(db, username.trim());
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !ok) {
-        const lockedNow = await lockIfExhausted(db, throttle);
-        throw refuse(
-          401,
-          lockedNow
-            ? 'Username atau password salah. Akun dikunci selama 15 menit karena 5 kali gagal login.'
-            : 'Username atau password salah',
-        );
-      }
+      const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
+      const user = tooLong ? undefined : await accountByUsername(db, username.trim());
+      // An unknown name costs the same hash as a known one, so the answer tells neither apart.
+      const ok = !tooLong && (await verify(password, user?.password_hash ?? (await dummyPasswordHash())));
+      if (!user || !ok) throw refuse(401, wrongText(await lockIfExhausted(db, throttle), at));
       const { token, session } = sessionFor(user);
-      // Attempts running beside this one may have locked the account meanwhile.
+      // Attempts running beside this one may have locked the pair meanwhile.
       const lockedMeanwhile = await signIn(db, { ...throttle, session });
-      if (lockedMeanwhile !== null) throw lockedRefusal(lockedMeanwhile);
+      if (lockedMeanwhile !== null) throw refuse(429, lockedText(lockedMeanwhile, at));
       return { response_code: 200, message: 'Login berhasil', data: await profile(user, token) };
     },
   );
@@ -138,12 +205,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Reply: Json<typeof UserModelSchema> }>(
     '/auth/refresh',
     {
-      config: { access: 'user' },
+      config: { access: 'user', refusalBody: signInRefusal },
+      onRequest: byAddress('refresh-address'),
+      preHandler: byName('refresh-name', (request) => String(request.authUser?.id ?? '')),
       schema: {
         tags: ['Auth'],
         summary: 'Exchange the current token for a new one; the old one is revoked',
+        description: 'Refreshes per client address and per user are rate-limited (429).',
         security: bearer,
-        response: { 200: userModel, 401: messageBody },
+        response: { 200: userModel, 401: messageBody, 429: userModel },
       },
     },
     async (request) => {
@@ -175,25 +245,45 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/change-password',
     {
       config: { access: 'user' },
+      attachValidation: true,
       schema: {
         tags: ['Auth'],
         summary: 'Change the password; other sessions of the user are signed out',
+        description:
+          'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
         security: bearer,
         body: schemaOf(ChangePasswordRequestSchema),
-        response: { 200: status, 401: messageBody, 422: messageBody },
+        response: { 200: status, 401: messageBody, 422: messageBody, 429: messageBody, 503: messageBody },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const { body } = request;
-      if (body.new_password.length < 4) {
-        throw new HttpError(422, 'Password minimal 4 karakter');
+      const body = request.body as { old_password?: unknown; new_password?: unknown } | undefined;
+      const oldPassword = body?.old_password;
+      const newPassword = body?.new_password;
+      if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
+        throw request.validationError ?? new HttpError(422, 'Password lama dan password baru wajib diisi');
       }
+      if (newPassword.length > MAX_PASSWORD) {
+        throw new HttpError(422, `Password baru maksimal ${MAX_PASSWORD} karakter`);
+      }
+      if (newPassword.length < 4) throw new HttpError(422, 'Password minimal 4 karakter');
+      // An old password longer than any there is, is a wrong one: it is counted and refused below.
+      const at = now().getTime();
+      const throttle = throttleOf(request, user.username, at);
+      const refusedBefore = await countAttempt(db, throttle);
+      if (refusedBefore !== null) throw new HttpError(429, lockedText(refusedBefore, at));
       const passwordHash = (await passwordHashOf(db, user.id)) ?? '';
-      if (!(await verifyPassword(body.old_password, passwordHash))) {
-        throw new HttpError(422, 'Password lama salah');
+      const ok = oldPassword.length <= MAX_PASSWORD && (await verify(oldPassword, passwordHash));
+      if (!ok) {
+        const locked = await lockIfExhausted(db, throttle);
+        throw new HttpError(
+          locked === null ? 422 : 429,
+          locked === null ? 'Password lama salah' : `Password lama salah. ${lockedText(locked, at)}`,
+        );
       }
-      const hash = await hashPassword(body.new_password);
+      await forgetFailures(db, throttle);
+      const hash = await hashing.run(() => hashPassword(newPassword));
       await changePassword(db, { userId: user.id, hash, keepSesiId: user.sesi_id, at: now().getTime() });
       return { response_code: 200, message: 'Password berhasil diubah' };
     },

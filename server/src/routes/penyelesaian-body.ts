@@ -8,9 +8,9 @@ import {
   EVIDENCE_MAX_BYTES,
   EVIDENCE_MAX_FILES,
   type FileKind,
-  readMultipart,
   type UploadedFile,
 } from '../uploads';
+import { readUpload } from './upload';
 
 // The body of a completion report: JSON, or a multipart form with the evidence files.
 
@@ -62,7 +62,7 @@ function readReport(raw: Record<string, unknown>, fromForm: boolean, isNew: bool
 /** Evidence files must be pictures or documents, whatever content type the client gave. */
 export function evidenceKinds(files: UploadedFile[]): { file: UploadedFile; kind: FileKind }[] {
   return files.map((file) => {
-    const kind = detectKind(file.data, file.name);
+    const kind = detectKind(file.head, file.name, file.size);
     if (!kind) {
       throw new HttpError(415, `Berkas ${file.name} harus berupa gambar, PDF, Word, Excel atau PowerPoint`);
     }
@@ -70,23 +70,40 @@ export function evidenceKinds(files: UploadedFile[]): { file: UploadedFile; kind
   });
 }
 
-/** JSON or multipart body of a save, as a report and its files. */
-export async function readReportBody(request: FastifyRequest, isNew: boolean) {
+/**
+ * Checks a save before its files are read: the report's fields, "_method", and whether its target
+ * takes a report (with at least one more file when `filesComing`).
+ */
+export type BeforeFiles = (
+  report: ReportInput,
+  method: string | undefined,
+  filesComing: boolean,
+) => Promise<void>;
+
+/**
+ * JSON or multipart body of a save, as a report and its files. In a multipart body the fields come
+ * before the files; `beforeFiles` checks them before a byte of a file is read.
+ */
+export async function readReportBody(request: FastifyRequest, isNew: boolean, beforeFiles: BeforeFiles) {
   if (request.isMultipart()) {
-    const { fields, files } = await readMultipart(request, {
+    let report: ReportInput | undefined;
+    const { fields, files } = await readUpload(request, {
       fileFields: ['files[]', 'files'],
       maxFileBytes: EVIDENCE_MAX_BYTES,
       maxFiles: EVIDENCE_MAX_FILES,
+      counts: 'unggahan',
+      beforeFiles: async (sent, filesComing) => {
+        report = readReport(sent, true, isNew);
+        await beforeFiles(report, sent._method, filesComing);
+      },
     });
-    return { report: readReport(fields, true, isNew), files, method: fields._method };
+    return { report: report ?? readReport(fields, true, isNew), files, method: fields._method };
   }
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Isi permintaan harus berupa objek JSON');
   }
-  return {
-    report: readReport(body as Record<string, unknown>, false, isNew),
-    files: [],
-    method: undefined,
-  };
+  const report = readReport(body as Record<string, unknown>, false, isNew);
+  await beforeFiles(report, undefined, false);
+  return { report, files: [], method: undefined };
 }

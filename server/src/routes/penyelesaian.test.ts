@@ -150,7 +150,8 @@ describe('completion saves', () => {
     expect(created.statusCode).toBe(201);
     const saved = json(created).data as Row;
     expect(saved.files.map((f) => f.file_name)).toEqual(['foto.png', 'laporan akhir.pdf']);
-    const pdf = await server.app.inject({ method: 'GET', url: new URL(saved.files[1]?.url ?? '').pathname });
+    const signed = new URL(saved.files[1]?.url ?? '');
+    const pdf = await server.app.inject({ method: 'GET', url: `${signed.pathname}${signed.search}` });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.equals(makePdf('Laporan'))).toBe(true);
 

@@ -23,7 +23,7 @@ import { witaDateTime } from '../time';
 import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../uploads';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
-import { evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
+import { type BeforeFiles, evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
 
 const saveAnswer = schemaOf(PenyelesaianSavedSchema);
 type Saved = Json<typeof PenyelesaianSavedSchema>;
@@ -67,6 +67,20 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   async function rowJson(request: FastifyRequest, r: IndicatorRow) {
     return toJson(request, r, await evidenceFiles(db, r.id === null ? [] : [r.id]));
   }
+
+  /** Refuses a save its target does not take, before the files are read. */
+  const checkTarget =
+    (request: FastifyRequest, target: (report: ReportInput) => SaveTarget): BeforeFiles =>
+    async (report, _method, filesComing) => {
+      const checked = await checkSave(
+        db,
+        currentUser(request).id,
+        target(report),
+        filesComing ? 1 : 0,
+        EVIDENCE_MAX_FILES,
+      );
+      if ('refused' in checked) throw saveRefusal(checked.refused);
+    };
 
   /** Checks, stores the files and writes the report in one transaction. */
   async function save(
@@ -159,7 +173,8 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const { report, files } = await readReportBody(request, true);
+      const target = (report: ReportInput) => ({ detailId: Number(report.indikator_kinerja_id) });
+      const { report, files } = await readReportBody(request, true, checkTarget(request, target));
       const row = await save(request, { detailId: Number(report.indikator_kinerja_id) }, report, files);
       reply.code(201);
       return { message: 'Penyelesaian berhasil disimpan', data: await rowJson(request, row) };
@@ -171,11 +186,14 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     viaPost: boolean,
   ): Promise<Saved> => {
     const { id } = request.params;
-    const { report, files, method } = await readReportBody(request, false);
-    if (viaPost && method?.toUpperCase() !== 'PUT') {
-      throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
-    }
     if (!ID_RE.test(id)) throw notFound('Laporan penyelesaian tidak ditemukan');
+    const check = checkTarget(request, () => ({ recordId: Number(id) }));
+    const { report, files } = await readReportBody(request, false, async (report, method, filesComing) => {
+      if (viaPost && method?.toUpperCase() !== 'PUT') {
+        throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
+      }
+      await check(report, method, filesComing);
+    });
     const row = await save(request, { recordId: Number(id) }, report, files);
     return { message: 'Penyelesaian berhasil diperbarui', data: await rowJson(request, row) };
   };

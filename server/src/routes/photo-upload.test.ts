@@ -14,8 +14,18 @@ afterEach(() => {
 
 function setup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-photo-'));
-  dirs.push(dir);
-  const photo: UploadedFile = { field: 'file', name: 'selfie.jpg', data: jpeg() };
+  const incoming = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-incoming-'));
+  dirs.push(dir, incoming);
+  const data = jpeg();
+  const file = path.join(incoming, 'upload.part');
+  fs.writeFileSync(file, data);
+  const photo: UploadedFile = {
+    field: 'file',
+    name: 'selfie.jpg',
+    path: file,
+    size: data.length,
+    head: data.subarray(0, 64),
+  };
   const form: PhotoForm = { fields: {}, photo, kind: photoKind(photo) };
   return { dir, form, files: () => fs.readdirSync(dir) };
 }
@@ -27,6 +37,18 @@ describe('storePhoto', () => {
     expect(files()).toEqual([result?.storedName]);
     expect(result).toMatchObject({ name: 'selfie.jpg', size: jpeg().length, kind: { mime: 'image/jpeg' } });
     expect(fs.readFileSync(path.join(dir, result?.storedName ?? '')).equals(jpeg())).toBe(true);
+  });
+
+  it('removes the photo again when the write records nothing or says it kept none', async () => {
+    const { dir, form, files } = setup();
+    const result = await storePhoto(
+      folderStore(dir),
+      form,
+      () => ({ repeated: true }),
+      (r) => !r.repeated,
+    );
+    expect(result).toEqual({ repeated: true });
+    expect(files()).toEqual([]);
   });
 
   it('removes the photo again when the write records nothing', async () => {

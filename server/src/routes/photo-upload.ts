@@ -1,15 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { authErrors, messageBody } from '../schema-helpers';
 import type { FileStore } from '../storage';
-import {
-  type FileKind,
-  PHOTO_MAX_BYTES,
-  photoKind,
-  readMultipart,
-  type StoredFile,
-  type UploadedFile,
-} from '../uploads';
+import { type FileKind, PHOTO_MAX_BYTES, photoKind, type StoredFile, type UploadedFile } from '../uploads';
 import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
+import { readUpload } from './upload';
 
 // The forms that carry one photo: a clock event, a clock-correction request and an absence request.
 
@@ -21,6 +15,8 @@ export const photoFormResponses = {
   403: messageBody,
   413: attendanceRefusalBody,
   415: attendanceRefusalBody,
+  429: attendanceRefusalBody,
+  503: attendanceRefusalBody,
 };
 
 export interface PhotoForm {
@@ -29,12 +25,16 @@ export interface PhotoForm {
   kind: FileKind;
 }
 
-/** Reads the form; its one photo, in "file", must be there and really be a JPEG or a PNG. */
+/**
+ * Reads the form as one of the user's uploads of the day; its one photo, in "file", must be there
+ * and really be a JPEG or a PNG. The photo is streamed to disk as it comes.
+ */
 export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm> {
-  const { fields, files } = await readMultipart(request, {
+  const { fields, files } = await readUpload(request, {
     fileFields: ['file'],
     maxFileBytes: PHOTO_MAX_BYTES,
     maxFiles: 1,
+    counts: 'unggahan',
   });
   const photo = files[0];
   if (!photo) throw attendanceRefusal(400, 'Foto wajib dilampirkan');
@@ -43,13 +43,14 @@ export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm>
 
 /**
  * Stores the photo and hands it to `write`, which records it in the database. The file is removed
- * again when `write` throws or records nothing (answers null), so no photo is left that nothing
- * points at.
+ * again when `write` throws or records nothing (answers null, or a result `recorded` says did not
+ * keep the photo), so no photo is left that nothing points at.
  */
 export async function storePhoto<T>(
   files: FileStore,
   form: PhotoForm,
   write: (stored: StoredFile) => T | null | Promise<T | null>,
+  recorded: (result: T) => boolean = () => true,
 ): Promise<T | null> {
   const [stored] = await files.save([{ file: form.photo, kind: form.kind }]);
   if (!stored) throw new Error('Photo was not stored');
@@ -60,6 +61,6 @@ export async function storePhoto<T>(
     await files.remove([stored]);
     throw err;
   }
-  if (result === null) await files.remove([stored]);
+  if (result === null || !recorded(result)) await files.remove([stored]);
   return result;
 }

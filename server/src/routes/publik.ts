@@ -2,15 +2,19 @@ import path from 'node:path';
 import { haversine } from '@contract/geo';
 import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
-import { originalName } from '../db/berkas';
+import { bearerUser } from '../access';
+import { storedFile } from '../db/berkas';
 import { type Place, places } from '../db/publik';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { type Json, schemaOf } from '../schema-helpers';
 import { kindByExt, STORED_NAME_RE } from '../uploads';
 
 const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
 
-/** Health, the development geocoder and the stored files: none of them needs a token. */
+/**
+ * Health, the development geocoder and the stored files: none of them needs a token, but a file is
+ * served only through the signed URL an answer carried, or to its owner or the owner's supervisor.
+ */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
   const { db, files } = app.ctx;
 
@@ -117,16 +121,31 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
     '/files/:name',
     { schema: { hide: true } },
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');
+      const record = await storedFile(db, name);
+      const { exp, sig } = request.query;
+      if (!app.ctx.fileUrls.valid(name, exp, sig)) {
+        // Without a valid signature, the bearer token of the owner or the owner's supervisor.
+        const user = await bearerUser(app, request);
+        const mayRead = user && record && (user.id === record.owner || user.id === record.supervisor);
+        if (!mayRead) {
+          throw new HttpError(
+            403,
+            exp === undefined && sig === undefined
+              ? 'Berkas hanya dapat dibuka melalui tautan dari aplikasi'
+              : 'Tautan berkas tidak valid atau sudah kedaluwarsa. Muat ulang daftar untuk mendapat tautan baru.',
+          );
+        }
+      }
       const kind = kindByExt(path.extname(name).slice(1));
       const file = await files.open(name);
       if (!file) throw notFound('Berkas tidak ditemukan');
-      const download = (await originalName(db, name)) ?? name;
+      const download = record?.original_name ?? name;
       // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
       reply
         .header('Content-Type', kind?.mime ?? 'application/octet-stream')

@@ -44,7 +44,9 @@ describe('clock-correction requests', () => {
     expect(rows.find((r) => r.status2 === 1)?.verified_by2).toBe('Andi Rahman');
     expect(rows.find((r) => r.status2 === 0 && r.status3 === 0)?.verified_by3).toBeNull();
     const media = ((rows[0]?.media ?? []) as { original_url: string }[])[0];
-    expect(media?.original_url).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[A-Za-z0-9_-]{24}\.png$/);
+    expect(media?.original_url).toMatch(
+      /^http:\/\/127\.0\.0\.1:8080\/files\/[A-Za-z0-9_-]{24}\.png\?exp=\d+&sig=[A-Za-z0-9_-]+$/,
+    );
   });
 
   it('stores a request with its photo and status 0, first in the list', async () => {
@@ -76,7 +78,8 @@ describe('clock-correction requests', () => {
       user: 'Nurul Hidayah',
     });
     const url = ((first?.media ?? []) as { original_url: string }[])[0]?.original_url ?? '';
-    const file = await server.app.inject({ method: 'GET', url: new URL(url).pathname });
+    const signed = new URL(url);
+    const file = await server.app.inject({ method: 'GET', url: `${signed.pathname}${signed.search}` });
     expect(file.statusCode).toBe(200);
     expect(file.rawPayload.equals(jpeg())).toBe(true);
   });

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { type Db, transaction } from './db';
+import { recordFile } from './db/berkas';
 import { insertRow, insertRows, moveLocations } from './db/seed';
 import type { Tables } from './db/tables';
 import { scheduleFor } from './jadwal';
@@ -78,14 +79,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     const [stored] = await opts.files.saveBytes([{ name: original, data, kind }]);
     if (!stored) throw new Error('Demo file was not stored');
     written.push(stored);
-    return insertRow(trx, 'berkas', {
-      stored_name: stored.storedName,
-      original_name: original,
-      mime_type: mime,
-      size: data.length,
-      pegawai_id: owner,
-      created_at: at,
-    });
+    return recordFile(trx, { ...stored, kind: { ...kind, mime } }, owner, at);
   };
   const photo = (trx: Db, owner: number, at: string, colour: [number, number, number]) =>
     writeFile(

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { type Db, transaction } from './db';
+import { recordFile } from './db/berkas';
+import { insertRow } from './db/seed';
 import { databaseStore, type FileStore, folderStore } from './storage';
 import { closeAdmin, openTestDatabase } from './testing/database';
 import { jpeg, png } from './testing/helpers';
@@ -13,13 +16,39 @@ afterEach(async () => {
 });
 afterAll(closeAdmin);
 
-const stores: [string, () => Promise<FileStore>][] = [
+/** A store, and the write that records its files: a transaction of the database with an owner's rows. */
+interface Kept {
+  store: FileStore;
+  /** Records the files in one transaction, which `fail` makes throw after the records. */
+  record(files: StoredFile[], fail?: boolean): Promise<void>;
+}
+
+async function recorder(db: Db): Promise<Kept['record']> {
+  const lokasi = await insertRow(db, 'lokasi', { name: 'Kantor', alamat: '-', latitude: 0, longitude: 0 });
+  const owner = await insertRow(db, 'pegawai', {
+    nip: '1',
+    name: 'A',
+    username: 'a',
+    alamat: '-',
+    nohp: '-',
+    lokasi_id: lokasi,
+    password_hash: '-',
+    created_at: '2026-01-01T00:00:00Z',
+  });
+  return (files, fail) =>
+    transaction(db, async (trx) => {
+      for (const file of files) await recordFile(trx, file, owner, '2026-01-01T00:00:00Z');
+      if (fail) throw new Error('the write refused');
+    });
+}
+
+const stores: [string, () => Promise<Kept>][] = [
   [
     'a files folder',
     async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-store-'));
       closing.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-      return folderStore(path.join(dir, 'files'));
+      return { store: folderStore(path.join(dir, 'files')), record: async () => {} };
     },
   ],
   [
@@ -27,7 +56,7 @@ const stores: [string, () => Promise<FileStore>][] = [
     async () => {
       const { db, close } = await openTestDatabase();
       closing.push(close);
-      return databaseStore(db);
+      return { store: databaseStore(db), record: await recorder(db) };
     },
   ],
 ];
@@ -43,7 +72,7 @@ async function bytesOf(body: NodeJS.ReadableStream | Buffer): Promise<Buffer> {
 
 describe.each(stores)('files kept in %s', (_name, open) => {
   it('takes an upload from the scratch folder, which keeps no copy of it', async () => {
-    const store = await open();
+    const { store, record } = await open();
     const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-incoming-'));
     closing.push(async () => fs.rmSync(scratch, { recursive: true, force: true }));
     const upload: UploadedFile = {
@@ -58,16 +87,18 @@ describe.each(stores)('files kept in %s', (_name, open) => {
     expect(upload.stored).toBe(true);
     expect(fs.readdirSync(scratch)).toEqual([]);
     expect(stored).toMatchObject({ name: 'selfie.jpg', size: 4000 });
+    await record([stored as StoredFile]);
     const kept = await store.open(stored?.storedName as string);
     expect((await bytesOf(kept?.body as Buffer)).equals(jpeg(4000))).toBe(true);
   });
 
   it('keeps each file under a new name and gives its bytes back', async () => {
-    const store = await open();
+    const { store, record } = await open();
     const stored = await store.saveBytes([
       { name: 'selfie.jpg', data: jpeg(5000), kind: kind('jpg') },
       { name: 'bukti.png', data: png(300), kind: kind('png') },
     ]);
+    await record(stored);
     expect(stored.map((s) => [s.name, s.size, s.kind.mime])).toEqual([
       ['selfie.jpg', 5000, 'image/jpeg'],
       ['bukti.png', 300, 'image/png'],
@@ -81,15 +112,33 @@ describe.each(stores)('files kept in %s', (_name, open) => {
   });
 
   it('forgets what it removes, and knows no file it never kept', async () => {
-    const store = await open();
-    const [kept, gone] = await store.saveBytes([
+    const { store, record } = await open();
+    const files = await store.saveBytes([
       { name: 'a.jpg', data: jpeg(), kind: kind('jpg') },
       { name: 'b.jpg', data: jpeg(), kind: kind('jpg') },
     ]);
+    await record(files);
+    const [kept, gone] = files;
     await store.remove([gone as StoredFile]);
     expect(await store.count()).toBe(1);
     expect(await store.open(gone?.storedName as string)).toBeUndefined();
     expect(await store.open(kept?.storedName as string)).toBeDefined();
     expect(await store.open('AAAAAAAAAAAAAAAAAAAAAAAA.jpg')).toBeUndefined();
+  });
+});
+
+describe('files kept in the database', () => {
+  it('keeps no bytes of a write that fails after recording them, and the bytes of one that succeeds', async () => {
+    const { db, close } = await openTestDatabase();
+    closing.push(close);
+    const store = databaseStore(db);
+    const record = await recorder(db);
+    const refused = await store.saveBytes([{ name: 'a.jpg', data: jpeg(), kind: kind('jpg') }]);
+    await expect(record(refused, true)).rejects.toThrow('the write refused');
+    expect(await store.count()).toBe(0);
+    expect(await store.open(refused[0]?.storedName as string)).toBeUndefined();
+    const kept = await store.saveBytes([{ name: 'b.jpg', data: jpeg(), kind: kind('jpg') }]);
+    await record(kept);
+    expect(await store.count()).toBe(1);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Db } from './db';
-import { contentCount, contentOf, putContents, removeContents } from './db/isi-berkas';
+import { contentCount, contentOf, removeContents } from './db/isi-berkas';
 import { randomName } from './passwords';
 import { type FileKind, removeStored, type StoredFile, storeFiles, type UploadedFile } from './uploads';
 
@@ -16,7 +16,7 @@ export interface FileBytes {
 /**
  * Where uploaded photos and evidence are kept: a files folder on the local disk (one server
  * process, SQLite), or the database itself (several processes on one PostgreSQL, none of which
- * has the others' disks). Either way a file is kept first and then recorded in `berkas` by the
+ * has the others' disks). Either way a file is taken first and then recorded in `berkas` by the
  * write it belongs to; a write that fails or refuses removes its files again.
  */
 export interface FileStore {
@@ -74,28 +74,30 @@ export function folderStore(dir: string): FileStore {
   };
 }
 
-/** Files in the database's isi_berkas table. */
+/**
+ * Files in the database's isi_berkas table. Their bytes go in with their record (`recordFile`),
+ * in its transaction: a file is kept with its record or not at all, and a write that refuses
+ * leaves no bytes behind.
+ */
 export function databaseStore(db: Db): FileStore {
-  async function keep(items: (StoredFile & { data: Buffer })[]): Promise<StoredFile[]> {
-    await putContents(db, items);
-    return items.map(({ data: _data, ...file }) => file);
-  }
+  const withContent = (item: FileBytes): StoredFile => {
+    const { data, ...file } = named(item);
+    return { ...file, content: data };
+  };
   return {
     async save(items) {
-      const read = await Promise.all(
-        items.map(async ({ file, kind }) =>
-          named({ name: file.name, kind, data: await fs.promises.readFile(file.path) }),
-        ),
-      );
-      const stored = await keep(read);
-      // Kept: the scratch copies go now, and the request's accounting counts them as stored.
+      const stored: StoredFile[] = [];
+      for (const { file, kind } of items) {
+        stored.push(withContent({ name: file.name, kind, data: await fs.promises.readFile(file.path) }));
+      }
+      // Taken: the scratch copies go now, and the request's accounting counts them as stored.
       for (const { file } of items) {
         file.stored = true;
         await fs.promises.rm(file.path, { force: true });
       }
       return stored;
     },
-    saveBytes: (items) => keep(items.map(named)),
+    saveBytes: async (items) => items.map(withContent),
     remove: (stored) =>
       removeContents(
         db,

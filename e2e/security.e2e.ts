@@ -2,7 +2,15 @@
 // refused anything, and stored files open only through the signed URLs the answers carry.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, launchBrowser, phone, startServer, type TestServer } from './support';
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  loginToHome,
+  phone,
+  startServer,
+  type TestServer,
+  waitForRoute,
+} from './support';
 
 let browser: Browser;
 let server: TestServer;
@@ -13,9 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const waitForRoute = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
 
 /** Every refusal of the page's policy, as the console and the page's own event report it. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -35,15 +40,11 @@ describe('the page policy', () => {
   it('refuses nothing the app does: start, login, main screen, map, lists and the service worker', async () => {
     const { context, page } = await phone(browser, server.url, { serviceWorkers: 'allow' });
     const refused = await watchPolicy(page);
-    const first = await page.goto('/');
-    const policy = first?.headers()['content-security-policy'] ?? '';
+    const first = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
+    await loginToHome(page, 'pegawai');
+    const policy = (await first).headers()['content-security-policy'] ?? '';
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
-    await waitForRoute(page, '/login');
-    await page.getByPlaceholder('Username').fill('pegawai');
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByText('LOGIN', { exact: true }).click();
-    await waitForRoute(page, '/home');
     await page.getByText('Anda berada di radius area ini!').waitFor();
     await page.getByTestId('lokasi-card').click();
     await waitForRoute(page, '/location');

@@ -333,13 +333,11 @@ console.log(
     });
     const [floodResult, clockBeside] = await Promise.all([
       phase(flood, { connections: FLOOD_CONCURRENCY, port: server.port }),
+      // Each clock-in is followed at once by its retry (sent from another thread, so often both are
+      // in flight together), as a client does after its time limit.
       phase(
-        [...floodAccounts, ...floodAccounts].map((a) => clockEvent(a)),
-        {
-          body: form.body,
-          connections: UPLOAD_CONCURRENCY,
-          port: server.port,
-        },
+        floodAccounts.flatMap((a) => [clockEvent(a), clockEvent(a)]),
+        { body: form.body, connections: UPLOAD_CONCURRENCY, port: server.port },
       ),
     ]);
 

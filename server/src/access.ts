@@ -20,9 +20,7 @@ export async function bearerUser(app: FastifyInstance, request: FastifyRequest):
  */
 export function installAccessRules(app: FastifyInstance): void {
   app.decorateRequest('authUser', null);
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    const access = request.routeOptions.config?.access ?? 'public';
-    if (access === 'public') return;
+  const check = async (request: FastifyRequest, access: 'user' | 'supervisor') => {
     const match = BEARER_RE.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpError(401, 'Token tidak ditemukan. Silakan login kembali.');
     const user = await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime());
@@ -35,5 +33,11 @@ export function installAccessRules(app: FastifyInstance): void {
     if (params?.userId !== undefined && params.userId !== String(user.id)) {
       throw new HttpError(403, 'Anda tidak dapat mengakses data pegawai lain');
     }
+  };
+  // Public routes (a flood of sign-ins among them) pass without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const access = request.routeOptions.config?.access ?? 'public';
+    if (access === 'public') return done();
+    check(request, access).then(() => done(), done);
   });
 }

@@ -14,7 +14,7 @@ import { openDatabase } from './db';
 import { isDatabaseBusy } from './db/dialect';
 import { serverKey } from './db/kuota';
 import { atStartup, isSeeded } from './db/seed';
-import { busy, HttpError, refusalBody } from './errors';
+import { BUSY_TEXT, busy, HttpError, refusalBody } from './errors';
 import { FileUrls } from './file-urls';
 import { Gate, GateFull } from './gate';
 import { pagePolicy } from './page-policy';
@@ -225,8 +225,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       reply.code(status).send(refusalBody(request, status, message, extra));
     if (err instanceof GateFull) {
       reply.header('Retry-After', '5');
-      const refusal = busy();
-      return refuse(refusal.statusCode, refusal.message);
+      return refuse(503, BUSY_TEXT);
     }
     if (err instanceof HttpError) {
       if (err.statusCode === 503) reply.header('Retry-After', '5');
@@ -255,8 +254,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // be sent again.
       request.log.warn(err);
       reply.header('Retry-After', '1');
-      const refusal = busy();
-      return refuse(refusal.statusCode, refusal.message);
+      return refuse(503, BUSY_TEXT);
     }
     const status = err.statusCode ?? 500;
     // The framework's own refusals are in English; the users read Indonesian.

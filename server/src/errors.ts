@@ -19,8 +19,10 @@ export const notFound = (message: string) => new HttpError(404, message);
 export const unprocessable = (message: string, extra?: Record<string, unknown>) =>
   new HttpError(422, message, { message, ...extra });
 
-/** The answer of a busy server: try again shortly. */
-export const busy = () => new HttpError(503, 'Server sedang sibuk. Silakan coba lagi sebentar lagi.');
+/** What a busy server answers: try again shortly. */
+export const BUSY_TEXT = 'Server sedang sibuk. Silakan coba lagi sebentar lagi.';
+
+export const busy = () => new HttpError(503, BUSY_TEXT);
 
 /** A daily allowance is used up. */
 export const overAllowance = (message: string) => new HttpError(429, message);

@@ -38,7 +38,7 @@ export class Gate {
       this.#running++;
       return Promise.resolve();
     }
-    if (this.#waiting.length >= this.#queue) return Promise.reject(new GateFull());
+    if (this.#waiting.length >= this.#queue) return Promise.reject(GATE_FULL);
     // The place is handed over by `#leave`, so `#running` stays counted for the waiter.
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
@@ -55,3 +55,6 @@ export class GateFull extends Error {
     super('Too much work waiting');
   }
 }
+
+/** The one refusal of a full gate: a flood is answered without making an error (and its stack) each time. */
+export const GATE_FULL = new GateFull();

@@ -25,7 +25,7 @@ import {
 import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
 import { HttpError } from '../errors';
-import { GateFull } from '../gate';
+import { GATE_FULL } from '../gate';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
 import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { addDays, witaDate } from '../time';
@@ -152,9 +152,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // While every hash has its place taken and the queue is full, a sign-in is told so at once,
       // before its body is read: the cheapest answer a flood can get.
       onRequest: [
-        async () => {
-          if (hashing.full) throw new GateFull();
-        },
+        (_request, _reply, done) => done(hashing.full ? GATE_FULL : undefined),
         byAddress('login-address'),
       ],
       preHandler: byName('login-name', (request) => {

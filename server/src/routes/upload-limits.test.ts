@@ -48,8 +48,8 @@ function stalledUpload(server: TestServer, token: string, url: string, fields: R
 
 const report = { tgl_realisasi: '2025-05-19', realisasi: '1', keterangan: 'x' };
 
-/** A report of pegawai's own, made by hand and not verified yet: one that takes more evidence. */
-async function openReport(server: TestServer): Promise<number> {
+/** A report of pegawai's own made by hand, verified or (one that takes more evidence) not yet. */
+async function ownReport(server: TestServer, verified = false): Promise<number> {
   const row = await server.app.ctx.db
     .selectFrom('penyelesaian as s')
     .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
@@ -57,7 +57,7 @@ async function openReport(server: TestServer): Promise<number> {
     .select('s.id')
     .where('d.pegawai_id', '=', 2)
     .where('s.oleh_sistem', '=', 0)
-    .where('v.id', 'is', null)
+    .where('v.id', verified ? 'is not' : 'is', null)
     .executeTakeFirstOrThrow();
   return row.id;
 }
@@ -72,7 +72,7 @@ describe('uploads checked before their files are read', () => {
     'refuses evidence for %s while its file is still on the way',
     async (_name, target, extra, status) => {
       const { server, token } = await staff();
-      const ids = { none: 999999, other: await reportOf(server, 3), own: await openReport(server) };
+      const ids = { none: 999999, other: await reportOf(server, 3), own: await ownReport(server) };
       const url = target === 'new' ? '/api/kinerja/penyelesaian' : `/api/kinerja/penyelesaian/${ids[target]}`;
       const { answer } = stalledUpload(server, token, url, { ...extra, ...report });
       const res = await answer;
@@ -84,17 +84,15 @@ describe('uploads checked before their files are read', () => {
 
   it('refuses a verified report before its file is read', async () => {
     const { server, token } = await staff();
-    const verified = await server.app.ctx.db
-      .selectFrom('verifikasi as v')
-      .innerJoin('penyelesaian as s', 's.id', 'v.penyelesaian_id')
-      .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
-      .select('s.id')
-      .where('d.pegawai_id', '=', 2)
-      .executeTakeFirstOrThrow();
-    const { answer } = stalledUpload(server, token, `/api/kinerja/penyelesaian/${verified.id}`, {
-      _method: 'PUT',
-      ...report,
-    });
+    const { answer } = stalledUpload(
+      server,
+      token,
+      `/api/kinerja/penyelesaian/${await ownReport(server, true)}`,
+      {
+        _method: 'PUT',
+        ...report,
+      },
+    );
     const res = await answer;
     expect(res.statusCode).toBe(422);
     expect(json(res).message).toBe('Laporan yang sudah diverifikasi tidak dapat diubah');
@@ -120,7 +118,7 @@ describe('uploads checked before their files are read', () => {
 describe('uploads read at once', () => {
   it('answers 503 in the envelope when the uploads being read and waiting are at their bound', async () => {
     const { server, token } = await staff({ limits: { uploadsAtOnce: 1, uploadQueue: 0 } });
-    const url = `/api/kinerja/penyelesaian/${await openReport(server)}`;
+    const url = `/api/kinerja/penyelesaian/${await ownReport(server)}`;
     const first = stalledUpload(server, token, url, { _method: 'PUT', ...report });
     // The first upload holds the one place until its file has arrived.
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -324,4 +324,39 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
     expect(answers.map((r) => r.statusCode).sort()).toEqual([201, 422, 422, 422]);
     expect(await rowCount(a, 'penugasan')).toBe(before + 1);
   });
+
+  it("accept each other's signed file URLs, with no secret set for them", async () => {
+    const [a, b] = await pair();
+    const { token, id } = await login(a.app, 'pegawai');
+    const rows = json(
+      await a.app.inject({ method: 'GET', url: `/api/getRequestAbsenPulang/${id}`, headers: auth(token) }),
+    ).data as { media: { original_url: string }[] }[];
+    const signed = new URL(rows.find((r) => r.media.length > 0)?.media[0]?.original_url ?? '');
+    const served = await b.app.inject({ method: 'GET', url: `${signed.pathname}${signed.search}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+  });
+
+  it("count a user's uploads of the day together against the allowance", async () => {
+    const [a, b] = await pair({ limits: { dailyUploads: 2 } });
+    const { token, id } = await login(a.app, 'pegawai');
+    const absence = (server: TestServer) =>
+      postMultipart(
+        server.app,
+        token,
+        `/api/insertTidakMasuk/${id}`,
+        {
+          keterangan: 'sakit',
+          tanggal_mulai: '2025-05-21',
+          tanggal_selesai: '2025-05-21',
+          jenis_izin_id: '1',
+        },
+        [{ name: 'file', filename: 'surat.jpg', data: jpeg() }],
+      );
+    const before = await rowCount(a, 'tidak_masuk');
+    const statuses: number[] = [];
+    for (const server of [a, b, a, b]) statuses.push((await absence(server)).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    expect(await rowCount(a, 'tidak_masuk')).toBe(before + 2);
+  });
 });

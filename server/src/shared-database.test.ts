@@ -5,12 +5,14 @@ import { saveReport } from './db/penyelesaian';
 import { verifyReport } from './db/verifikasi';
 import { TEST_DATABASE_URL } from './testing/database';
 import {
+  assignmentPayload,
   auth,
   clockEventCount,
   jpeg,
   json,
   login,
   OFFICE,
+  postAbsence,
   postMultipart,
   rowCount,
   startServer,
@@ -307,17 +309,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
           method: 'POST',
           url: '/api/kinerja/penugasan',
           headers: auth(token),
-          payload: {
-            nomor: '1747700009999',
-            tanggal: '2025-05-20 09:00:00',
-            keterangan: 'Inventarisasi barang milik daerah',
-            tupoksi_id: '3',
-            tgl_mulai: '2025-05-20',
-            tgl_selesai: '2025-05-31',
-            operator: '>',
-            target: 25,
-            pegawai: ['2', '3'],
-          },
+          payload: assignmentPayload({ nomor: '1747700009999' }),
         }),
       ),
     );
@@ -340,22 +332,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
   it("count a user's uploads of the day together against the allowance", async () => {
     const [a, b] = await pair({ limits: { dailyUploads: 2 } });
     const { token, id } = await login(a.app, 'pegawai');
-    const absence = (server: TestServer) =>
-      postMultipart(
-        server.app,
-        token,
-        `/api/insertTidakMasuk/${id}`,
-        {
-          keterangan: 'sakit',
-          tanggal_mulai: '2025-05-21',
-          tanggal_selesai: '2025-05-21',
-          jenis_izin_id: '1',
-        },
-        [{ name: 'file', filename: 'surat.jpg', data: jpeg() }],
-      );
     const before = await rowCount(a, 'tidak_masuk');
     const statuses: number[] = [];
-    for (const server of [a, b, a, b]) statuses.push((await absence(server)).statusCode);
+    for (const server of [a, b, a, b]) statuses.push((await postAbsence(server, token, id)).statusCode);
     expect(statuses).toEqual([200, 200, 429, 429]);
     expect(await rowCount(a, 'tidak_masuk')).toBe(before + 2);
   });

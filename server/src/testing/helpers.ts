@@ -15,6 +15,20 @@ export const DEMO_PASSWORD = 'rahasia-uji';
 export const TUESDAY_0900 = new Date('2025-05-20T01:00:00Z');
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 
+/** A new assignment of atasan's staff (pegawai and shift) as the form sends it, with `change` made to it. */
+export const assignmentPayload = (change: Record<string, unknown> = {}) => ({
+  nomor: '1747700000000',
+  tanggal: '2025-05-20 09:00:00',
+  keterangan: 'Inventarisasi barang milik daerah',
+  tupoksi_id: '3',
+  tgl_mulai: '2025-05-20',
+  tgl_selesai: '2025-05-31',
+  operator: '>',
+  target: 25,
+  pegawai: ['2', '3'],
+  ...change,
+});
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
@@ -134,6 +148,17 @@ export function postMultipart(
     headers: { ...auth(token), ...headers, ...body.headers },
     payload: body.payload,
   });
+}
+
+/** A one-day absence request of `id` for tomorrow (2025-05-21), with its letter. */
+export function postAbsence(server: TestServer, token: string, id: string, photo = jpeg()) {
+  return postMultipart(
+    server.app,
+    token,
+    `/api/insertTidakMasuk/${id}`,
+    { keterangan: 'sakit', tanggal_mulai: '2025-05-21', tanggal_selesai: '2025-05-21', jenis_izin_id: '1' },
+    [{ name: 'file', filename: 'surat.jpg', data: photo }],
+  );
 }
 
 /** Rows in one table of the test server's database. */

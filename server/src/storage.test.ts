@@ -122,7 +122,9 @@ describe.each(stores)('files kept in %s', (_name, open) => {
     await store.remove([gone as StoredFile]);
     expect(await store.count()).toBe(1);
     expect(await store.open(gone?.storedName as string)).toBeUndefined();
-    expect(await store.open(kept?.storedName as string)).toBeDefined();
+    // Read to the end: a stream left unread would open its file only after the folder is gone.
+    const still = await store.open(kept?.storedName as string);
+    expect((await bytesOf(still?.body as Buffer)).equals(jpeg())).toBe(true);
     expect(await store.open('AAAAAAAAAAAAAAAAAAAAAAAA.jpg')).toBeUndefined();
   });
 });

@@ -1,10 +1,19 @@
 // One load-generating thread of the benchmark: keeps its share of connections busy until the
-// deadline or until its share of the work is done, and hands back the latencies.
+// deadline or until its share of the work is done, and hands back the latencies. A request may
+// name the port of the server process it goes to; else it goes to the phase's.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { port, connections, requests, cycle, stopOnError } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const agents = new Map();
+const agentFor = (to) => {
+  let agent = agents.get(to);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+    agents.set(to, agent);
+  }
+  return agent;
+};
 const body = workerData.body ? Buffer.from(workerData.body) : undefined;
 
 /**
@@ -15,7 +24,14 @@ function send(r) {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = http.request(
-      { host: '127.0.0.1', port, agent, method: r.method, path: r.path, headers: r.headers },
+      {
+        host: '127.0.0.1',
+        port: r.port ?? port,
+        agent: agentFor(r.port ?? port),
+        method: r.method,
+        path: r.path,
+        headers: r.headers,
+      },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
@@ -63,7 +79,7 @@ async function loop() {
 parentPort.once('message', async (go) => {
   deadline = go.deadline;
   await Promise.all(Array.from({ length: connections }, loop));
-  agent.destroy();
+  for (const agent of agents.values()) agent.destroy();
   parentPort.postMessage({ latencies, failures, answered, statuses });
 });
 parentPort.postMessage('ready');

@@ -11,12 +11,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { installAccessRules } from './access';
 import type { AppContext } from './context';
 import { openDatabase } from './db';
+import { isDatabaseBusy } from './db/dialect';
 import { serverKey } from './db/kuota';
-import { isSeeded } from './db/seed';
+import { atStartup, isSeeded } from './db/seed';
 import { BUSY_TEXT, busy, HttpError, refusalBody } from './errors';
 import { FileUrls } from './file-urls';
 import { Gate, GateFull } from './gate';
 import { pagePolicy } from './page-policy';
+import { databaseRateLimitStore } from './rate-limit-store';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
@@ -30,12 +32,19 @@ import { installUploadAccounting } from './routes/upload';
 import { verifikasiRoutes } from './routes/verifikasi';
 import { placeOffice, seed } from './seed';
 import { type Limits, type Office, settingsFromEnv } from './settings';
+import { databaseStore, folderStore } from './storage';
 import type { Clock } from './time';
 import { EVIDENCE_MAX_BYTES } from './uploads';
 import { fieldOf, validationText } from './validation-text';
 
 export interface BuildOptions {
   dataDir?: string;
+  /**
+   * A postgres:// URL: the data lives there, uploads included, instead of in the data folder. Not
+   * read from DATABASE_URL here: the caller decides (the start script does).
+   */
+  databaseUrl?: string;
+  databasePoolSize?: number;
   clientDir?: string;
   demoPassword?: string;
   appVersion?: number;
@@ -51,7 +60,10 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** The key of signed file URLs; without it, the settings', else one kept in the database. */
   fileUrlSecret?: string;
-  /** Where the rate-limit counters live; the plugin's in-memory store unless given. */
+  /**
+   * Where the rate-limit counters live; unless given, the database's on PostgreSQL and the
+   * plugin's in-memory store on SQLite.
+   */
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Accepts the clock event without photo and position (`ALLOW_CLOCK_WITHOUT_PHOTO=1`). */
   allowClockWithoutPhoto?: boolean;
@@ -101,33 +113,43 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const env = settingsFromEnv();
   const dataDir = path.resolve(options.dataDir ?? env.dataDir);
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
-  const filesDir = path.join(dataDir, 'files');
   const incomingDir = path.join(dataDir, 'incoming', String(process.pid));
   const now = options.now ?? (() => new Date());
+  const logger = options.logger ?? false;
   const limits: Limits = { ...env.limits, ...options.limits };
-  fs.mkdirSync(filesDir, { recursive: true });
+  // Only ever as given, never from the environment here: a test run must not reach a real database.
+  const { databaseUrl } = options;
   clearIncoming(path.dirname(incomingDir));
   fs.mkdirSync(incomingDir, { recursive: true });
 
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase({
+    dataDir,
+    url: databaseUrl,
+    poolSize: options.databasePoolSize ?? env.databasePoolSize,
+    onIdleError: (err) => console.error(`PostgreSQL connection lost while idle: ${err.message}`),
+  });
+  // With PostgreSQL, several processes serve the same data; none of them has the others' disk.
+  const files = databaseUrl ? databaseStore(db) : folderStore(path.join(dataDir, 'files'));
   try {
-    if (!(await isSeeded(db))) {
-      await seed(db, {
-        now: now(),
-        office: options.office ?? env.office,
-        demoPassword: options.demoPassword ?? env.demoPassword,
-        filesDir,
-      });
-    } else if (options.office) {
-      await placeOffice(db, options.office);
-    }
+    await atStartup(db, async (trx) => {
+      if (!(await isSeeded(trx))) {
+        await seed(trx, {
+          now: now(),
+          office: options.office ?? env.office,
+          demoPassword: options.demoPassword ?? env.demoPassword,
+          files,
+        });
+      } else if (options.office) {
+        await placeOffice(trx, options.office);
+      }
+    });
   } catch (err) {
     await db.destroy();
     throw err;
   }
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
     routerOptions: { maxParamLength: 2048 },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
@@ -163,7 +185,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: AppContext = {
     db,
     now,
-    filesDir,
+    files,
     incomingDir,
     appVersion: options.appVersion ?? env.appVersion,
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
@@ -227,6 +249,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(413, 'Isi permintaan terlalu besar');
     }
+    if (isDatabaseBusy(err)) {
+      // The database is too busy or out of reach: nothing was written, and the same request may
+      // be sent again.
+      request.log.warn(err);
+      reply.header('Retry-After', '1');
+      return refuse(503, BUSY_TEXT);
+    }
     const status = err.statusCode ?? 500;
     // The framework's own refusals are in English; the users read Indonesian.
     if (status < 500) return refuse(status, STATUS_TEXTS[status] ?? 'Permintaan ditolak');
@@ -248,7 +277,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   await app.register(rateLimit, {
     global: false,
-    ...(options.rateLimitStore ? { store: options.rateLimitStore } : {}),
+    // Several processes on one database count together there; one process counts in memory.
+    ...(options.rateLimitStore
+      ? { store: options.rateLimitStore }
+      : databaseUrl
+        ? { store: databaseRateLimitStore(db) }
+        : {}),
   });
 
   await app.register(multipart, {

@@ -1,5 +1,12 @@
-import type { Db } from './db';
-import { approvedAbsences, type ClockEvent, type ClockTime, clockTimes, eventsOn } from './db/kehadiran';
+import { type Db, isShared } from './db';
+import {
+  approvedAbsences,
+  type ClockEvent,
+  type ClockTime,
+  clockTimes,
+  eventsBetween,
+  eventsOn,
+} from './db/kehadiran';
 import {
   type AbsenceSpan,
   type DayEvents,
@@ -66,7 +73,8 @@ export async function dayReports(
  * What a day's summary needs besides today's clock events, kept per database, user and day: the
  * counts of this month's days before today and the approved absences that cover today. Neither
  * changes through the API (past days have passed, and absences are approved outside it), only
- * through the seed or the database itself.
+ * through the seed or the database itself. A database that other processes share is asked each
+ * time (`readMonth`): a process cannot tell what the others, or an operator beside them, changed.
  */
 interface Kept {
   past: MonthCounts;
@@ -104,6 +112,33 @@ async function keep(
   return entry;
 }
 
+const isInOrOut = (e: ClockEvent) => e.kode === 0 || e.kode === 1;
+const timeOfEvent = (e: ClockEvent): ClockTime => ({ tgl: e.tgl, time: e.waktu.slice(11, 19), kode: e.kode });
+
+/** What `keep` computes, and today's events besides, read anew in two queries: the month's events and absences. */
+async function readMonth(
+  db: Db,
+  userId: number,
+  isShift: boolean,
+  today: string,
+): Promise<Kept & { events: ClockEvent[] }> {
+  const first = `${today.slice(0, 8)}01`;
+  const events = await eventsBetween(db, userId, first, today);
+  const absences = await approvedAbsences(db, userId, first, today);
+  const days = byDay(events.filter((e) => e.tgl < today && isInOrOut(e)).map(timeOfEvent));
+  const before = first < today ? datesBetween(first, addDays(today, -1)) : [];
+  const past = count(
+    before.map((date) =>
+      reportDay(date, today, scheduleFor(isShift, date), days.get(date) ?? NO_EVENTS, absences),
+    ),
+  );
+  return {
+    past,
+    absences: absences.filter((a) => a.tanggal_mulai <= today && a.tanggal_selesai >= today),
+    events: events.filter((e) => e.tgl === today),
+  };
+}
+
 /** Today's clock events and this month's counts up to today. */
 export async function todaySummary(
   db: Db,
@@ -111,11 +146,10 @@ export async function todaySummary(
   isShift: boolean,
   today: string,
 ): Promise<{ events: ClockEvent[]; counts: MonthCounts }> {
-  const { past, absences } = await keptFor(db, userId, isShift, today);
-  const events = await eventsOn(db, userId, today);
-  const times = events
-    .filter((e) => e.kode === 0 || e.kode === 1)
-    .map((e) => ({ tgl: e.tgl, time: e.waktu.slice(11, 19), kode: e.kode }));
+  const { past, absences, events } = isShared(db)
+    ? await readMonth(db, userId, isShift, today)
+    : { ...(await keptFor(db, userId, isShift, today)), events: await eventsOn(db, userId, today) };
+  const times = events.filter(isInOrOut).map(timeOfEvent);
   const now = count([
     reportDay(today, today, scheduleFor(isShift, today), byDay(times).get(today) ?? NO_EVENTS, absences),
   ]);

@@ -3,6 +3,7 @@ import type { SessionUser } from './db/auth';
 import type { FileUrls } from './file-urls';
 import type { Gate } from './gate';
 import type { Limits } from './settings';
+import type { FileStore } from './storage';
 import type { Clock } from './time';
 
 /** The signed-in employee, as the bearer token resolves. */
@@ -11,8 +12,12 @@ export type AuthUser = SessionUser;
 export interface AppContext {
   db: Db;
   now: Clock;
-  filesDir: string;
-  /** Where uploads are streamed to while their request is read; same disk as `filesDir`. */
+  /** Uploaded photos and evidence. */
+  files: FileStore;
+  /**
+   * Where uploads are streamed to while their request is read: this process's own scratch folder
+   * (on the disk of the files folder, when the files are kept in one).
+   */
   incomingDir: string;
   appVersion: number;
   forceUpdate: number;

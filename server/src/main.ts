@@ -7,6 +7,8 @@ const officeGiven = Boolean(process.env.OFFICE_LATITUDE?.trim() || process.env.O
 
 const app = await buildApp({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  databasePoolSize: settings.databasePoolSize,
   clientDir: settings.clientDir,
   demoPassword: settings.demoPassword,
   appVersion: settings.appVersion,
@@ -29,7 +31,13 @@ const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'local
 const port = (app.server.address() as { port: number }).port;
 console.log(`Presensi server: http://${shownHost}:${port}/`);
 console.log(`  API: http://${shownHost}:${port}/api   OpenAPI: http://${shownHost}:${port}/api/openapi.json`);
-console.log(`  Data folder: ${settings.dataDir}`);
+if (settings.databaseUrl) {
+  // Where, but never who: the URL's user name and password stay out of the log.
+  const url = new URL(settings.databaseUrl);
+  console.log(`  Database: PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}`);
+} else {
+  console.log(`  Data folder: ${settings.dataDir}`);
+}
 console.log('  Demo accounts:');
 for (const a of DEMO_ACCOUNTS) console.log(`    ${a.username.padEnd(8)} ${a.role}`);
 console.log(`  Demo password: ${settings.demoPassword}`);

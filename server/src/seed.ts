@@ -1,14 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Insertable } from 'kysely';
 import { type Db, transaction } from './db';
+import { recordFile } from './db/berkas';
 import { insertRow, insertRows, moveLocations } from './db/seed';
 import type { Tables } from './db/tables';
 import { scheduleFor } from './jadwal';
-import { hashPassword, randomName } from './passwords';
+import { hashPassword } from './passwords';
 import { makePdf, makePng } from './seed-files';
 import type { Office } from './settings';
+import type { FileStore } from './storage';
 import { addDays, minutesOf, witaDate, witaDateTime } from './time';
+import { kindByExt, type StoredFile } from './uploads';
 
 export const DEMO_ACCOUNTS = [
   { username: 'pegawai', role: 'staf (level_jabatan 4)' },
@@ -20,7 +21,7 @@ export interface SeedOptions {
   now: Date;
   office: Office;
   demoPassword: string;
-  filesDir: string;
+  files: FileStore;
 }
 
 /** Offsets of the other two work locations from the office, both well over 1 km away. */
@@ -62,9 +63,9 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   const today = witaDate(opts.now);
   const stamp = witaDateTime(opts.now);
   const { latitude: lat, longitude: lon } = opts.office;
-  const written: string[] = [];
+  const written: StoredFile[] = [];
 
-  const writeFile = (
+  const writeFile = async (
     trx: Db,
     data: Buffer,
     ext: string,
@@ -73,17 +74,12 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     owner: number,
     at: string,
   ) => {
-    const stored = randomName(ext);
-    fs.writeFileSync(path.join(opts.filesDir, stored), data, { flag: 'wx' });
+    const kind = kindByExt(ext);
+    if (!kind) throw new Error(`No file kind for .${ext}`);
+    const [stored] = await opts.files.saveBytes([{ name: original, data, kind }]);
+    if (!stored) throw new Error('Demo file was not stored');
     written.push(stored);
-    return insertRow(trx, 'berkas', {
-      stored_name: stored,
-      original_name: original,
-      mime_type: mime,
-      size: data.length,
-      pegawai_id: owner,
-      created_at: at,
-    });
+    return recordFile(trx, { ...stored, kind: { ...kind, mime } }, owner, at);
   };
   const photo = (trx: Db, owner: number, at: string, colour: [number, number, number]) =>
     writeFile(
@@ -725,7 +721,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
   try {
     await run();
   } catch (err) {
-    for (const name of written) fs.rmSync(path.join(opts.filesDir, name), { force: true });
+    await opts.files.remove(written);
     throw err;
   }
 }

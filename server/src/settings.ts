@@ -9,6 +9,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of SQLite in the data folder, for several server processes on one database. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections each server process keeps at most. */
+  databasePoolSize: number;
   clientDir: string;
   demoPassword: string;
   appVersion: number;
@@ -111,6 +115,15 @@ function floatSetting(env: Env, name: string, fallback: number, min: number, max
   return value;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (leave it unset for SQLite in DATA_DIR)');
+  }
+  return raw;
+}
+
 function limitsFromEnv(env: Env): Limits {
   const d = DEFAULT_LIMITS;
   const int = (name: string, fallback: number, min: number, max: number) =>
@@ -173,6 +186,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR?.trim() || './data',
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 2, 1000),
     clientDir: env.CLIENT_DIR?.trim() || './dist',
     demoPassword,
     appVersion: intSetting(env, 'APP_VERSION', 4, 0, 1_000_000),

@@ -271,6 +271,11 @@ export interface StoredFile {
   kind: FileKind;
   name: string;
   size: number;
+  /**
+   * The bytes, where the database keeps them: written by `recordFile` in the transaction of the
+   * record, so that a file and its record are kept together or not at all.
+   */
+  content?: Buffer;
 }
 
 /**

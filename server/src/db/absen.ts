@@ -1,5 +1,6 @@
 import type { StoredFile } from '../uploads';
 import { recordFile } from './berkas';
+import { serializeOn } from './dialect';
 import { type Db, refusalFor, transaction } from './index';
 import { IN_OR_OUT } from './kehadiran';
 import { prepared } from './prepared';
@@ -112,6 +113,9 @@ export async function recordClockEvent(
 ): Promise<(ClockEventDone & { repeated: boolean }) | null> {
   try {
     return await transaction(db, async (trx) => {
+      // Events of one user run one after another, in any process: each sees the one before it,
+      // so a repeat is told as one and the next event takes the next place.
+      await serializeOn(trx, `clock ${event.userId}`);
       const place = await clockEventState(trx, event.userId, event.day, event.repeatSince);
       if ('repeats' in place) return { ...place.repeats, repeated: true };
       const kode = place.next;

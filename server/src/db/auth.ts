@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { sameName, serializeOn } from './dialect';
 import { countOf, type Db, transaction } from './index';
 import { prepared } from './prepared';
 import type { PegawaiTable } from './tables';
@@ -52,7 +53,7 @@ export function accountByUsername(db: Db, username: string): Promise<Account | u
   return db
     .selectFrom('pegawai as p')
     .select([...EMPLOYEE_COLUMNS, 'p.password_hash'])
-    .where('p.username', '=', username)
+    .where(sameName(db, 'p.username', username))
     .executeTakeFirst();
 }
 
@@ -125,6 +126,11 @@ async function lock(db: Db, t: LoginThrottle, previous: { tingkat: number } | un
   return until;
 }
 
+/** The sign-ins of one pair take turns, so guesses sent at once to several processes count one by one. */
+function serializePair(trx: Db, p: Pair): Promise<void> {
+  return serializeOn(trx, `login ${p.key} ${p.address}`);
+}
+
 /** Until when the user name is locked for the address at `at`, or null when it is not. */
 export async function lockedUntil(db: Db, p: Pair, at: number): Promise<number | null> {
   const row = await lockOf(db, p);
@@ -138,6 +144,7 @@ export async function lockedUntil(db: Db, p: Pair, at: number): Promise<number |
  */
 export function countAttempt(db: Db, t: LoginThrottle): Promise<number | null> {
   return transaction(db, async (trx) => {
+    await serializePair(trx, t);
     const held = await lockOf(trx, t);
     if (held && held.locked_until > t.at) return held.locked_until;
     await trx
@@ -158,6 +165,7 @@ export function countAttempt(db: Db, t: LoginThrottle): Promise<number | null> {
  */
 export function lockIfExhausted(db: Db, t: LoginThrottle): Promise<number | null> {
   return transaction(db, async (trx) => {
+    await serializePair(trx, t);
     const held = await lockOf(trx, t);
     if (held && held.locked_until > t.at) return held.locked_until;
     if ((await failuresOf(trx, t)) < allowedFailures(t, held)) return null;
@@ -216,6 +224,7 @@ async function insertSession(db: Db, s: NewSession): Promise<void> {
  */
 export function signIn(db: Db, attempt: Pair & { at: number; session: NewSession }): Promise<number | null> {
   return transaction(db, async (trx) => {
+    await serializePair(trx, attempt);
     const until = await lockedUntil(trx, attempt, attempt.at);
     if (until !== null) return until;
     await forgetFailures(trx, attempt);

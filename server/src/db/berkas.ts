@@ -1,5 +1,6 @@
 import type { StoredFile } from '../uploads';
 import type { Db } from './index';
+import { putContents } from './isi-berkas';
 import { prepared } from './prepared';
 
 // The record of every stored upload.
@@ -29,7 +30,7 @@ const insert = prepared(
       .returning('id'),
 );
 
-/** Records a stored upload as its owner's; answers the record's id. */
+/** Records a stored upload as its owner's, with its bytes where the database keeps them; answers the record's id. */
 export async function recordFile(
   db: Db,
   file: StoredFile,
@@ -45,6 +46,7 @@ export async function recordFile(
     created_at: createdAt,
   });
   if (!row) throw new Error('File record was not stored');
+  if (file.content) await putContents(db, [{ storedName: file.storedName, data: file.content }]);
   return row.id;
 }
 

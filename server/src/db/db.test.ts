@@ -2,17 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeAdmin, openTestDatabase } from '../testing/database';
 import { DB_FILE, type Db, openDatabase, refusalFor, transaction } from './index';
 import { prepared } from './prepared';
 import { migrate, SCHEMA_VERSION } from './schema';
 
 const dirs: string[] = [];
 const open: Db[] = [];
+const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const db of open.splice(0)) await db.destroy();
+  for (const close of closing.splice(0)) await close();
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
+afterAll(closeAdmin);
 
 function folder(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-db-'));
@@ -21,8 +25,15 @@ function folder(): string {
 }
 
 async function opened(dir = folder()): Promise<Db> {
-  const db = await openDatabase(dir);
+  const db = await openDatabase({ dataDir: dir });
   open.push(db);
+  return db;
+}
+
+/** The database the server tests run on: SQLite, or PostgreSQL when TEST_DATABASE_URL is set. */
+async function testDatabase(): Promise<Db> {
+  const { db, close } = await openTestDatabase();
+  closing.push(close);
   return db;
 }
 
@@ -34,7 +45,7 @@ const location = (id: number) => ({
   longitude: 119,
 });
 
-describe('schema versions', () => {
+describe('SQLite schema versions', () => {
   it('moves a database of the first version up to the current one and keeps its rows', async () => {
     const dir = folder();
     const old = new Database(path.join(dir, DB_FILE));
@@ -61,7 +72,7 @@ describe('schema versions', () => {
     const newer = new Database(path.join(dir, DB_FILE));
     newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     newer.close();
-    await expect(openDatabase(dir)).rejects.toThrow(/newer than this server/);
+    await expect(openDatabase({ dataDir: dir })).rejects.toThrow(/newer than this server/);
     const after = new Database(path.join(dir, DB_FILE));
     expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
     expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
@@ -70,8 +81,8 @@ describe('schema versions', () => {
 });
 
 describe('transactions', () => {
-  it('keeps queries outside an open transaction waiting, so they never see its writes', async () => {
-    const db = await opened();
+  it('keeps its writes from queries outside it, which see them only once it commits', async () => {
+    const db = await testDatabase();
     let fail: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       fail = resolve;
@@ -107,7 +118,7 @@ describe('transactions', () => {
   });
 
   it('joins the transaction it is called in', async () => {
-    const db = await opened();
+    const db = await testDatabase();
     await expect(
       transaction(db, async (trx) => {
         await transaction(trx, async (inner) => {
@@ -126,7 +137,7 @@ describe('constraint failures', () => {
     ['a row referred to that does not exist', 'foreign_key'],
     ['a value a check refuses', 'check'],
   ] as const)('turn %s into its refusal', async (_name, kind) => {
-    const db = await opened();
+    const db = await testDatabase();
     await db.insertInto('lokasi').values(location(1)).execute();
     const write = {
       unique: () => db.insertInto('lokasi').values(location(1)).execute(),
@@ -149,14 +160,14 @@ describe('constraint failures', () => {
   });
 
   it('passes on a failure it has no refusal for', async () => {
-    const db = await opened();
+    const db = await testDatabase();
     await db.insertInto('lokasi').values(location(1)).execute();
     const err = await db
       .insertInto('lokasi')
       .values(location(1))
       .execute()
       .catch((e: unknown) => e);
-    expect(() => refusalFor(err, { foreign_key: 'gone' })).toThrow(/UNIQUE/);
+    expect(() => refusalFor(err, { foreign_key: 'gone' })).toThrow(/unique/i);
     expect(() => refusalFor(new Error('disk full'), { unique: 'taken' })).toThrow('disk full');
   });
 });
@@ -167,7 +178,7 @@ describe('prepared queries', () => {
   );
 
   it('run with the values of each call, also inside a transaction', async () => {
-    const db = await opened();
+    const db = await testDatabase();
     await db
       .insertInto('lokasi')
       .values([location(1), location(2), { ...location(3), name: 'Kantor 1' }])
@@ -185,7 +196,7 @@ describe('prepared queries', () => {
   });
 
   it('refuse a call that leaves a parameter out', async () => {
-    const db = await opened();
+    const db = await testDatabase();
     await expect(byName.all(db, { name: 'Kantor 1' } as { name: string; min: number })).rejects.toThrow(
       'Query parameter "min" is missing',
     );

@@ -5,6 +5,8 @@ import {
   type Driver,
   Kysely,
   markAsAbortedTransactionErrorOrThrow,
+  PostgresAdapter,
+  PostgresDialect,
   type QueryResult,
   type RawBuilder,
   type SqlBool,
@@ -13,8 +15,11 @@ import {
   SqliteQueryCompiler,
   sql,
 } from 'kysely';
+import pg from 'pg';
 
-// What differs from one database to the next lives here; every other file of db/ is plain Kysely.
+// What differs from one database to the next lives here; every other file of db/ is plain Kysely,
+// and runs the same on SQLite (the embedded default) and on PostgreSQL (several server processes
+// on one database).
 
 /** Statements kept prepared; past this many (long IN lists), the cache starts over. */
 const STATEMENT_CACHE = 500;
@@ -135,6 +140,85 @@ export function sqliteKysely<T>(raw: BetterSqlite3.Database): Kysely<T> {
   return db;
 }
 
+/** How the server reaches PostgreSQL. */
+export interface PostgresOptions {
+  /** postgres://user:password@host:port/database, with libpq's query parameters. */
+  url: string;
+  /** Connections kept open at most, per server process. */
+  poolSize: number;
+  /** Told of an error on an idle connection (the server restarted, the network dropped). */
+  onIdleError?: (err: Error) => void;
+}
+
+const INT8 = 20;
+
+/**
+ * Kysely on a pool of `pg` connections. Counts and the millisecond times (bigint columns) come
+ * back as numbers, as from SQLite; they stay well inside the integers a number holds exactly.
+ * Every wait has a bound, so an overloaded or locked database answers "busy" instead of hanging.
+ */
+export function postgresKysely<T>(options: PostgresOptions): Kysely<T> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    lock_timeout: 10_000,
+    statement_timeout: 30_000,
+    idle_in_transaction_session_timeout: 60_000,
+    application_name: 'absensi',
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle is dropped from the pool; unheard, it would end the process.
+  pool.on('error', (err) => options.onIdleError?.(err));
+  return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Whether the database is PostgreSQL (else SQLite). */
+export function isPostgres<T>(db: Kysely<T>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Makes transactions that name the same key run one after the other, until each ends. SQLite
+ * runs every transaction alone on its one connection already; PostgreSQL's transactions run side
+ * by side, so a check and the write it allows (one clock-in a day, a report not yet verified)
+ * take a lock of that key first. Call it first in the transaction, once per transaction (two
+ * keys taken in different orders could wait on each other).
+ */
+export async function serializeOn<T>(trx: Kysely<T>, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('serializeOn needs a transaction');
+  if (!isPostgres(trx)) return;
+  // Per schema: the deployments (or tests) that share a database do not wait for each other.
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || ${key}, 0))`.execute(
+    trx,
+  );
+}
+
+/**
+ * User names are one whatever their case: SQLite's column compares without case (and its index
+ * serves that), PostgreSQL compares lower() with lower(), which its index on lower() serves.
+ */
+export function sameName<T>(db: Kysely<T>, column: string, name: string): RawBuilder<SqlBool> {
+  return isPostgres(db)
+    ? sql<SqlBool>`lower(${sql.ref(column)}) = lower(${name})`
+    : sql<SqlBool>`${sql.ref(column)} = ${name}`;
+}
+
+/**
+ * After rows were inserted with their ids given: PostgreSQL's id sequence does not see those,
+ * and would hand them out again. SQLite takes the next id from the rows themselves.
+ */
+export async function idsInserted<T>(db: Kysely<T>, table: string): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
+    db,
+  );
+}
+
 /**
  * Runs a compiled query at once when the database answers synchronously and nothing holds its
  * connection: handing the connection over asynchronously costs more than a small query does.
@@ -150,17 +234,51 @@ export type ConstraintFailure = 'unique' | 'foreign_key' | 'check';
 
 /** Which constraint the database refused a write for, or null for any other error. */
 export function constraintFailure(err: unknown): ConstraintFailure | null {
-  switch ((err as { code?: unknown } | null)?.code) {
+  switch (codeOf(err)) {
     case 'SQLITE_CONSTRAINT_UNIQUE':
     case 'SQLITE_CONSTRAINT_PRIMARYKEY':
+    case '23505':
       return 'unique';
     case 'SQLITE_CONSTRAINT_FOREIGNKEY':
+    case '23503':
       return 'foreign_key';
     case 'SQLITE_CONSTRAINT_CHECK':
+    case '23514':
       return 'check';
     default:
       return null;
   }
+}
+
+function codeOf(err: unknown): unknown {
+  return (err as { code?: unknown } | null)?.code;
+}
+
+/**
+ * PostgreSQL gave up on a transaction because of others running beside it (a serialization
+ * failure or a deadlock): run again, it may well pass.
+ */
+export function isRetryable(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === '40001' || code === '40P01';
+}
+
+/**
+ * The database could not serve the request now: too busy (a lock or statement waited past its
+ * limit, a conflict that retries did not end), shutting down, or out of reach. The caller is told
+ * to try again, as for any overload; nothing was written.
+ */
+export function isDatabaseBusy(err: unknown): boolean {
+  const code = codeOf(err);
+  if (typeof code !== 'string') return false;
+  return (
+    isRetryable(err) ||
+    // lock_not_available, query_canceled (statement_timeout), too_many_connections, shutdowns
+    ['55P03', '57014', '53300', '57P01', '57P02', '57P03'].includes(code) ||
+    // connection_exception and its kinds
+    code.startsWith('08') ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND'].includes(code)
+  );
 }
 
 /** The "yyyy-MM-dd" of a "yyyy-MM-dd HH:mm:ss" text column. */
@@ -174,11 +292,13 @@ export function timeOf(column: string): RawBuilder<string> {
 }
 
 /**
- * The search of a listing: `text` found anywhere in one of the columns, ignoring the case of
- * ASCII letters, with `%`, `_` and `\` in the text taken literally.
+ * The search of a listing: `text` found anywhere in one of the columns, ignoring case, with `%`,
+ * `_` and `\` in the text taken literally. SQLite's LIKE ignores the case of ASCII letters,
+ * PostgreSQL's does not; lowering both sides reads the same on each (SQLite's lower() folds ASCII
+ * letters only, as its LIKE did).
  */
 export function containsAny(columns: string[], text: string): RawBuilder<SqlBool> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const tests = columns.map((c) => sql<SqlBool>`${sql.ref(c)} LIKE ${pattern} ESCAPE '\\'`);
+  const tests = columns.map((c) => sql<SqlBool>`lower(${sql.ref(c)}) LIKE lower(${pattern}) ESCAPE '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` OR `)})`;
 }

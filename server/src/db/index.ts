@@ -2,8 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { type ConstraintFailure, constraintFailure, sqliteKysely } from './dialect';
+import {
+  type ConstraintFailure,
+  constraintFailure,
+  isPostgres,
+  isRetryable,
+  postgresKysely,
+  sqliteKysely,
+} from './dialect';
 import { migrate } from './schema';
+import { migratePostgres } from './schema-postgres';
 import type { Tables } from './tables';
 
 /** The database, or a transaction on it: every data-layer function takes either. */
@@ -11,10 +19,34 @@ export type Db = Kysely<Tables>;
 
 export const DB_FILE = 'absensi.db';
 
-/** Opens (creating and migrating as needed) the SQLite database of the data folder. */
-export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const raw = new Database(path.join(dataDir, DB_FILE));
+/** Where the data lives: SQLite in the data folder, or the PostgreSQL database of `url`. */
+export interface DatabaseOptions {
+  dataDir: string;
+  /** A postgres:// URL; without it, SQLite. */
+  url?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+  onIdleError?: (err: Error) => void;
+}
+
+/** Opens the database, creating and migrating it as needed. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  if (options.url) {
+    const db = postgresKysely<Tables>({
+      url: options.url,
+      poolSize: options.poolSize ?? 10,
+      onIdleError: options.onIdleError,
+    });
+    try {
+      await migratePostgres(db);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
+    return db;
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const raw = new Database(path.join(options.dataDir, DB_FILE));
   try {
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = NORMAL');
@@ -29,12 +61,32 @@ export async function openDatabase(dataDir: string): Promise<Db> {
 }
 
 /**
- * Runs `work` in one transaction: all of its writes or none. Inside a transaction already, `work`
- * joins it. Everything `work` reads and writes must go through the `trx` it is given.
+ * Whether other server processes may write to this database beside this one. What a process
+ * keeps in memory about the data must then be asked again, or kept by the database.
  */
-export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export function isShared(db: Db): boolean {
+  return isPostgres(db);
+}
+
+/** Times a transaction is run again after PostgreSQL gave up on it for a conflict. */
+const RETRIES = 3;
+
+/**
+ * Runs `work` in one transaction: all of its writes or none. Inside a transaction already, `work`
+ * joins it. Everything `work` reads and writes must go through the `trx` it is given; `work` may
+ * run more than once (after a serialization failure or a deadlock), so it writes nowhere else.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
-  return db.transaction().execute(work);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (err) {
+      if (attempt >= RETRIES || !isRetryable(err)) throw err;
+      // A short, random pause, so that the transactions that met do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * (attempt + 1)));
+    }
+  }
 }
 
 /** A count as a number, whichever type the driver gives it. */

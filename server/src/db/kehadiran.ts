@@ -40,6 +40,22 @@ export function eventsOn(db: Db, userId: number, day: string): Promise<ClockEven
   return eventsOfDay.all(db, { userId, day });
 }
 
+const eventsFromTo = prepared((db, p: { userId: number; from: string; to: string }) =>
+  db
+    .selectFrom('kehadiran')
+    .select(['id', 'pegawai_id', 'tgl', 'waktu', 'kode', 'status', 'lokasi'])
+    .where('pegawai_id', '=', p.userId)
+    .where('tgl', '>=', p.from)
+    .where('tgl', '<=', p.to)
+    .orderBy('waktu')
+    .orderBy('id'),
+);
+
+/** Every clock event of the user from `from` to `to`, in the order they happened. */
+export function eventsBetween(db: Db, userId: number, from: string, to: string): Promise<ClockEvent[]> {
+  return eventsFromTo.all(db, { userId, from, to });
+}
+
 const clockTimesIn = prepared((db, p: { userId: number; from: string; to: string }) =>
   db
     .selectFrom('kehadiran')

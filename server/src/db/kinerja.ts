@@ -1,6 +1,6 @@
 import type { FILTERS } from '@contract/paging';
 import { type RawBuilder, type Selectable, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
-import { containsAny } from './dialect';
+import { containsAny, isPostgres, serializeOn } from './dialect';
 import { countOf, type Db } from './index';
 import type { BerkasTable } from './tables';
 
@@ -31,6 +31,39 @@ export async function evidenceFiles(db: Db, recordIds: number[]): Promise<Map<nu
     .execute();
   for (const f of rows) out.set(f.penyelesaian_id, [...(out.get(f.penyelesaian_id) ?? []), f]);
   return out;
+}
+
+/** What a write concerns: an assignment, one of its staff lines, or the report of a line. */
+export type AssignmentPart = { assignmentId: number } | { detailId: number } | { recordId: number };
+
+/**
+ * Makes the writes that concern one assignment (changing it, reporting on its lines, verifying
+ * those reports) run one after another, each checking what the one before left. Call it first
+ * in the transaction; for a line or report that does not exist, nothing is locked (nothing will
+ * be written either).
+ */
+export async function serializeAssignment(trx: Db, part: AssignmentPart): Promise<void> {
+  // SQLite runs one transaction at a time anyway: no need to look the assignment up.
+  if (!isPostgres(trx)) return;
+  let id: number | undefined;
+  if ('assignmentId' in part) id = part.assignmentId;
+  else if ('detailId' in part) {
+    const row = await trx
+      .selectFrom('penugasan_detail')
+      .select('penugasan_id')
+      .where('id', '=', part.detailId)
+      .executeTakeFirst();
+    id = row?.penugasan_id;
+  } else {
+    const row = await trx
+      .selectFrom('penyelesaian as s')
+      .innerJoin('penugasan_detail as d', 'd.id', 's.detail_id')
+      .select('d.penugasan_id')
+      .where('s.id', '=', part.recordId)
+      .executeTakeFirst();
+    id = row?.penugasan_id;
+  }
+  if (id !== undefined) await serializeOn(trx, `assignment ${id}`);
 }
 
 export interface StaffMember {

@@ -1,7 +1,14 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { earlierDate } from '../time';
 import { countOf, type Db, refusalFor, transaction } from './index';
-import { type Page, type PageRequest, pageOf, searchCondition, staffOf } from './kinerja';
+import {
+  type Page,
+  type PageRequest,
+  pageOf,
+  searchCondition,
+  serializeAssignment,
+  staffOf,
+} from './kinerja';
 import type { Tables, TupoksiTable } from './tables';
 
 // Assignments: a supervisor's task for some staff members, one line (an indicator) per member.
@@ -391,6 +398,7 @@ export async function updateAssignment(
 ): Promise<AssignmentWrite> {
   try {
     return await transaction(db, async (trx) => {
+      await serializeAssignment(trx, { assignmentId: id });
       if (!(await isOwnAssignment(trx, id, supervisorId))) return { refused: { reason: 'not-found' } };
       const checked = await checkAssignment(trx, supervisorId, input, id);
       if ('refused' in checked) return checked;
@@ -430,6 +438,7 @@ export async function deleteAssignment(
   id: number,
 ): Promise<{ deleted: true } | { refused: 'reported' | 'not-found' }> {
   return transaction(db, async (trx) => {
+    await serializeAssignment(trx, { assignmentId: id });
     if (!(await isOwnAssignment(trx, id, supervisorId))) return { refused: 'not-found' as const };
     const lines = await assignmentLines(trx, id);
     if (lines.some(reportedByHand)) return { refused: 'reported' as const };

@@ -10,6 +10,7 @@ import {
   type ReportColumns,
   type ReportFilter,
   searchCondition,
+  serializeAssignment,
 } from './kinerja';
 
 // Completion reports: a staff member's realisation of one staff line (indicator) of an assignment.
@@ -153,6 +154,7 @@ export async function saveReport(
 ): Promise<{ row: IndicatorRow } | { refused: SaveRefusal }> {
   try {
     const recordId = await transaction(db, async (trx) => {
+      await serializeAssignment(trx, save.target);
       const checked = await checkSave(trx, save.me, save.target, save.files.length, save.maxFiles);
       if ('refused' in checked) return checked;
       const { report, stamp } = save;

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-// The SQLite schema. Each entry moves the database one version up; PRAGMA user_version records
+// The SQLite schema (schema-postgres.ts has the same for PostgreSQL). Each entry moves the database one version up; PRAGMA user_version records
 // how far it got. Append new migrations, never edit a released one.
 const MIGRATIONS: string[] = [
   `
@@ -261,6 +261,22 @@ const MIGRATIONS: string[] = [
   CREATE TABLE rahasia (
     nama TEXT PRIMARY KEY,
     nilai TEXT NOT NULL
+  ) STRICT;
+  `,
+  // What several server processes on one database (PostgreSQL) must share besides: the bytes of
+  // the uploads, and the counters of the rate limits. One SQLite process keeps uploads in the files
+  // folder and counters in memory, and leaves these tables empty.
+  `
+  CREATE TABLE isi_berkas (
+    stored_name TEXT PRIMARY KEY,
+    data BLOB NOT NULL
+  ) STRICT;
+
+  -- The counters of the request rate limits: the requests of a key in its current window.
+  CREATE TABLE batas_permintaan (
+    kunci TEXT PRIMARY KEY,
+    jumlah INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
   ) STRICT;
   `,
 ];

@@ -1,10 +1,22 @@
 import type { Insertable } from 'kysely';
 import { STATUS_APP } from './absen';
+import { idsInserted, serializeOn } from './dialect';
 import { countOf, type Db, transaction } from './index';
 import type { Tables } from './tables';
 
 // Writes of the demo organisation and of the load benchmark's accounts, which fill whole tables
 // rather than answering a request.
+
+/**
+ * Runs the writes of a server's start (the seed of an empty database) in one transaction, one
+ * process at a time: processes starting together on one database seed it once.
+ */
+export function atStartup<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return transaction(db, async (trx) => {
+    await serializeOn(trx, 'start-up');
+    return work(trx);
+  });
+}
 
 export async function isSeeded(db: Db): Promise<boolean> {
   return (await db.selectFrom('pegawai').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -26,6 +38,7 @@ export async function insertRows<T extends keyof Tables>(
       .values(rows.slice(i, i + BATCH) as never)
       .execute();
   }
+  if (rows.some((row) => 'id' in row)) await idsInserted(db, table);
 }
 
 type TableWithId = { [T in keyof Tables]: Tables[T] extends { id: unknown } ? T : never }[keyof Tables];

@@ -92,7 +92,7 @@ export interface RahasiaTable {
   nilai: string;
 }
 
-/** Every stored upload; stored_name is random and is the only name used on disk. */
+/** Every stored upload; stored_name is random and is the only name it is kept under. */
 export interface BerkasTable {
   id: Generated<number>;
   stored_name: string;
@@ -101,6 +101,19 @@ export interface BerkasTable {
   size: number;
   pegawai_id: number | null;
   created_at: string;
+}
+
+/** The bytes of a stored upload, where the database keeps them (not the files folder). */
+export interface IsiBerkasTable {
+  stored_name: string;
+  data: Buffer;
+}
+
+/** The requests of one rate-limit key in its current window, where the database keeps them. */
+export interface BatasPermintaanTable {
+  kunci: string;
+  jumlah: number;
+  reset_at: number;
 }
 
 export interface KehadiranTable {
@@ -242,6 +255,8 @@ export interface Tables {
   kuota_harian: KuotaHarianTable;
   rahasia: RahasiaTable;
   berkas: BerkasTable;
+  isi_berkas: IsiBerkasTable;
+  batas_permintaan: BatasPermintaanTable;
   kehadiran: KehadiranTable;
   log_aplikasi: LogAplikasiTable;
   absen_pulang: AbsenPulangTable;

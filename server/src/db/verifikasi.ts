@@ -8,6 +8,7 @@ import {
   type ReportColumns,
   type ReportFilter,
   searchCondition,
+  serializeAssignment,
 } from './kinerja';
 import type { TemplatePenilaianTable } from './tables';
 
@@ -130,6 +131,7 @@ export async function verifyReport(
 ): Promise<{ id: number } | { refused: VerifyRefusal }> {
   try {
     return await transaction(db, async (trx) => {
+      await serializeAssignment(trx, { recordId: v.reportId });
       const report = await reportToVerify(trx, v.me, v.reportId);
       if (!report) return { refused: 'report-unknown' as const };
       if (report.v_id !== null) return { refused: 'already-verified' as const };

@@ -12,7 +12,7 @@ import { keteranganOf, mediaOf } from './requests-common';
 
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir } = app.ctx;
+  const { db, now, files } = app.ctx;
 
   app.get<{ Reply: Json<typeof AbsenPulangSchema> }>(
     '/getRequestAbsenPulang/:userId',
@@ -72,7 +72,7 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
       if (!/^[0-3]$/.test(jenis)) throw attendanceRefusal(400, 'Jenis request harus 0, 1, 2 atau 3');
       if (lokasi.length > 500) throw attendanceRefusal(400, 'Lokasi maksimal 500 karakter');
 
-      await storePhoto(filesDir, form, async (photo) => {
+      await storePhoto(files, form, async (photo) => {
         const at = now();
         const request = { userId: user.id, day: witaDate(at), at: witaDateTime(at), keterangan, lokasi };
         await fileClockCorrection(db, { ...request, jenis: Number(jenis) }, photo);

@@ -116,7 +116,7 @@ describe('clock events with a photo', () => {
   it('records a clock-in, then a clock-out, then refuses a third event', async () => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const filesBefore = storedFileCount(server);
+    const filesBefore = await storedFileCount(server);
 
     const first = await clockEvent(server, token, id);
     expect(first.statusCode).toBe(200);
@@ -146,7 +146,7 @@ describe('clock events with a photo', () => {
       [1, '2025-05-20 16:05:00', 'Mobile', address],
     ]);
     expect(await eventCount(server)).toBe(2);
-    expect(storedFileCount(server)).toBe(filesBefore + 2);
+    expect(await storedFileCount(server)).toBe(filesBefore + 2);
   });
 
   it('checks the position itself: on the 0.1 km edge is inside, 0.0009 degrees away is outside', async () => {
@@ -191,13 +191,13 @@ describe('clock events with a photo', () => {
   ])('refuses %s with a 4xx envelope and stores nothing', async (_name, opts, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const filesBefore = storedFileCount(server);
+    const filesBefore = await storedFileCount(server);
     const res = await clockEvent(server, token, id, opts);
     expect(res.statusCode).toBe(status);
     answerOf(res, AttendanceRefusalSchema);
     expect(json(res).error).toBe(true);
     expect(await eventCount(server)).toBe(0);
-    expect(storedFileCount(server)).toBe(filesBefore);
+    expect(await storedFileCount(server)).toBe(filesBefore);
   });
 
   it('accepts a PNG photo', async () => {

@@ -31,7 +31,7 @@ const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 const ID_RE = /^\d{1,12}$/;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir, limits, allowClockWithoutPhoto } = app.ctx;
+  const { db, now, files, limits, allowClockWithoutPhoto } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
   const NEEDS_SELFIE = 'Absen memerlukan foto selfie dan posisi Anda';
@@ -164,7 +164,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       }
 
       const result = await storePhoto(
-        filesDir,
+        files,
         form,
         (photo) =>
           record({

@@ -34,13 +34,13 @@ async function signedIn(options: Parameters<typeof startServer>[0] = {}) {
 describe('repeated clock events', () => {
   it('answers 20 parallel posts with the one clock-in they stored', async () => {
     const { server, token, id, events } = await signedIn();
-    const filesBefore = storedFileCount(server);
+    const filesBefore = await storedFileCount(server);
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(server, token, id)));
     expect(answers.map((a) => [a.statusCode, json(a).error, json(a).data])).toEqual(
       answers.map(() => [200, false, CLOCK_IN_0900]),
     );
     expect(await events()).toBe(1);
-    expect(storedFileCount(server)).toBe(filesBefore + 1);
+    expect(await storedFileCount(server)).toBe(filesBefore + 1);
   });
 
   it.each([

@@ -6,20 +6,7 @@ import {
   TupoksiModelSchema,
 } from '@contract/penugasan';
 import { describe, expect, it } from 'vitest';
-import { answerOf, auth, json, login, rowCount, startServer } from '../testing/helpers';
-
-const payload = (change: Record<string, unknown> = {}) => ({
-  nomor: '1747700000000',
-  tanggal: '2025-05-20 09:00:00',
-  keterangan: 'Inventarisasi barang milik daerah',
-  tupoksi_id: '3',
-  tgl_mulai: '2025-05-20',
-  tgl_selesai: '2025-05-31',
-  operator: '>',
-  target: 25,
-  pegawai: ['2', '3'],
-  ...change,
-});
+import { answerOf, assignmentPayload, auth, json, login, rowCount, startServer } from '../testing/helpers';
 
 async function supervisor() {
   const server = await startServer();
@@ -126,7 +113,7 @@ describe('assignment writes', () => {
       method: 'POST',
       url: '/api/kinerja/penugasan',
       headers: auth(token),
-      payload: payload(),
+      payload: assignmentPayload(),
     });
     expect(res.statusCode).toBe(201);
     answerOf(res, DetailPenugasanModelSchema);
@@ -168,7 +155,7 @@ describe('assignment writes', () => {
         method: 'POST',
         url: '/api/kinerja/penugasan',
         headers: auth(token),
-        payload: payload(),
+        payload: assignmentPayload(),
       });
     }
     const before = [await rowCount(server, 'penugasan'), await rowCount(server, 'penugasan_detail')];
@@ -176,7 +163,7 @@ describe('assignment writes', () => {
       method: 'POST',
       url: '/api/kinerja/penugasan',
       headers: auth(token),
-      payload: payload(change),
+      payload: assignmentPayload(change),
     });
     expect(res.statusCode).toBe(422);
     expect(typeof json(res).message).toBe('string');
@@ -187,8 +174,8 @@ describe('assignment writes', () => {
     const { server } = await supervisor();
     const { token } = await login(server.app, 'pegawai');
     const calls = [
-      { method: 'POST' as const, url: '/api/kinerja/penugasan', payload: payload() },
-      { method: 'PUT' as const, url: '/api/kinerja/penugasan/8', payload: payload() },
+      { method: 'POST' as const, url: '/api/kinerja/penugasan', payload: assignmentPayload() },
+      { method: 'PUT' as const, url: '/api/kinerja/penugasan/8', payload: assignmentPayload() },
       { method: 'DELETE' as const, url: '/api/kinerja/penugasan/8' },
       { method: 'GET' as const, url: '/api/kinerja/staf' },
     ];
@@ -207,7 +194,7 @@ describe('assignment writes', () => {
       method: 'PUT',
       url: '/api/kinerja/penugasan/9',
       headers: auth(token),
-      payload: payload({ nomor: '1747700000001', target: 3, operator: '=', pegawai: ['3'] }),
+      payload: assignmentPayload({ nomor: '1747700000001', target: 3, operator: '=', pegawai: ['3'] }),
     });
     expect(res.statusCode).toBe(200);
     const detail = json(await get('/api/kinerja/penugasan/9')).data as Record<string, unknown>;
@@ -223,7 +210,7 @@ describe('assignment writes', () => {
       method: 'PUT',
       url: '/api/kinerja/penugasan/3',
       headers: auth(token),
-      payload: payload({ nomor: 'X-3', pegawai: ['3'] }),
+      payload: assignmentPayload({ nomor: 'X-3', pegawai: ['3'] }),
     });
     expect(res.statusCode).toBe(422);
     expect(json(res).message).toContain('sudah melaporkan realisasi');

@@ -192,7 +192,7 @@ describe('completion saves', () => {
     const before = [
       await rowCount(server, 'penyelesaian'),
       await rowCount(server, 'berkas'),
-      storedFileCount(server),
+      await storedFileCount(server),
     ];
     const res = await upload(
       server,
@@ -211,7 +211,7 @@ describe('completion saves', () => {
     expect([
       await rowCount(server, 'penyelesaian'),
       await rowCount(server, 'berkas'),
-      storedFileCount(server),
+      await storedFileCount(server),
     ]).toEqual(before);
   });
 

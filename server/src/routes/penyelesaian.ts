@@ -20,7 +20,7 @@ import {
 import { HttpError, notFound, unprocessable } from '../errors';
 import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDateTime } from '../time';
-import { EVIDENCE_MAX_FILES, removeStored, type StoredFile, storeFiles, type UploadedFile } from '../uploads';
+import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../uploads';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
 import { type BeforeFiles, evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
@@ -46,7 +46,7 @@ function saveRefusal(refusal: SaveRefusal): HttpError {
 }
 
 export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir } = app.ctx;
+  const { db, now, files } = app.ctx;
 
   function toJson(
     request: FastifyRequest,
@@ -94,7 +94,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     const checked = await checkSave(db, me, target, uploads.length, EVIDENCE_MAX_FILES);
     if ('refused' in checked) throw saveRefusal(checked.refused);
     const kinds = evidenceKinds(uploads);
-    const stored: StoredFile[] = await storeFiles(filesDir, kinds);
+    const stored: StoredFile[] = await files.save(kinds);
     let saved: Awaited<ReturnType<typeof saveReport>>;
     try {
       const stamp = witaDateTime(now());
@@ -107,11 +107,11 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
         stamp,
       });
     } catch (err) {
-      await removeStored(filesDir, stored);
+      await files.remove(stored);
       throw err;
     }
     if ('refused' in saved) {
-      await removeStored(filesDir, stored);
+      await files.remove(stored);
       throw saveRefusal(saved.refused);
     }
     return saved.row;

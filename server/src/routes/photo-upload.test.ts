@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { folderStore } from '../storage';
 import { jpeg } from '../testing/helpers';
 import { photoKind, type UploadedFile } from '../uploads';
 import { type PhotoForm, storePhoto } from './photo-upload';
@@ -32,7 +33,7 @@ function setup() {
 describe('storePhoto', () => {
   it('keeps the photo that the write recorded and hands the write its stored name and kind', async () => {
     const { dir, form, files } = setup();
-    const result = await storePhoto(dir, form, (stored) => stored);
+    const result = await storePhoto(folderStore(dir), form, (stored) => stored);
     expect(files()).toEqual([result?.storedName]);
     expect(result).toMatchObject({ name: 'selfie.jpg', size: jpeg().length, kind: { mime: 'image/jpeg' } });
     expect(fs.readFileSync(path.join(dir, result?.storedName ?? '')).equals(jpeg())).toBe(true);
@@ -41,7 +42,7 @@ describe('storePhoto', () => {
   it('removes the photo again when the write records nothing or says it kept none', async () => {
     const { dir, form, files } = setup();
     const result = await storePhoto(
-      dir,
+      folderStore(dir),
       form,
       () => ({ repeated: true }),
       (r) => !r.repeated,
@@ -53,7 +54,7 @@ describe('storePhoto', () => {
   it('removes the photo again when the write records nothing', async () => {
     const { dir, form, files } = setup();
     let seen: string[] = [];
-    const result = await storePhoto(dir, form, () => {
+    const result = await storePhoto(folderStore(dir), form, () => {
       seen = files();
       return null;
     });
@@ -65,7 +66,7 @@ describe('storePhoto', () => {
   it('removes the photo again and passes the error on when the write fails', async () => {
     const { dir, form, files } = setup();
     await expect(
-      storePhoto(dir, form, () => {
+      storePhoto(folderStore(dir), form, () => {
         throw new Error('database is locked');
       }),
     ).rejects.toThrow('database is locked');

@@ -1,14 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { authErrors, messageBody } from '../schema-helpers';
-import {
-  type FileKind,
-  PHOTO_MAX_BYTES,
-  photoKind,
-  removeStored,
-  type StoredFile,
-  storeFiles,
-  type UploadedFile,
-} from '../uploads';
+import type { FileStore } from '../storage';
+import { type FileKind, PHOTO_MAX_BYTES, photoKind, type StoredFile, type UploadedFile } from '../uploads';
 import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
 import { readUpload } from './upload';
 
@@ -54,20 +47,20 @@ export async function readPhotoForm(request: FastifyRequest): Promise<PhotoForm>
  * keep the photo), so no photo is left that nothing points at.
  */
 export async function storePhoto<T>(
-  filesDir: string,
+  files: FileStore,
   form: PhotoForm,
   write: (stored: StoredFile) => T | null | Promise<T | null>,
   recorded: (result: T) => boolean = () => true,
 ): Promise<T | null> {
-  const [stored] = await storeFiles(filesDir, [{ file: form.photo, kind: form.kind }]);
+  const [stored] = await files.save([{ file: form.photo, kind: form.kind }]);
   if (!stored) throw new Error('Photo was not stored');
   let result: T | null;
   try {
     result = await write(stored);
   } catch (err) {
-    await removeStored(filesDir, [stored]);
+    await files.remove([stored]);
     throw err;
   }
-  if (result === null || !recorded(result)) await removeStored(filesDir, [stored]);
+  if (result === null || !recorded(result)) await files.remove([stored]);
   return result;
 }

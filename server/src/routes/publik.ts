@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { haversine } from '@contract/geo';
 import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
@@ -17,7 +16,7 @@ const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
  * served only through the signed URL an answer carried, or to its owner or the owner's supervisor.
  */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
-  const { db, filesDir } = app.ctx;
+  const { db, files } = app.ctx;
 
   app.get<{ Reply: Json<typeof HealthSchema> }>(
     '/health',
@@ -144,18 +143,13 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       const kind = kindByExt(path.extname(name).slice(1));
-      const file = path.join(filesDir, name);
-      let stat: fs.Stats;
-      try {
-        stat = await fs.promises.stat(file);
-      } catch {
-        throw notFound('Berkas tidak ditemukan');
-      }
+      const file = await files.open(name);
+      if (!file) throw notFound('Berkas tidak ditemukan');
       const download = record?.original_name ?? name;
       // Uploaded content is never run by the browser: no sniffing, no scripts, documents download.
       reply
         .header('Content-Type', kind?.mime ?? 'application/octet-stream')
-        .header('Content-Length', stat.size)
+        .header('Content-Length', file.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
         .header('Cache-Control', 'private, max-age=86400')
@@ -163,7 +157,7 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
           'Content-Disposition',
           `${kind?.image || kind?.ext === 'pdf' ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(download)}`,
         );
-      return reply.send(fs.createReadStream(file));
+      return reply.send(file.body);
     },
   );
 }

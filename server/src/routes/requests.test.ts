@@ -92,7 +92,7 @@ describe('clock-correction requests', () => {
   ])('refuses %s and stores nothing', async (_name, fields, withPhoto, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const before = [await rowCount(server, 'absen_pulang'), storedFileCount(server)];
+    const before = [await rowCount(server, 'absen_pulang'), await storedFileCount(server)];
     const res = await post(
       server,
       token,
@@ -102,7 +102,7 @@ describe('clock-correction requests', () => {
     );
     expect(res.statusCode).toBe(status);
     answerOf(res, AttendanceRefusalSchema);
-    expect([await rowCount(server, 'absen_pulang'), storedFileCount(server)]).toEqual(before);
+    expect([await rowCount(server, 'absen_pulang'), await storedFileCount(server)]).toEqual(before);
   });
 
   it("refuses another user's list and upload", async () => {
@@ -179,7 +179,7 @@ describe('absence requests', () => {
   ])('refuses %s and stores nothing', async (_name, change, status) => {
     const server = await startServer();
     const { token, id } = await login(server.app, 'pegawai');
-    const before = [await rowCount(server, 'tidak_masuk'), storedFileCount(server)];
+    const before = [await rowCount(server, 'tidak_masuk'), await storedFileCount(server)];
     const fields = {
       keterangan: 'x',
       tanggal_mulai: '2025-06-03',
@@ -190,6 +190,6 @@ describe('absence requests', () => {
     const res = await post(server, token, `/api/insertTidakMasuk/${id}`, fields, [photo(id)]);
     expect(res.statusCode).toBe(status);
     answerOf(res, AttendanceRefusalSchema);
-    expect([await rowCount(server, 'tidak_masuk'), storedFileCount(server)]).toEqual(before);
+    expect([await rowCount(server, 'tidak_masuk'), await storedFileCount(server)]).toEqual(before);
   });
 });

@@ -22,7 +22,7 @@ export const MAX_ABSENCE_DAYS = 90;
 
 /** Absence requests: permits ("izin") and leave ("cuti"). */
 export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, filesDir } = app.ctx;
+  const { db, now, files } = app.ctx;
 
   const answer = async (
     request: FastifyRequest,
@@ -95,7 +95,7 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
       const unknownType = () => attendanceRefusal(422, 'Jenis izin tidak ditemukan');
       if (!/^\d{1,12}$/.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
 
-      const filed = await storePhoto(filesDir, form, async (photo) => {
+      const filed = await storePhoto(files, form, async (photo) => {
         const request = { userId: user.id, jenisIzinId: Number(jenis), mulai, selesai, keterangan };
         return (await fileAbsenceRequest(db, { ...request, at: witaDateTime(now()) }, photo)) || null;
       });

@@ -8,6 +8,7 @@ import {
   json,
   login,
   multipart,
+  postAbsence,
   postMultipart,
   reportOf,
   rowCount,
@@ -100,7 +101,7 @@ describe('uploads checked before their files are read', () => {
 
   it('leaves nothing behind of an upload over its limit', async () => {
     const { server, token, id } = await staff();
-    const before = storedFileCount(server);
+    const before = await storedFileCount(server);
     const res = await postMultipart(
       server.app,
       token,
@@ -110,7 +111,7 @@ describe('uploads checked before their files are read', () => {
     );
     expect(res.statusCode).toBe(413);
     expect(json(res)).toMatchObject({ status: 413, error: true, data: 'Ukuran berkas melebihi batas 5 MB' });
-    expect(storedFileCount(server)).toBe(before);
+    expect(await storedFileCount(server)).toBe(before);
     expect(incoming(server)).toEqual([]);
   });
 });
@@ -134,21 +135,12 @@ describe('uploads read at once', () => {
 });
 
 describe('daily allowances per user', () => {
-  const absence = (server: TestServer, token: string, id: string, photo = jpeg()) =>
-    postMultipart(
-      server.app,
-      token,
-      `/api/insertTidakMasuk/${id}`,
-      { keterangan: 'sakit', tanggal_mulai: '2025-05-21', tanggal_selesai: '2025-05-21', jenis_izin_id: '1' },
-      [{ name: 'file', filename: 'surat.jpg', data: photo }],
-    );
-
   it("refuses upload requests past the day's number, in the envelope, until the next day", async () => {
     const { server, token, id } = await staff({ limits: { dailyUploads: 2 } });
     const before = await rowCount(server, 'tidak_masuk');
-    expect(json(await absence(server, token, id)).error).toBe(false);
-    expect(json(await absence(server, token, id)).error).toBe(false);
-    const third = await absence(server, token, id);
+    expect(json(await postAbsence(server, token, id)).error).toBe(false);
+    expect(json(await postAbsence(server, token, id)).error).toBe(false);
+    const third = await postAbsence(server, token, id);
     expect(third.statusCode).toBe(429);
     expect(json(third)).toMatchObject({
       status: 429,
@@ -158,9 +150,9 @@ describe('daily allowances per user', () => {
     expect(await rowCount(server, 'tidak_masuk')).toBe(before + 2);
     // Another user's day is their own.
     const other = await login(server.app, 'shift');
-    expect(json(await absence(server, other.token, other.id)).error).toBe(false);
+    expect(json(await postAbsence(server, other.token, other.id)).error).toBe(false);
     server.advance(24 * 60);
-    expect(json(await absence(server, token, id)).error).toBe(false);
+    expect(json(await postAbsence(server, token, id)).error).toBe(false);
   });
 
   it("refuses log lines past the day's number", async () => {
@@ -178,17 +170,17 @@ describe('daily allowances per user', () => {
   it("refuses a file that would go past the day's bytes, and stores nothing of it", async () => {
     // A body counts whole toward the day's bytes, fields and all.
     const { server, token, id } = await staff({ limits: { dailyUploadBytes: 10_000 } });
-    expect(json(await absence(server, token, id, jpeg(3000))).error).toBe(false);
-    const before = storedFileCount(server);
-    const over = await absence(server, token, id, jpeg(7000));
+    expect(json(await postAbsence(server, token, id, jpeg(3000))).error).toBe(false);
+    const before = await storedFileCount(server);
+    const over = await postAbsence(server, token, id, jpeg(7000));
     expect(over.statusCode).toBe(429);
     expect(json(over).data).toBe(
       'Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.',
     );
-    expect(storedFileCount(server)).toBe(before);
+    expect(await storedFileCount(server)).toBe(before);
     // What fits in what is left still goes; then nothing more does.
-    expect(json(await absence(server, token, id, jpeg(5000))).error).toBe(false);
-    expect((await absence(server, token, id, jpeg(2000))).statusCode).toBe(429);
+    expect(json(await postAbsence(server, token, id, jpeg(5000))).error).toBe(false);
+    expect((await postAbsence(server, token, id, jpeg(2000))).statusCode).toBe(429);
   });
 
   it('stops a body of no declared length once it brings more than the day has left', async () => {
@@ -209,6 +201,6 @@ describe('daily allowances per user', () => {
     expect(json(res).data).toBe('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
     expect(incoming(server)).toEqual([]);
     // Nothing was stored, so the day still has its bytes.
-    expect(json(await absence(server, token, id, jpeg(5000))).error).toBe(false);
+    expect(json(await postAbsence(server, token, id, jpeg(5000))).error).toBe(false);
   });
 });

@@ -4,15 +4,30 @@ import path from 'node:path';
 import { decode } from '@contract/json';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type * as v from 'valibot';
-import { afterEach, expect } from 'vitest';
+import { afterAll, afterEach, expect } from 'vitest';
 import { type BuildOptions, buildApp } from '../app';
 import { countOf } from '../db';
 import type { Tables } from '../db/tables';
+import { closeAdmin, newSchema, TEST_DATABASE_URL, type TestDatabase } from './database';
 
 export const DEMO_PASSWORD = 'rahasia-uji';
 /** Tuesday 20 May 2025, 09:00 WITA. */
 export const TUESDAY_0900 = new Date('2025-05-20T01:00:00Z');
 export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+
+/** A new assignment of atasan's staff (pegawai and shift) as the form sends it, with `change` made to it. */
+export const assignmentPayload = (change: Record<string, unknown> = {}) => ({
+  nomor: '1747700000000',
+  tanggal: '2025-05-20 09:00:00',
+  keterangan: 'Inventarisasi barang milik daerah',
+  tupoksi_id: '3',
+  tgl_mulai: '2025-05-20',
+  tgl_selesai: '2025-05-31',
+  operator: '>',
+  target: 25,
+  pegawai: ['2', '3'],
+  ...change,
+});
 
 export interface TestServer {
   app: FastifyInstance;
@@ -23,17 +38,37 @@ export interface TestServer {
 }
 
 const open: TestServer[] = [];
+/** The PostgreSQL schema of each data folder, so a server started again on it finds its data. */
+const databases = new Map<string, TestDatabase>();
 
 afterEach(async () => {
   for (const s of open.splice(0)) {
     await s.app.close();
     fs.rmSync(s.dataDir, { recursive: true, force: true });
   }
+  for (const database of databases.values()) await database.drop();
+  databases.clear();
 });
+afterAll(closeAdmin);
 
-/** A server on a fresh data folder with a controllable clock; closed after each test. */
+/** Where a test server on that data folder keeps its data: the folder, or a PostgreSQL schema. */
+async function databaseOf(dataDir: string): Promise<Pick<BuildOptions, 'databaseUrl' | 'databasePoolSize'>> {
+  if (!TEST_DATABASE_URL) return {};
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = await newSchema(TEST_DATABASE_URL);
+    databases.set(dataDir, database);
+  }
+  // Test files run side by side; a few connections each keep the cluster's total small.
+  return { databaseUrl: database.url, databasePoolSize: 4 };
+}
+
+/**
+ * A server on a fresh data folder (and, with TEST_DATABASE_URL, a fresh PostgreSQL schema) with a
+ * controllable clock; closed after each test.
+ */
 export async function startServer(options: BuildOptions & { at?: Date } = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-test-'));
   const clock = { now: options.at ?? TUESDAY_0900 };
   const app = await buildApp({
     dataDir,
@@ -41,6 +76,7 @@ export async function startServer(options: BuildOptions & { at?: Date } = {}): P
     demoPassword: DEMO_PASSWORD,
     office: OFFICE,
     now: () => clock.now,
+    ...(await databaseOf(dataDir)),
     ...options,
   });
   const server = {
@@ -114,6 +150,17 @@ export function postMultipart(
   });
 }
 
+/** A one-day absence request of `id` for tomorrow (2025-05-21), with its letter. */
+export function postAbsence(server: TestServer, token: string, id: string, photo = jpeg()) {
+  return postMultipart(
+    server.app,
+    token,
+    `/api/insertTidakMasuk/${id}`,
+    { keterangan: 'sakit', tanggal_mulai: '2025-05-21', tanggal_selesai: '2025-05-21', jenis_izin_id: '1' },
+    [{ name: 'file', filename: 'surat.jpg', data: photo }],
+  );
+}
+
 /** Rows in one table of the test server's database. */
 export async function rowCount(server: TestServer, table: keyof Tables): Promise<number> {
   return countOf(
@@ -182,9 +229,9 @@ export async function setSupervisor(server: TestServer, pegawaiId: number, atasa
     .execute();
 }
 
-/** Files in the test server's files folder. */
-export function storedFileCount(server: TestServer): number {
-  return fs.readdirSync(path.join(server.dataDir, 'files')).length;
+/** Uploaded files the test server keeps. */
+export function storedFileCount(server: TestServer): Promise<number> {
+  return server.app.ctx.files.count();
 }
 
 /** Enough of a JPEG for the server's content check. */

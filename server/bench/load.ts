@@ -24,6 +24,8 @@ const USERS = Number(process.env.BENCH_USERS ?? 6000);
 const FLOOD_CONCURRENCY = Number(process.env.BENCH_FLOOD_CONCURRENCY ?? 400);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 // The targets hold for the embedded default, one process on SQLite.
+// Clock-ins sent, and not measured, before the measured ones.
+const CLOCK_WARM_UP = 200;
 const TARGETS = { summary: 5000, clock: 500, p99: 50, floodP99: 200 };
 const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 const DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined;
@@ -284,11 +286,20 @@ async function summaryAndClock(servers: Server[], accounts: Account[], clocking:
   );
   const summary = await phase(reads);
   // One clock-in per account: a second event within two minutes would be a repeat of the first.
-  const clock = await phase(
-    clocking.map((a, i) => clockEvent(a, port(i))),
-    { body: form.body, connections: UPLOAD_CONCURRENCY },
-  );
-  return { summary, clock };
+  // The first few warm the upload path up, as the reads above warm theirs; they are not measured,
+  // but they are stored, so their answers count in the stored-once checks.
+  const clockIns = clocking.map((a, i) => clockEvent(a, port(i)));
+  const opts = { body: form.body, connections: UPLOAD_CONCURRENCY };
+  const warm = await phase(clockIns.slice(0, CLOCK_WARM_UP), opts);
+  const clock = await phase(clockIns.slice(CLOCK_WARM_UP), opts);
+  return {
+    summary,
+    clock: {
+      ...clock,
+      failures: [...warm.failures, ...clock.failures],
+      answered: [...warm.answered, ...clock.answered],
+    },
+  };
 }
 
 interface Measured {

@@ -1,7 +1,7 @@
-import { createWriteStream } from 'node:fs';
+import { closeSync, openSync, renameSync, writeSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, overAllowance } from './errors';
@@ -139,6 +139,58 @@ export interface MultipartOptions {
 /** The files' bytes went past the rest of the day's allowance. */
 export class AllowanceExceeded extends Error {}
 
+/**
+ * A new file on the local disk, written as its chunks come. The writes are synchronous on purpose:
+ * each lands in the page cache in microseconds, while each asynchronous one (open, every chunk,
+ * close) would wait for a turn of the thread pool and then of the event loop, which under load is
+ * what an upload's answer waits for, several times over.
+ */
+function newFileSink(file: string): Writable {
+  let fd: number | null = null;
+  const close = () => {
+    if (fd !== null) closeSync(fd);
+    fd = null;
+  };
+  return new Writable({
+    construct(done) {
+      try {
+        fd = openSync(file, 'wx');
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    },
+    writev(chunks, done) {
+      try {
+        for (const { chunk } of chunks) {
+          const bytes = chunk as Buffer;
+          let written = 0;
+          while (written < bytes.length) written += writeSync(fd as number, bytes, written);
+        }
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    },
+    final(done) {
+      try {
+        close();
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    },
+    destroy(err, done) {
+      try {
+        close();
+      } catch {
+        // The file goes with the request's other leftovers; its error is not the one to report.
+      }
+      done(err);
+    },
+  });
+}
+
 /** Writes one file part to a new file in `dir`, keeping its first bytes; answers its size. */
 async function streamToDisk(
   stream: NodeJS.ReadableStream,
@@ -159,7 +211,7 @@ async function streamToDisk(
       done(null, chunk);
     },
   });
-  await pipeline(stream, count, createWriteStream(file, { flags: 'wx' }));
+  await pipeline(stream, count, newFileSink(file));
   return { size, head: Buffer.concat(head) };
 }
 
@@ -290,7 +342,8 @@ export async function storeFiles(
   try {
     for (const { file, kind } of items) {
       const storedName = randomName(kind.ext);
-      await fs.rename(file.path, path.join(filesDir, storedName));
+      // At once, for the reason the incoming files are written at once (newFileSink).
+      renameSync(file.path, path.join(filesDir, storedName));
       file.stored = true;
       stored.push({ storedName, kind, name: file.name, size: file.size });
     }

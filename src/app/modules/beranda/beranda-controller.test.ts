@@ -6,7 +6,7 @@ import {
   type FakeReply,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
-import { absenEvent, absenSummary } from '../../data/models/testing/attendance';
+import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { BerandaController } from './beranda-controller';
 
@@ -21,8 +21,6 @@ const USER = {
   is_operator: '0',
   level_jabatan: 4,
 };
-const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
-const LOKASI = { id: '3', name: 'Kantor Pusat', ...OFFICE, alamat: 'Jl. Urip Sumoharjo', is_connected: 1 };
 
 const RINCIAN = `${Config.apiBaseUrl}/getRincianAbsen/7`;
 const INSERT = `${Config.apiBaseUrl}/insertAbsen/7/Kantor%20Pusat`;
@@ -36,7 +34,7 @@ let c: BerandaController;
 beforeEach(async () => {
   p = installFakePlatform();
   await p.store.write('pengguna', USER);
-  await p.store.write('lokasi', LOKASI);
+  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
   p.fetch.on('GET', RINCIAN, { body: day() });
   clearNotifications();

@@ -5,12 +5,11 @@ import { Config } from '../../../config';
 import { registry } from '../../../core/registry';
 import { initializeDateFormatting } from '../../../platform/date-format';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { absenEvent, absenSummary } from '../../data/models/testing/attendance';
+import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications } from '../../widgets/notifications';
 import { BerandaController } from './beranda-controller';
 import { BerandaView } from './beranda-view';
 
-const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 const RINCIAN = `${Config.apiBaseUrl}/getRincianAbsen/7`;
 
 let p: FakePlatform;
@@ -29,13 +28,7 @@ beforeEach(async () => {
     is_operator: '0',
     level_jabatan: 4,
   });
-  await p.store.write('lokasi', {
-    id: '3',
-    name: 'Kantor Pusat',
-    ...OFFICE,
-    alamat: 'Jl. Urip Sumoharjo',
-    is_connected: 1,
-  });
+  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
 });
 

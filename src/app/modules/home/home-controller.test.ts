@@ -7,6 +7,7 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { closeOverlay, overlays } from '../../widgets/overlays';
 import { HomeController } from './home-controller';
@@ -22,8 +23,6 @@ const USER = {
   is_operator: '0',
   level_jabatan: 3,
 };
-const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
-const LOKASI = { id: '3', name: 'Kantor Pusat', ...OFFICE, alamat: 'Jl. Urip Sumoharjo', is_connected: 1 };
 
 const RINCIAN = `${Config.apiBaseUrl}/getRincianAbsen/7`;
 const INSERT = new RegExp(`^${Config.apiBaseUrl.replace(/[.]/g, '\\.')}/insertAbsen/7/`);
@@ -81,7 +80,7 @@ let c: HomeController;
 beforeEach(async () => {
   p = installFakePlatform();
   await p.store.write('pengguna', USER);
-  await p.store.write('lokasi', LOKASI);
+  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
   p.fetch.on('GET', RINCIAN, { body: rincian(null) });
   c = new HomeController();

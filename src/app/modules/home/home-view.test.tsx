@@ -5,6 +5,7 @@ import { Config } from '../../../config';
 import { Constants } from '../../../constants';
 import { registry } from '../../../core/registry';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications } from '../../widgets/notifications';
 import { HomeController } from './home-controller';
 import { HomeView, roleText } from './home-view';
@@ -17,7 +18,6 @@ vi.mock('../log-out/log-out', () => ({
   },
 }));
 
-const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
 const USER = {
   id: '7',
   nip: '199001012020',
@@ -73,13 +73,7 @@ async function show(user: Partial<typeof USER> = {}, reply: unknown = { body: su
 
 beforeEach(async () => {
   p = installFakePlatform();
-  await p.store.write('lokasi', {
-    id: '3',
-    name: 'Kantor Pusat',
-    ...OFFICE,
-    alamat: 'Jl. Urip Sumoharjo',
-    is_connected: 1,
-  });
+  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
 });
 

@@ -1,5 +1,17 @@
 // Attendance answers as the server sends them, for tests.
 
+/** The demo office, where the tests' positions stand. */
+export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+
+/** The stored work location at the office. */
+export const OFFICE_LOKASI = {
+  id: '3',
+  name: 'Kantor Pusat',
+  ...OFFICE,
+  alamat: 'Jl. Urip Sumoharjo',
+  is_connected: 1,
+};
+
 /** One clock event of today. */
 export const absenEvent = (kode: number, tgl: string, extra: Record<string, unknown> = {}) => ({
   kehadiran_id: '1',

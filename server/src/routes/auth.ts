@@ -1,6 +1,8 @@
 import {
   ChangePasswordRequestSchema,
   LoginRequestSchema,
+  MAX_PASSWORD,
+  MAX_USERNAME,
   StatusSchema,
   type UserDataSchema,
   UserModelSchema,
@@ -30,15 +32,16 @@ import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../pa
 import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { addDays, witaDate } from '../time';
 
-/** Longest password and user name there can be; anything longer is simply wrong. */
-const MAX_PASSWORD = 200;
-const MAX_USERNAME = 100;
 /** How long a pair's back-off is remembered after its last lock ended. */
 const LOCK_MEMORY_MS = 24 * 3600 * 1000;
 
-/** The user name as the lockout and the rate limits count it: " Pegawai " is "pegawai". */
+/**
+ * The user name as the lockout and the rate limits count it: " Pegawai " is "pegawai". A name
+ * longer than any there is counts by its first characters, so a guess of a megabyte stores and
+ * hashes no more than a real name does.
+ */
 export function nameKey(username: string): string {
-  return username.trim().normalize('NFC').toLowerCase();
+  return username.trim().normalize('NFC').toLowerCase().slice(0, MAX_USERNAME);
 }
 
 /** Whole minutes from `at` until `until`, at least one. */
@@ -157,7 +160,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ],
       preHandler: byName('login-name', (request) => {
         const username = (request.body as { username?: unknown } | undefined)?.username;
-        return typeof username === 'string' ? nameKey(username).slice(0, MAX_USERNAME) : '';
+        return typeof username === 'string' ? nameKey(username) : '';
       }),
       schema: {
         tags: ['Auth'],

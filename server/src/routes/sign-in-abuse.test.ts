@@ -156,6 +156,15 @@ describe('sign-in refusals say what is wrong', () => {
     expect(refusal(await attempt(app, username, password))).toEqual({ status, code: status, message });
   });
 
+  it('counts a name of 100,000 characters by its first 100, stored and locked as any name', async () => {
+    const server = await startServer();
+    const long = `Pegawai${'x'.repeat(100_000)}`;
+    for (let i = 0; i < 5; i++) await attempt(server.app, long, 'salah');
+    expect((await attempt(server.app, `pegawai${'x'.repeat(93)}`, 'salah')).statusCode).toBe(429);
+    const keys = await server.app.ctx.db.selectFrom('login_gagal').select('username').execute();
+    expect(Math.max(...keys.map((k) => k.username.length))).toBeLessThanOrEqual(100);
+  });
+
   it('counts a password too long to be one as a failed guess', async () => {
     const server = await startServer();
     for (let i = 0; i < 5; i++) await attempt(server.app, 'pegawai', 'x'.repeat(300 + i));

@@ -69,6 +69,11 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** An answer's JSON: its body, parsed here when the client handed it over as text. */
+export function jsonBody(answer: { readonly body: unknown }): unknown {
+  return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+}
+
 /** Result of the assignment, completion and verification writes. */
 /**
  * The decoded body of an upload's answer, which the caller tests itself; an answer that never

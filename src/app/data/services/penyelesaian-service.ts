@@ -14,6 +14,7 @@ import {
   errorText,
   HeaderSets,
   isSocketError,
+  jsonBody,
   kpiFailure,
   parseJson,
   pathSegment,
@@ -65,7 +66,7 @@ export class PenyelesaianService {
         this.log('Response body is null');
         throw new ServiceException('Response body kosong');
       }
-      const json = typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+      const json = jsonBody(answer);
       const model = penyelesaianModelFromJson(json);
       this.log(`Response received: ${JSON.stringify(model)}`);
       return model;

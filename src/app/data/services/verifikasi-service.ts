@@ -8,7 +8,7 @@ import {
   type VerifikasiModel,
   VerifikasiRequest,
 } from '../models/verifikasi-model';
-import { type ApiResponse, HeaderSets, kpiFailure, parseJson, ServiceException } from './api';
+import { type ApiResponse, HeaderSets, jsonBody, kpiFailure, ServiceException } from './api';
 import { errorBody, textMember } from './error-body';
 
 const PER_PAGE = '10';
@@ -85,8 +85,7 @@ export class VerifikasiService {
 
 /** The answer's JSON, parsed here when the client handed it over as text; null for an empty body. */
 function bodyOf(answer: HttpAnswer<unknown>): unknown {
-  if (answer.bodyString === '') return null;
-  return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+  return answer.bodyString === '' ? null : jsonBody(answer);
 }
 
 /**

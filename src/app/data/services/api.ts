@@ -69,6 +69,20 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** The rows of one page of a KPI listing. */
+const PER_PAGE = '10';
+
+/**
+ * The query of one page of a KPI listing: its page of 10, the filter where the listing has one,
+ * and the search text only when it is not empty.
+ */
+export function pageQuery(page: number, search?: string | null, filter?: string): Record<string, string> {
+  const query: Record<string, string> = { page: String(page), per_page: PER_PAGE };
+  if (filter !== undefined) query.filter = filter;
+  if (search) query.search = search;
+  return query;
+}
+
 /** An answer's JSON: its body, parsed here when the client handed it over as text. */
 export function jsonBody(answer: { readonly body: unknown }): unknown {
   return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;

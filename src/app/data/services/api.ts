@@ -88,7 +88,6 @@ export function jsonBody(answer: { readonly body: unknown }): unknown {
   return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
 }
 
-/** Result of the assignment, completion and verification writes. */
 /**
  * The decoded body of an upload's answer, which the caller tests itself; an answer that never
  * came, or came without a readable body, is a failure.
@@ -102,6 +101,7 @@ export function requireBody<T>(answer: { statusCode: number | null; statusText: 
   );
 }
 
+/** Result of the assignment, completion and verification writes. */
 export interface ApiResponse {
   success: boolean;
   message: string;

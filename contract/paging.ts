@@ -1,15 +1,26 @@
 import type * as v from 'valibot';
-import { bool, int, list, obj, unread } from './json';
+import { bool, described, intOrNull, list, obj, orNull, unread } from './json';
 
 // The paged KPI listings: the query they take and the page they answer.
 
 /** The completion and verification listings' filter; "pending" when none is given. */
 export const FILTERS = ['pending', 'verified', 'all'] as const;
 
-/** One page of a listing. */
-export const pageOf = /* @__NO_SIDE_EFFECTS__ */ <const S extends v.GenericSchema<unknown, unknown>>(
+/**
+ * One page of a KPI listing, every key of which may be absent or null; the app pages by the page
+ * keys alone, not by the counts.
+ */
+export const lenientPage = /* @__NO_SIDE_EFFECTS__ */ <const S extends v.GenericSchema<unknown, unknown>>(
   item: S,
-) => obj({ total_data: int, total_page: int, page: int, limit: int, has_more_page: bool, data: list(item) });
+) =>
+  obj({
+    total_data: described(intOrNull, 'Rows over all pages'),
+    total_page: intOrNull,
+    page: intOrNull,
+    limit: intOrNull,
+    has_more_page: orNull(bool),
+    data: orNull(list(item)),
+  });
 
 /**
  * A page in the records envelope of which the app reads the rows alone (under "data" and "data"

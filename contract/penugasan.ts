@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { parseDateTime } from './date-time';
 import { lenientRecords, records } from './envelopes';
 import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
+import { lenientPage } from './paging';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
 // The client reads every key of an assignment as optional but strictly typed: a key that is
@@ -37,14 +38,7 @@ export const PenugasanItemSchema = obj({
 });
 
 /** One page of the listing; the end of the list is an empty page, not these counts. */
-export const PenugasanPageSchema = obj({
-  total_data: intOrNull,
-  total_page: intOrNull,
-  page: intOrNull,
-  limit: intOrNull,
-  has_more_page: orNull(bool),
-  data: orNull(list(PenugasanItemSchema.at('data'))),
-});
+export const PenugasanPageSchema = lenientPage(PenugasanItemSchema.at('data'));
 
 /** The answer of "/kinerja/penugasan": one page of assignments. */
 export const PenugasanModelSchema = lenientRecords(PenugasanPageSchema);

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { parseDateTime } from './date-time';
 import { lenientRecords } from './envelopes';
 import { bool, described, intOrNull, list, obj, orNull, parsed, str, strOrNull, textForm } from './json';
+import { lenientPage } from './paging';
 
 // Completion reports: a staff member's realisation of an assigned indicator, with evidence files.
 // Every key of an answer may be absent or null; a value that is there must be of its kind.
@@ -61,14 +62,7 @@ export const PenyelesaianSchema = obj({
 });
 
 /** One page of indicators; paging goes by the page keys alone, not by these counts. */
-export const PenyelesaianPageSchema = obj({
-  total_data: described(intOrNull, 'Rows over all pages'),
-  total_page: intOrNull,
-  page: intOrNull,
-  limit: intOrNull,
-  has_more_page: boolOrNull,
-  data: orNull(list(PenyelesaianSchema.at('data'))),
-});
+export const PenyelesaianPageSchema = lenientPage(PenyelesaianSchema.at('data'));
 
 /** The answer of "/kinerja/penyelesaian": one page of indicators in the records envelope. */
 export const PenyelesaianModelSchema = lenientRecords(PenyelesaianPageSchema);

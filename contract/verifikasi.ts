@@ -1,18 +1,18 @@
 import * as v from 'valibot';
-import { bool, described, int, list, obj, orDefault, orNull, str, textForm, unread } from './json';
+import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, textForm, unread } from './json';
 import { rowsOnlyPage } from './paging';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
 // Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
 // here are texts: a number fails the decode).
 
-const text = orDefault(str, '');
-const strOrNull = orNull(str);
+/** Text; absent or null reads as the empty text. */
+const textOrEmpty = orDefault(str, '');
 
 /** A verification of a report. */
 export const VerifikasiDetailSchema = obj({
-  id: text,
-  tanggal: described(text, 'When it was verified, yyyy-MM-dd HH:mm:ss'),
+  id: textOrEmpty,
+  tanggal: described(textOrEmpty, 'When it was verified, yyyy-MM-dd HH:mm:ss'),
   keterangan: strOrNull,
   template_penilaian: described(strOrNull, 'Name of the assessment template used'),
 });
@@ -23,12 +23,12 @@ export const FileModelSchema = obj({
     v.nullish(v.unknown(), null),
     v.transform((value): string => (value === null ? '' : textForm(value))),
   ),
-  name: text,
-  file_name: described(text, 'Stored name with its real extension; gives the icon'),
-  mime_type: text,
+  name: textOrEmpty,
+  file_name: described(textOrEmpty, 'Stored name with its real extension; gives the icon'),
+  mime_type: textOrEmpty,
   size: described(orDefault(int, 0), 'Bytes'),
-  url: described(text, 'Where the file is opened from'),
-  created_at: text,
+  url: described(textOrEmpty, 'Where the file is opened from'),
+  created_at: textOrEmpty,
 });
 
 /** Anything but a list reads as no files. */
@@ -40,15 +40,15 @@ const fileList = v.pipe(
 
 /** One completion report of the supervisor's staff with its verification. Dates stay texts. */
 export const VerifikasiSchema = obj({
-  id: described(text, 'Id of the completion record; sent as "penyelesaian_indikator_kinerja_id"'),
-  penugasan_id: text,
-  pegawai_id: text,
-  nomor: text,
-  tanggal: text,
-  tgl_mulai: text,
-  tgl_selesai: text,
+  id: described(textOrEmpty, 'Id of the completion record; sent as "penyelesaian_indikator_kinerja_id"'),
+  penugasan_id: textOrEmpty,
+  pegawai_id: textOrEmpty,
+  nomor: textOrEmpty,
+  tanggal: textOrEmpty,
+  tgl_mulai: textOrEmpty,
+  tgl_selesai: textOrEmpty,
   target: orDefault(int, 0),
-  operator: text,
+  operator: textOrEmpty,
   keterangan: strOrNull,
   tupoksi: strOrNull,
   satuan_target: strOrNull,
@@ -61,8 +61,8 @@ export const VerifikasiSchema = obj({
   terverifikasi: orDefault(bool, false),
   verifikasi: orNull(VerifikasiDetailSchema),
   file: fileList,
-  created_at: text,
-  updated_at: text,
+  created_at: textOrEmpty,
+  updated_at: textOrEmpty,
 });
 
 /** The answer of "/kinerja/verifikasi": one page of reports, of which the app reads the rows. */
@@ -70,10 +70,10 @@ export const VerifikasiListSchema = rowsOnlyPage(VerifikasiSchema.at('data'));
 
 /** An assessment template. */
 export const TemplatePenilaianModelSchema = obj({
-  id: text,
-  nama: described(text, 'Shown in the template picker'),
-  created_at: text,
-  updated_at: text,
+  id: textOrEmpty,
+  nama: described(textOrEmpty, 'Shown in the template picker'),
+  created_at: textOrEmpty,
+  updated_at: textOrEmpty,
 });
 
 /** The answer of "/kinerja/template-penilaian": the app reads the templates under "data". */

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load-once';
 import { BuildAppInfo } from './app-info';
 import { SystemClock } from './clock';
 import { takeEarlyAnswer } from './early-answers';
@@ -31,14 +32,7 @@ export function browserPlatform(): Platform {
  * camera, the position, the network probe and the geocoder. Every member of these services is an async method.
  */
 function lazily<T extends object>(load: () => Promise<T>): T {
-  let instance: Promise<T> | null = null;
-  const get = () => {
-    instance ??= load().catch((e: unknown) => {
-      instance = null; // fetch again on the next call
-      throw e;
-    });
-    return instance;
-  };
+  const get = loadOnce(load);
   return new Proxy({} as T, {
     get:
       (_, name) =>

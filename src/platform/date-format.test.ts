@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate, initializeDateFormatting, parseIsoDate, tryParseIsoDate } from './date-format';
+import {
+  formatDate,
+  initializeDateFormatting,
+  parseIsoDate,
+  tryParseIsoDate,
+  wallClock,
+} from './date-format';
 
 // Jakarta time, so a date-only text read as UTC would show up as 07:00.
 const savedTz = process.env.TZ;
@@ -123,5 +129,20 @@ describe('parseIsoDate', () => {
   it('answers null for a missing value', () => {
     expect(tryParseIsoDate(null)).toBeNull();
     expect(tryParseIsoDate(undefined)).toBeNull();
+  });
+});
+
+describe('wallClock', () => {
+  it.each([
+    ['2024-05-02', () => new Date(2024, 4, 2)],
+    ['2024-05-02 08:05:09', () => new Date(2024, 4, 2, 8, 5, 9)],
+    ['2024-05-02T23:05:09.000000Z', () => new Date(2024, 4, 2, 23, 5, 9)],
+    ['2024-05-02T01:05:09+08:00', () => new Date(2024, 4, 1, 17, 5, 9)],
+  ])('reads %s by its own (or its UTC) fields', (text, expected) => {
+    expect(wallClock(text)?.getTime()).toBe(expected().getTime());
+  });
+
+  it.each(['', '2024-02-30', '2024-05-02T25:00', null])('does not read "%s"', (text) => {
+    expect(wallClock(text)).toBeNull();
   });
 });

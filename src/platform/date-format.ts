@@ -172,12 +172,8 @@ export function formatDate(date: Date, pattern: string, locale: string = 'id_ID'
 const ISO =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-/**
- * Reads an ISO 8601 date or date-time as the server sends it. Without a zone it is local time
- * (a bare "2024-05-02" is that day here, not midnight UTC); with "Z" or an offset it is that
- * instant. Returns null for anything else, including impossible dates such as "2024-02-30".
- */
-export function tryParseIsoDate(text: string | null | undefined): Date | null {
+/** The instant an ISO 8601 text names, and whether it named it with a zone. */
+function readIso(text: string | null | undefined): { date: Date; zoned: boolean } | null {
   if (typeof text !== 'string') return null;
   const m = ISO.exec(text.trim());
   if (!m) return null;
@@ -207,11 +203,54 @@ export function tryParseIsoDate(text: string | null | undefined): Date | null {
     utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
     result = utc;
   } else {
-    result = new Date(0);
-    result.setFullYear(year, month, day);
-    result.setHours(hour, minute, second, ms);
+    result = localDate(year, month, day, hour, minute, second, ms);
   }
-  return Number.isNaN(result.getTime()) ? null : result;
+  return Number.isNaN(result.getTime()) ? null : { date: result, zoned: Boolean(zone) };
+}
+
+function localDate(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+): Date {
+  const local = new Date(0);
+  local.setFullYear(year, month, day);
+  local.setHours(hour, minute, second, ms);
+  return local;
+}
+
+/**
+ * Reads an ISO 8601 date or date-time as the server sends it. Without a zone it is local time
+ * (a bare "2024-05-02" is that day here, not midnight UTC); with "Z" or an offset it is that
+ * instant. Returns null for anything else, including impossible dates such as "2024-02-30".
+ */
+export function tryParseIsoDate(text: string | null | undefined): Date | null {
+  return readIso(text)?.date ?? null;
+}
+
+/**
+ * The calendar date and time a received date text names, as a local date-time. A text with a zone
+ * designator names an instant in UTC and keeps its UTC fields, one without keeps its own fields:
+ * nothing converts between zones, so a date never moves to the day before or after. Null when the
+ * text does not read as a date, as for `tryParseIsoDate`.
+ */
+export function wallClock(text: string | null | undefined): Date | null {
+  const read = readIso(text);
+  if (!read?.zoned) return read?.date ?? null;
+  const d = read.date;
+  return localDate(
+    d.getUTCFullYear(),
+    d.getUTCMonth(),
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+    d.getUTCMilliseconds(),
+  );
 }
 
 /** Like `tryParseIsoDate`, but an unreadable text throws. */

@@ -122,7 +122,7 @@ describe('BrowserImagePicker file input', () => {
     expect(clicks).toHaveBeenCalledTimes(2);
   });
 
-  it('counts a chooser the page came back from without a word as closed', async () => {
+  it('counts a chooser the page came back from without a word as closed once the next tap is no quick one', async () => {
     vi.useFakeTimers();
     try {
       const picker = new BrowserImagePicker();
@@ -141,5 +141,22 @@ describe('BrowserImagePicker file input', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('does not stay locked by a chooser dismissed without a cancel event or a focus change', async () => {
+    let time = 0;
+    const picker = new BrowserImagePicker(document, () => time);
+    const clicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const dismissed = picker.pickImage();
+    time = 999;
+    void picker.pickImage();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    time = 1000;
+    const later = picker.pickImage();
+    expect(clicks).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
+    expect(await dismissed).toBeNull();
+    choose(clicks.mock.contexts[1] as HTMLInputElement, [new File(['gif'], 'b.gif', { type: 'image/gif' })]);
+    expect((await later)?.name).toBe('b.gif');
   });
 });

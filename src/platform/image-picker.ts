@@ -130,8 +130,12 @@ async function scaled(
   }
 }
 
-/** How long after the page has its focus back a chooser that answered nothing counts as closed. */
-const CHOOSER_CLOSED_AFTER_FOCUS_MS = 1500;
+/**
+ * How long after a chooser opened another call counts as a quick second tap. A chooser covers the
+ * page, so a tap that comes later was made on the page again: the chooser was closed without a
+ * word (not every browser sends a cancel event, nor gives the page its focus back).
+ */
+const QUICK_TAP_MS = 1000;
 
 interface ChooseOptions {
   accept: string;
@@ -144,8 +148,8 @@ interface ChooseOptions {
  * camera, without it the gallery opens, `multiple` allows several files.
  */
 export class BrowserImagePicker implements ImagePicker {
-  /** The chooser on screen: while it is open, another call opens nothing and answers nothing. */
-  private open: { closedUnheard: boolean; cancel: () => void } | null = null;
+  /** The chooser last opened that has not answered, and when it opened. */
+  private open: { openedAt: number; cancel: () => void } | null = null;
 
   constructor(
     private readonly doc: Document = globalThis.document,
@@ -186,13 +190,15 @@ export class BrowserImagePicker implements ImagePicker {
   }
 
   /**
-   * One chooser at a time: taps while it is open (the quick second tap before it shows) do
-   * nothing, and their calls never answer, so no "cancelled" is reported for them. The click must
+   * One chooser at a time: taps within a moment of its opening (the quick second tap before it
+   * shows) do nothing, and their calls never answer, so no "cancelled" is reported for them. A
+   * later call replaces a chooser that never answered: that one answers cancelled. The click must
    * happen in the same turn as the user's tap, so nothing is awaited before it.
    */
   private choose(options: ChooseOptions): Promise<File[]> {
-    if (this.open && !this.open.closedUnheard) return new Promise<File[]>(() => {});
-    this.open?.cancel(); // closed without a word from a browser that has no cancel event
+    const now = this.now();
+    if (this.open && now - this.open.openedAt < QUICK_TAP_MS) return new Promise<File[]>(() => {});
+    this.open?.cancel();
     return new Promise<File[]>((resolve) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
@@ -200,36 +206,17 @@ export class BrowserImagePicker implements ImagePicker {
       input.multiple = options.multiple;
       if (options.capture) input.setAttribute('capture', options.capture);
       input.hidden = true;
-      const win = this.doc.defaultView;
       let settled = false;
-      let left = false;
-      let closedTimer: ReturnType<typeof setTimeout> | undefined;
-      const state = { closedUnheard: false, cancel: () => finish([]) };
-      // The chooser takes the page's focus; back without a file or a cancel event, it was closed.
-      const onBlur = () => {
-        left = true;
-      };
-      const onFocus = () => {
-        if (!left) return;
-        clearTimeout(closedTimer);
-        closedTimer = setTimeout(() => {
-          state.closedUnheard = true;
-        }, CHOOSER_CLOSED_AFTER_FOCUS_MS);
-      };
+      const state = { openedAt: now, cancel: () => finish([]) };
       const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
-        clearTimeout(closedTimer);
-        win?.removeEventListener('blur', onBlur);
-        win?.removeEventListener('focus', onFocus);
         input.remove();
         if (this.open === state) this.open = null;
         resolve(files);
       };
       input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
       input.addEventListener('cancel', state.cancel);
-      win?.addEventListener('blur', onBlur);
-      win?.addEventListener('focus', onFocus);
       this.open = state;
       this.doc.body.append(input);
       input.click();

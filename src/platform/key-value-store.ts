@@ -1,4 +1,5 @@
 import { JsonMapStore } from './json-map-store';
+import { STORE_KEY } from './page-script-keys';
 import type { KeyValueStore } from './types';
 
 /**
@@ -7,7 +8,7 @@ import type { KeyValueStore } from './types';
  */
 export class LocalStorageStore extends JsonMapStore implements KeyValueStore {
   constructor(
-    private readonly container = 'absensi',
+    private readonly container = STORE_KEY,
     private readonly storage: () => Storage = () => globalThis.localStorage,
   ) {
     super();

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../core/load-once';
 import type { RouteEntry } from '../../core/navigator';
 import { TokenManager } from '../data/services/token-manager';
 import { LoginBinding } from '../modules/login/login-binding';
@@ -14,14 +15,7 @@ type LaterScreens = typeof LaterScreenTable;
 // needed, most of them through the table of later screens, which is fetched once the first
 // screens are up (and by the page itself for a signed-in start, which goes to the main screen).
 // No screen leads to the dashboard: it is opened by its route name only.
-let pendingTable: Promise<typeof import('./later-screens')> | null = null;
-function laterScreens(): Promise<typeof import('./later-screens')> {
-  pendingTable ??= import('./later-screens').catch((e: unknown) => {
-    pendingTable = null; // a later attempt fetches again
-    throw e;
-  });
-  return pendingTable;
-}
+const laterScreens = loadOnce(() => import('./later-screens'));
 const later = (path: keyof LaterScreens) =>
   lazyRoute(path, () => laterScreens().then((m) => m.laterScreens[path]()));
 const beranda = later('/beranda');

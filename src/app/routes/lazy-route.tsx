@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Constants } from '../../constants';
+import { loadOnce } from '../../core/load-once';
 import { type Binding, nav, type RouteEntry } from '../../core/navigator';
 import { useRoute } from '../../core/outlet';
 import { ErrorWidgetMessage } from '../widgets/error-widget-message';
@@ -21,20 +22,12 @@ export type LazyRouteEntry = RouteEntry & { preload(): Promise<RouteModule> };
  */
 export function lazyRoute(path: string, load: () => Promise<RouteModule>): LazyRouteEntry {
   let loaded: RouteModule | null = null;
-  let pending: Promise<RouteModule> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (m) => {
-        loaded = m;
-        return m;
-      },
-      (e: unknown) => {
-        pending = null; // a later attempt fetches again
-        throw e;
-      },
-    );
-    return pending;
-  };
+  const preload = loadOnce(() =>
+    load().then((m) => {
+      loaded = m;
+      return m;
+    }),
+  );
 
   function Screen({ module }: { module: RouteModule }) {
     const route = useRoute();

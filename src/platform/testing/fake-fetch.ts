@@ -18,6 +18,13 @@ export type FakeReply =
   /** Never answers; only the caller's abort signal ends it. */
   | 'hang';
 
+/** A JSON answer with its status. */
+export const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body,
+});
+
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 export type UrlMatcher = string | RegExp | ((url: string) => boolean);
 

@@ -12,7 +12,6 @@ import {
   TupoksiSchema,
 } from '@contract/penugasan';
 import type * as v from 'valibot';
-import { tryParseIsoDate } from '../../../platform/date-format';
 
 export { OPERATORS, type PenugasanPayload } from '@contract/penugasan';
 
@@ -64,25 +63,5 @@ export const detailPenugasanModelFromJson = (json: unknown): DetailPenugasanMode
 export const staffModelFromJson = (json: unknown): StaffModel => StaffModel.fromJson(json);
 export const tupoksiModelFromJson = (json: unknown): TupoksiModel => TupoksiModel.fromJson(json);
 
-// A time after the clock time: "Z", or an offset of hours and optional minutes.
-const ZONED = /[T ]\d{2}(?::?\d{2}){0,2}(?:[.,]\d+)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * The calendar date and time a received date text names, as a local date-time. A text with a zone
- * designator names an instant in UTC and keeps its UTC fields, one without keeps its own fields:
- * nothing converts between zones, so a date never moves to the day before or after. Null when the
- * text does not read as a date.
- */
-export function wallClock(text: string): Date | null {
-  const parsed = tryParseIsoDate(text);
-  if (!parsed || !ZONED.test(text.trim())) return parsed;
-  return new Date(
-    parsed.getUTCFullYear(),
-    parsed.getUTCMonth(),
-    parsed.getUTCDate(),
-    parsed.getUTCHours(),
-    parsed.getUTCMinutes(),
-    parsed.getUTCSeconds(),
-    parsed.getUTCMilliseconds(),
-  );
-}
+/** How the assignment screens read a received date text: its own calendar fields, never shifted. */
+export { wallClock } from '../../../platform/date-format';

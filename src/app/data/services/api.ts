@@ -69,7 +69,25 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** Result of the assignment, completion and verification writes. */
+/** The rows of one page of a KPI listing. */
+const PER_PAGE = '10';
+
+/**
+ * The query of one page of a KPI listing: its page of 10, the filter where the listing has one,
+ * and the search text only when it is not empty.
+ */
+export function pageQuery(page: number, search?: string | null, filter?: string): Record<string, string> {
+  const query: Record<string, string> = { page: String(page), per_page: PER_PAGE };
+  if (filter !== undefined) query.filter = filter;
+  if (search) query.search = search;
+  return query;
+}
+
+/** An answer's JSON: its body, parsed here when the client handed it over as text. */
+export function jsonBody(answer: { readonly body: unknown }): unknown {
+  return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+}
+
 /**
  * The decoded body of an upload's answer, which the caller tests itself; an answer that never
  * came, or came without a readable body, is a failure.
@@ -83,6 +101,7 @@ export function requireBody<T>(answer: { statusCode: number | null; statusText: 
   );
 }
 
+/** Result of the assignment, completion and verification writes. */
 export interface ApiResponse {
   success: boolean;
   message: string;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../../platform/testing/fake-fetch';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { absenEvent, absenSummary } from '../models/testing/attendance';
 import { AbsenService } from './absen-service';
@@ -9,11 +10,6 @@ import { TokenManager } from './token-manager';
 import { VersionService } from './version-service';
 
 const API = 'http://localhost:8080/api';
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 const event = absenEvent;
 const summary = absenSummary;
 

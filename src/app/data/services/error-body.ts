@@ -1,6 +1,6 @@
 import { typeName } from '@contract/json';
 import type { HttpAnswer } from '../../../platform/request-client';
-import { parseJson } from './api';
+import { jsonBody } from './api';
 
 // The body of a refused KPI write: a JSON object with "message" (and, for verification, "errors").
 // A body that is missing or is not such an object is a failure of its own, raised to the caller.
@@ -9,7 +9,7 @@ import { parseJson } from './api';
 export function errorBody(answer: HttpAnswer<unknown>): Record<string, unknown> {
   if (answer.statusCode === null) throw new Error(`Tidak ada jawaban dari server (${answer.statusText})`);
   if (answer.bodyString === '') throw new Error(`Jawaban kosong dengan status ${answer.statusCode}`);
-  return errorObject(typeof answer.body === 'string' ? parseJson(answer.body) : answer.body);
+  return errorObject(jsonBody(answer));
 }
 
 /** A decoded error body that must be a JSON object. */

@@ -8,10 +8,16 @@ import {
   StaffModel,
   TupoksiModel,
 } from '../models/penugasan-model';
-import { type ApiResponse, HeaderSets, kpiFailure, parseJson, pathSegment, ServiceException } from './api';
+import {
+  type ApiResponse,
+  HeaderSets,
+  kpiFailure,
+  pageQuery,
+  parseJson,
+  pathSegment,
+  ServiceException,
+} from './api';
 import { TokenManager } from './token-manager';
-
-const PER_PAGE = '10';
 
 /** What a refused write may say about itself. */
 const RefusalSchema = obj({ message: strOrNull });
@@ -36,7 +42,7 @@ export class PenugasanService {
     return this.guarded(async () => {
       const answer = await this.client.get('/kinerja/penugasan', {
         headers: HeaderSets.jsonBearer(),
-        query: { page: String(page), per_page: PER_PAGE, search: search ? search : undefined },
+        query: pageQuery(page, search),
         decoder: PenugasanModel.fromJson,
       });
       return readAnswer(answer, 'Failed to load penugasan data');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../../platform/testing/fake-fetch';
 import {
   type FakePlatform,
   fakePickedFile,
@@ -10,11 +11,6 @@ import { TokenManager } from './token-manager';
 
 const API = 'http://localhost:8080/api';
 const LIST = `${API}/kinerja/penyelesaian`;
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 const page = (rows: unknown[] | null, extra: Record<string, unknown> = {}) =>
   json({ response_code: 200, message: 'ok', data: { total_data: 12, page: 1, data: rows, ...extra } });
 

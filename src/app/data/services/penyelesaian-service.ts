@@ -14,7 +14,9 @@ import {
   errorText,
   HeaderSets,
   isSocketError,
+  jsonBody,
   kpiFailure,
+  pageQuery,
   parseJson,
   pathSegment,
   ServiceException,
@@ -22,7 +24,6 @@ import {
 } from './api';
 import { errorBody, errorObject, textMember } from './error-body';
 
-const PER_PAGE = '10';
 const PATH = '/kinerja/penyelesaian';
 
 /** Malformed JSON and dates that do not read are format errors; both throw a SyntaxError. */
@@ -53,8 +54,7 @@ export class PenyelesaianService {
   async getPenyelesaian(page: number, filter: string, search?: string | null): Promise<PenyelesaianModel> {
     try {
       const headers = HeaderSets.jsonBearer();
-      const query: Record<string, string> = { page: String(page), per_page: PER_PAGE, filter };
-      if (search) query.search = search;
+      const query = pageQuery(page, search, filter);
       const answer = await this.client.get(PATH, { headers, query });
       // The status comes first, so an error page of any kind reads as the failed status it is.
       if (answer.statusCode !== 200) {
@@ -65,7 +65,7 @@ export class PenyelesaianService {
         this.log('Response body is null');
         throw new ServiceException('Response body kosong');
       }
-      const json = typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+      const json = jsonBody(answer);
       const model = penyelesaianModelFromJson(json);
       this.log(`Response received: ${JSON.stringify(model)}`);
       return model;

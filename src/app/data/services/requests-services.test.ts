@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { json } from '../../../platform/testing/fake-fetch';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import {
   absenPulang,
@@ -17,11 +18,6 @@ import { TidakMasukService } from './tidak-masuk-service';
 import { TokenManager } from './token-manager';
 
 const API = 'http://localhost:8080/api';
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 
 let p: FakePlatform;
 beforeEach(() => {

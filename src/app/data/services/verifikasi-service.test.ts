@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../../../platform/testing/fake-fetch';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers, settled } from '../../../platform/testing/settled';
 import { errorText } from './api';
@@ -9,11 +10,6 @@ import { VerifikasiService } from './verifikasi-service';
 const API = 'http://localhost:8080/api';
 const LIST = `${API}/kinerja/verifikasi`;
 const TEMPLATES = `${API}/kinerja/template-penilaian`;
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 const rows = (data: unknown[]) => json({ response_code: 200, message: 'ok', data: { total_data: 1, data } });
 const request = {
   penyelesaian_indikator_kinerja_id: '12',

@@ -8,10 +8,9 @@ import {
   type VerifikasiModel,
   VerifikasiRequest,
 } from '../models/verifikasi-model';
-import { type ApiResponse, HeaderSets, kpiFailure, parseJson, ServiceException } from './api';
+import { type ApiResponse, HeaderSets, jsonBody, kpiFailure, pageQuery, ServiceException } from './api';
 import { errorBody, textMember } from './error-body';
 
-const PER_PAGE = '10';
 /** A verification page can be slow to gather; this service waits longer than the others. */
 const TIMEOUT_MS = 30_000;
 const FALLBACK_REFUSAL = 'Gagal menyimpan verifikasi';
@@ -30,8 +29,7 @@ export class VerifikasiService {
   ): Promise<VerifikasiModel[] | null> {
     try {
       const headers = HeaderSets.jsonBearer();
-      const query: Record<string, string> = { page: String(page), per_page: PER_PAGE, filter };
-      if (search) query.search = search;
+      const query = pageQuery(page, search, filter);
       const answer = await this.client.get('/kinerja/verifikasi', { headers, query });
       if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi data');
       const json = bodyOf(answer);
@@ -85,8 +83,7 @@ export class VerifikasiService {
 
 /** The answer's JSON, parsed here when the client handed it over as text; null for an empty body. */
 function bodyOf(answer: HttpAnswer<unknown>): unknown {
-  if (answer.bodyString === '') return null;
-  return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
+  return answer.bodyString === '' ? null : jsonBody(answer);
 }
 
 /**

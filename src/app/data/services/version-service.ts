@@ -1,3 +1,4 @@
+import { VERSION_PATH } from '../../../platform/page-script-keys';
 import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
 import { VersionModel } from '../models/version';
 import { apiUrl, HeaderSets, signInFailure } from './api';
@@ -11,7 +12,7 @@ export class VersionService {
     let url: string;
     try {
       headers = HeaderSets.optionalBearer();
-      url = apiUrl('/app-version');
+      url = apiUrl(VERSION_PATH);
     } catch (e) {
       return Promise.reject(signInFailure(e));
     }

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
+import { formatDate as formatPattern } from '../../../platform/date-format';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
 import { showAppDialog } from '../../widgets/overlays';
@@ -17,8 +18,6 @@ function idArgument(): string | null {
   const id = (args as Record<string, unknown>).id;
   return typeof id === 'string' ? id : null;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** One assignment with its staff and their realisations; edited in place or deleted. */
 export class DetailPenugasanController extends PenugasanFormController {
@@ -148,8 +147,7 @@ export class DetailPenugasanController extends PenugasanFormController {
 
   /** "-" for none, else "dd/MM/yyyy". */
   formatDate(dateTime: Date | null): string {
-    if (!dateTime) return '-';
-    return `${two(dateTime.getDate())}/${two(dateTime.getMonth() + 1)}/${dateTime.getFullYear()}`;
+    return dateTime ? formatPattern(dateTime, 'dd/MM/yyyy') : '-';
   }
 
   /** A received date text through `formatDate`. */

@@ -4,6 +4,7 @@ import { Controller, type Timer } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
 import { PagingController } from '../../../core/paging';
 import { registry } from '../../../core/registry';
+import { formatDate } from '../../../platform/date-format';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
 import { PenugasanService } from '../../data/services/penugasan-service';
@@ -15,9 +16,7 @@ export const SEARCH_DELAY_MS = 500;
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
 export function formatTanggal(text: string): string {
   const date = wallClock(text);
-  if (!date) return text;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return date ? formatDate(date, 'dd/MM/yyyy') : text;
 }
 
 /** The supervisor's assignments, paged and searchable, with swipe-to-delete. */

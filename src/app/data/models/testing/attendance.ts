@@ -1,7 +1,9 @@
 // Attendance answers as the server sends them, for tests.
 
+import { OFFICE } from '@contract/testing/geo-edge';
+
 /** The demo office, where the tests' positions stand. */
-export const OFFICE = { latitude: -5.135399, longitude: 119.42379 };
+export { OFFICE };
 
 /** The stored work location at the office. */
 export const OFFICE_LOKASI = {

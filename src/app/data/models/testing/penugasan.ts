@@ -2,11 +2,7 @@
 
 export const API = 'http://localhost:8080/api';
 
-export const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
+export { json } from '../../../../platform/testing/fake-fetch';
 
 /** One list item with every key; `overrides` replace or add keys (undefined drops one). */
 export function penugasanItem(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {

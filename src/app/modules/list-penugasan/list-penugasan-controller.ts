@@ -25,8 +25,12 @@ export class ListPenugasanController extends Controller {
   readonly searchController = this.textField();
   /** The trimmed search text in force; sent with every page request when not empty. */
   readonly searchQuery = signal('');
-  /** Cards swiped away while their delete is under way; one whose delete failed comes back. */
-  readonly removed = signal<ReadonlySet<Penugasan>>(new Set());
+  /**
+   * Ids of the cards swiped away while their delete is under way; one whose delete failed comes
+   * back. Kept by id, not by card: a reload brings fresh cards for the same assignments, and one
+   * still being deleted must not be swipeable (and deletable) again.
+   */
+  readonly removed = signal<ReadonlySet<string>>(new Set());
   readonly pagingController: PagingController<Penugasan>;
 
   private readonly service = registry.find(PenugasanService);
@@ -63,8 +67,12 @@ export class ListPenugasanController extends Controller {
   }
 
   refresh(): void {
-    this.removed.value = new Set();
     this.pagingController.refresh();
+  }
+
+  /** True while the delete of this card's assignment is under way. */
+  isRemoved(item: Penugasan): boolean {
+    return item.id !== null && this.removed.value.has(item.id);
   }
 
   /** Only an assignment that has no realisation yet may go, and only one the server can name. */
@@ -81,9 +89,13 @@ export class ListPenugasanController extends Controller {
   async onDismissed(item: Penugasan): Promise<void> {
     const id = item.id;
     if (id === null) return;
-    this.removed.value = new Set([...this.removed.value, item]);
-    const deleted = await this.deletePenugasan(id);
-    if (!deleted) this.restore(item);
+    this.removed.value = new Set([...this.removed.value, id]);
+    try {
+      // A deleted one has left the reloaded list; a failed one comes back.
+      await this.deletePenugasan(id);
+    } finally {
+      this.settled(id);
+    }
   }
 
   /** Deletes on the server and says how it went; a success reloads the list. */
@@ -114,9 +126,9 @@ export class ListPenugasanController extends Controller {
     void nav.toNamed('/detail-penugasan', { id: penugasan.id });
   }
 
-  private restore(item: Penugasan): void {
+  private settled(id: string): void {
     const next = new Set(this.removed.value);
-    next.delete(item);
+    next.delete(id);
     this.removed.value = next;
   }
 }

@@ -40,12 +40,17 @@ export function BerandaView() {
   );
 }
 
+/** Follows the live clock on its own, so the stored profile beside it is not read again each second. */
+function Greeting({ c }: { c: BerandaController }) {
+  return <span class="b-greeting">Selamat {Constants.greeting(c.now.value)},</span>;
+}
+
 function Header({ c }: { c: BerandaController }) {
   const user = c.pengguna();
   return (
     <header class="b-header">
       <div class="b-header-text">
-        <span class="b-greeting">Selamat {Constants.greeting(c.now.value)},</span>
+        <Greeting c={c} />
         <h1 class="b-name">{user?.name ?? ''}</h1>
         <span class="b-nip">{user?.nip ?? ''}</span>
       </div>

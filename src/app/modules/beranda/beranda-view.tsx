@@ -24,9 +24,6 @@ import './beranda.css';
 
 export function BerandaView() {
   const c = registry.find(BerandaController);
-  const size = screenSize.value;
-  c.height = size.height;
-  c.width = size.width;
   return (
     <Scaffold appBar={null} scroll={false} bottomBar={<BottomBar c={c} />}>
       <PullToRefresh onRefresh={() => c.refresh()}>

@@ -1,16 +1,15 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller, type Timer } from '../../../core/controller';
+import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
 import { PagingController } from '../../../core/paging';
 import { registry } from '../../../core/registry';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
 import { PenugasanService } from '../../data/services/penugasan-service';
+import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import { penugasanToast as toast } from '../penugasan/penugasan-toast';
 import { showDeleteConfirmation } from './delete-confirmation';
-
-export const SEARCH_DELAY_MS = 500;
 
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
 export function formatTanggal(text: string): string {
@@ -34,7 +33,10 @@ export class ListPenugasanController extends Controller {
   readonly pagingController: PagingController<Penugasan>;
 
   private readonly service = registry.find(PenugasanService);
-  private debounceTimer: Timer | null = null;
+  private readonly search = this.debounce(SEARCH_DELAY_MS, (text: string) => {
+    this.searchQuery.value = text.trim();
+    this.refresh();
+  });
 
   constructor() {
     super();
@@ -50,17 +52,11 @@ export class ListPenugasanController extends Controller {
 
   /** Every keystroke restarts the wait; the text applies once typing has paused. */
   onSearchChanged(text: string): void {
-    this.debounceTimer?.cancel();
-    this.debounceTimer = this.after(SEARCH_DELAY_MS, () => {
-      this.debounceTimer = null;
-      this.searchQuery.value = text.trim();
-      this.refresh();
-    });
+    this.search(text);
   }
 
   clearSearch(): void {
-    this.debounceTimer?.cancel();
-    this.debounceTimer = null;
+    this.search.cancel();
     this.searchController.clear();
     this.searchQuery.value = '';
     this.refresh();

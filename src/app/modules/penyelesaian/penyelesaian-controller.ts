@@ -10,6 +10,7 @@ import type { Penyelesaian, PenyelesaianPayload } from '../../data/models/penyel
 import { errorText } from '../../data/services/api';
 import { PenyelesaianService } from '../../data/services/penyelesaian-service';
 import { showDatePicker } from '../../widgets/date-picker';
+import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import { showFileTypeDialog } from './file-type-dialog';
 import { showSuccessDialog } from './success-dialog';
 
@@ -35,7 +36,6 @@ export const DOCUMENT_TYPES = [
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 ].join(',');
 
-const SEARCH_DELAY_MS = 500;
 /** A decimal integer, with an optional sign and blanks around it. */
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 

@@ -7,8 +7,8 @@ import { registry } from '../../../core/registry';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
 import { PenugasanService } from '../../data/services/penugasan-service';
+import { showColoredToast as toast } from '../../widgets/notifications';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
-import { penugasanToast as toast } from '../penugasan/penugasan-toast';
 import { showDeleteConfirmation } from './delete-confirmation';
 
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */

@@ -1,10 +1,11 @@
 import { mdiClose, mdiDownload, mdiFileOutline, mdiInformationOutline, mdiPaperclip } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { Constants, showPlatformSnackbar } from '../../../constants';
+import { Constants } from '../../../constants';
 import { formatFileSize } from '../../data/models/file-size';
 import type { Penyelesaian, PenyelesaianFile } from '../../data/models/penyelesaian-model';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { showColoredToast } from '../../widgets/notifications';
 import { showBottomSheet } from '../../widgets/overlays';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { FileRow } from './file-row';
@@ -105,16 +106,6 @@ function DetailRow({ label, value }: { label: string; value: ComponentChildren }
   );
 }
 
-/** A bottom notice of the completion screen. */
-function notice(title: string, message: string, background: string, durationMs?: number): void {
-  showPlatformSnackbar(title, message, {
-    background,
-    color: Constants.white,
-    position: 'bottom',
-    durationMs,
-  });
-}
-
 /** Opens a stored file in a new tab; a file without a URL has nothing to open. */
 function download(file: PenyelesaianFile): void {
   if (file.url === null) return;
@@ -122,14 +113,15 @@ function download(file: PenyelesaianFile): void {
   const opening = openFileUrl(file.url);
   void opening.then((result) => {
     if (result === 'opened') {
-      notice(
+      showColoredToast(
         'Download',
         `Downloading ${file.file_name ?? file.name ?? 'file'}...`,
         Constants.primaryColor,
+        'bottom',
         2000,
       );
     } else if (result === 'refused') {
-      notice('Error', 'Tidak dapat membuka file', Constants.red);
+      showColoredToast('Error', 'Tidak dapat membuka file', Constants.red, 'bottom');
     }
   });
 }

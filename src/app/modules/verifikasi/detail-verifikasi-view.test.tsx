@@ -54,7 +54,7 @@ async function open(model: VerifikasiModel): Promise<ReturnType<typeof within>> 
 }
 
 const rowValue = (page: ReturnType<typeof within>, label: string) =>
-  page.getByText(label, { selector: '.vd-row-label' }).parentElement?.querySelector('.vd-row-value')
+  page.getByText(label, { selector: '.vd-row .kpi-row-label' }).parentElement?.querySelector('.kpi-row-value')
     ?.textContent;
 
 describe('DetailVerifikasiView', () => {

@@ -96,6 +96,18 @@ describe('DetailVerifikasiView', () => {
     ]);
   });
 
+  it('says what went wrong with a file address that cannot be read at all, and opens nothing', async () => {
+    render(<Outlet />);
+    const page = await open(report({ realisasi: 1, file: [{ file_name: 'a.pdf', url: 'http://[' }] }));
+    await act(async () => {
+      fireEvent.click(page.getByRole('button', { name: 'Download File' }));
+    });
+    expect(p.urlLauncher.launched).toEqual([]);
+    expect(notifications.value.map((n) => [n.title, n.message])).toEqual([
+      ['Error', expect.stringMatching(/^Terjadi kesalahan saat membuka file: \S/)],
+    ]);
+  });
+
   it('shows neither the realisation nor its files when there is no realisation', async () => {
     render(<Outlet />);
     const page = await open(report({ realisasi: null, file: [{ file_name: 'a.pdf' }] }));

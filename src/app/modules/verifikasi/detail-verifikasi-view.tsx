@@ -130,6 +130,7 @@ export const detailVerifikasiPage: RouteEntry = {
 
 /** `_downloadFile`: opens the file's URL in a new browser tab. */
 function _downloadFile(file: FileModel): void {
+  // An address that is no URL at all says why it failed; one the launcher will not open is "refused".
   try {
     new URL(file.url, location.href);
   } catch (e) {

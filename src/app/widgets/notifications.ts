@@ -94,3 +94,17 @@ export function showPlatformSnackbar(
     kind: 'platform',
   });
 }
+
+/**
+ * An outcome toast of the KPI screens: the toolkit's notification in the caller's colour with
+ * white text, for 3 seconds unless told otherwise.
+ */
+export function showColoredToast(
+  title: string,
+  message: string,
+  background: string,
+  position: NotificationPosition,
+  durationMs?: number,
+): AppNotification {
+  return showPlatformSnackbar(title, message, { background, color: '#ffffff', position, durationMs });
+}

@@ -5,6 +5,9 @@ import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import './search-field.css';
 
+/** How long typing must pause before a search box's text applies. */
+export const SEARCH_DELAY_MS = 500;
+
 export interface SearchFieldProps {
   field: TextField;
   placeholder: string;

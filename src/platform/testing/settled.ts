@@ -12,3 +12,8 @@ export function settled<T>(promise: Promise<T>): { done: boolean; value?: T; err
   );
   return state;
 }
+
+/** Lets the fake network's answers, which stream on the real event loop, come in: 20 turns of it. */
+export async function letAnswersIn(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}

@@ -18,9 +18,6 @@ export const JAM_PATTERN = 'hh:mm';
 export class BerandaController extends AbsenController {
   /** The highlighted item of the bottom bar. */
   readonly selectedIndex = signal(0);
-  /** Written by the screen each time it is drawn. */
-  height = 0;
-  width = 0;
 
   constructor() {
     // No coordinates are kept: the dashboard's clock event sends none.

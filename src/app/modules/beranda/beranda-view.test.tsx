@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../config';
 import { registry } from '../../../core/registry';
 import { initializeDateFormatting } from '../../../platform/date-format';
@@ -60,6 +61,20 @@ describe('BerandaView', () => {
     expect(screen.queryByText('Lokasi absen anda saat ini :')).toBeNull();
     expect(document.querySelector('.h-radius-bar svg')).toBeNull();
     expect(screen.queryByText(/Jadwal|Absen Istirahat/)).toBeNull();
+  });
+
+  it('the greeting follows the clock without the stored profile being read again', async () => {
+    const reads = vi.spyOn(BerandaController.prototype, 'pengguna');
+    show(absenSummary([absenEvent(0, '2024-05-02 07:31:00')]));
+    await screen.findByText('Dashboard History');
+    const before = reads.mock.calls.length;
+    act(() => {
+      registry.find(BerandaController).now.value = new Date('2024-05-02T18:20:00');
+    });
+    expect(document.querySelector('.b-greeting')?.textContent).toBe('Selamat Malam,');
+    expect(screen.getByText('18:20:00')).toBeTruthy();
+    expect(reads.mock.calls.length).toBe(before);
+    reads.mockRestore();
   });
 
   it('an empty answer says there is no data, without a button', async () => {

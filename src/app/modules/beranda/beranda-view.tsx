@@ -24,9 +24,6 @@ import './beranda.css';
 
 export function BerandaView() {
   const c = registry.find(BerandaController);
-  const size = screenSize.value;
-  c.height = size.height;
-  c.width = size.width;
   return (
     <Scaffold appBar={null} scroll={false} bottomBar={<BottomBar c={c} />}>
       <PullToRefresh onRefresh={() => c.refresh()}>
@@ -40,12 +37,17 @@ export function BerandaView() {
   );
 }
 
+/** Follows the live clock on its own, so the stored profile beside it is not read again each second. */
+function Greeting({ c }: { c: BerandaController }) {
+  return <span class="b-greeting">Selamat {Constants.greeting(c.now.value)},</span>;
+}
+
 function Header({ c }: { c: BerandaController }) {
   const user = c.pengguna();
   return (
     <header class="b-header">
       <div class="b-header-text">
-        <span class="b-greeting">Selamat {Constants.greeting(c.now.value)},</span>
+        <Greeting c={c} />
         <h1 class="b-name">{user?.name ?? ''}</h1>
         <span class="b-nip">{user?.nip ?? ''}</span>
       </div>

@@ -4,6 +4,7 @@ import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { initializeDateFormatting } from '../../../platform/date-format';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { letAnswersIn } from '../../../platform/testing/settled';
 import {
   ANDI,
   API,
@@ -27,10 +28,6 @@ import { DetailPenugasanController } from './detail-penugasan-controller';
 
 const DETAIL = `${API}/kinerja/penugasan/42`;
 const screen = () => null;
-
-const settled = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 let p: FakePlatform;
 beforeEach(async () => {
@@ -65,7 +62,7 @@ async function open(args: unknown = { id: '42' }): Promise<DetailPenugasanContro
   const route = nav.top;
   if (!route) throw new Error('no route');
   const c = registry.runAs(route, () => registry.find(DetailPenugasanController));
-  await settled();
+  await letAnswersIn();
   return c;
 }
 

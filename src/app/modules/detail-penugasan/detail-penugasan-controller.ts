@@ -5,9 +5,9 @@ import { platform } from '../../../platform';
 import { formatDate as formatPattern } from '../../../platform/date-format';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
+import { showColoredToast } from '../../widgets/notifications';
 import { showAppDialog } from '../../widgets/overlays';
 import { PenugasanFormController } from '../penugasan/penugasan-form-controller';
-import { penugasanToast } from '../penugasan/penugasan-toast';
 
 const LOAD_FAILED = 'Gagal memuat detail penugasan';
 
@@ -201,13 +201,13 @@ export class DetailPenugasanController extends PenugasanFormController {
     try {
       const result = await this.service.deletePenugasan(id);
       if (result.success) {
-        penugasanToast('Berhasil', result.message, Constants.green, 'bottom');
+        showColoredToast('Berhasil', result.message, Constants.green, 'bottom');
         if (!this.isClosed) nav.back();
       } else {
-        penugasanToast('Error', result.message, Constants.red, 'bottom');
+        showColoredToast('Error', result.message, Constants.red, 'bottom');
       }
     } catch (e) {
-      penugasanToast('Error', errorText(e), Constants.red, 'bottom');
+      showColoredToast('Error', errorText(e), Constants.red, 'bottom');
     } finally {
       this.isLoading.value = false;
     }

@@ -1,9 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { Constants } from '../../../constants';
 import { matchState, type ViewState } from '../../../core/view-state';
-import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
-import { PrimaryButton } from '../../widgets/primary-button';
-import { screenSize } from '../../widgets/screen-size';
+import { NO_CONNECTION_PANEL, RetryPanel, type RetryPanelProps } from '../../widgets/retry-panel';
 import { HistoryAbsenShimmerList } from './history-absen-shimmer';
 import './histori.css';
 
@@ -32,12 +29,7 @@ export function ListState<T>({ state, onRetry, children }: ListStateProps<T>) {
     ),
     error: (message) =>
       message === 'noConnection' ? (
-        <Panel
-          title="Tidak Ada Koneksi Internet"
-          message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
-          imageName="no_connection.jpg"
-          onRetry={onRetry}
-        />
+        <Panel {...NO_CONNECTION_PANEL} onRetry={onRetry} />
       ) : (
         <Panel
           title="Server Error"
@@ -50,28 +42,6 @@ export function ListState<T>({ state, onRetry, children }: ListStateProps<T>) {
   });
 }
 
-function Panel({
-  title,
-  message,
-  imageName,
-  onRetry,
-}: {
-  title: string;
-  message: string;
-  imageName: string;
-  onRetry: () => void;
-}) {
-  return (
-    <div class="hi-panel" data-testid="list-panel">
-      <ErrorWidgetMessage
-        title={title}
-        message={message}
-        imageName={imageName}
-        size={screenSize.value.width}
-      />
-      <PrimaryButton color={Constants.green} onClick={onRetry}>
-        Refresh Ulang!
-      </PrimaryButton>
-    </div>
-  );
+function Panel(props: Omit<RetryPanelProps, 'class' | 'testId'>) {
+  return <RetryPanel class="hi-panel" testId="list-panel" {...props} />;
 }

@@ -3,10 +3,9 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
-import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
-import { screenSize } from '../../widgets/screen-size';
+import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';
 import type { HomeController } from './home-controller';
 import { WidgetAbsen, WidgetAbsenHistory } from './widget-absen';
@@ -27,28 +26,11 @@ export function TodayCard({ c }: { c: HomeController }) {
 
 /** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
 export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div class="h-card">
-      {message === 'noConnection' ? (
-        <ErrorWidgetMessage
-          title="Tidak Ada Koneksi Internet"
-          message="Periksa kembali koneksi internet dengan cek ulang paket data anda, wifi, atau jaringan lainnya."
-          imageName="no_connection.jpg"
-          size={screenSize.value.width}
-        />
-      ) : (
-        <ErrorWidgetMessage
-          title="Server Error"
-          message={'Server Error\n Pull to refresh!'}
-          imageName="error.jpg"
-          size={screenSize.value.width}
-        />
-      )}
-      <PrimaryButton color={Constants.green} fullWidth onClick={onRetry}>
-        Refresh Ulang!
-      </PrimaryButton>
-    </div>
-  );
+  const texts =
+    message === 'noConnection'
+      ? NO_CONNECTION_PANEL
+      : { title: 'Server Error', message: 'Server Error\n Pull to refresh!', imageName: 'error.jpg' };
+  return <RetryPanel class="h-card" fullWidth {...texts} onRetry={onRetry} />;
 }
 
 function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import {
+  type FakePlatform,
+  type FakeReply,
+  installFakePlatform,
+} from '../../../platform/testing/fake-platform';
 import { Penugasan } from '../../data/models/penugasan-model';
 import { API, json, listPage, penugasanItem } from '../../data/models/testing/penugasan';
 import { PenugasanService } from '../../data/services/penugasan-service';
@@ -213,11 +217,39 @@ describe('ListPenugasanController delete', () => {
     const c = build();
     const card = item({});
     const done = c.onDismissed(card);
-    expect(c.removed.value.has(card)).toBe(true);
+    expect(c.isRemoved(card)).toBe(true);
     await done;
-    expect(c.removed.value.has(card)).toBe(false);
+    expect(c.isRemoved(card)).toBe(false);
     expect(shown()).toEqual([[title, message, Constants.red, 'top']]);
     expect(p.fetch.requests.map((r) => r.method)).toEqual(['DELETE']);
+  });
+  it('a card still being deleted stays out of reach after another delete reloads the list', async () => {
+    p.fetch.on('GET', LIST, json(listPage([penugasanItem('41'), penugasanItem('42')])));
+    p.fetch.on('DELETE', `${LIST}/41`, { status: 204 });
+    let answer42: (reply: FakeReply) => void = () => {};
+    p.fetch.on('DELETE', `${LIST}/42`, () => new Promise<FakeReply>((r) => (answer42 = r)));
+    const c = build();
+    c.pagingController.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const [first, second] = c.pagingController.items.value;
+    if (!first || !second) throw new Error('list not loaded');
+
+    const slow = c.onDismissed(second);
+    await c.onDismissed(first);
+    await vi.advanceTimersByTimeAsync(0);
+    // The reload brought fresh cards; the one for 42 still shows its delete under way.
+    const fresh = c.pagingController.items.value.find((i) => i.id === '42');
+    expect(fresh && fresh !== second).toBe(true);
+    expect(fresh && c.isRemoved(fresh)).toBe(true);
+    expect(c.isRemoved(first)).toBe(false);
+
+    answer42(json({ message: 'Penugasan tidak dapat dihapus karena sudah ada realisasi' }, 422));
+    await slow;
+    expect(fresh && c.isRemoved(fresh)).toBe(false);
+    expect(p.fetch.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+      `${LIST}/42`,
+      `${LIST}/41`,
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller, type Timer } from '../../../core/controller';
+import { Controller } from '../../../core/controller';
 import { nav } from '../../../core/navigator';
 import { PagingController } from '../../../core/paging';
 import { registry } from '../../../core/registry';
@@ -8,10 +8,9 @@ import { formatDate } from '../../../platform/date-format';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
 import { PenugasanService } from '../../data/services/penugasan-service';
-import { penugasanToast as toast } from '../penugasan/penugasan-toast';
+import { showColoredToast as toast } from '../../widgets/notifications';
+import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import { showDeleteConfirmation } from './delete-confirmation';
-
-export const SEARCH_DELAY_MS = 500;
 
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
 export function formatTanggal(text: string): string {
@@ -24,12 +23,19 @@ export class ListPenugasanController extends Controller {
   readonly searchController = this.textField();
   /** The trimmed search text in force; sent with every page request when not empty. */
   readonly searchQuery = signal('');
-  /** Cards swiped away while their delete is under way; one whose delete failed comes back. */
-  readonly removed = signal<ReadonlySet<Penugasan>>(new Set());
+  /**
+   * Ids of the cards swiped away while their delete is under way; one whose delete failed comes
+   * back. Kept by id, not by card: a reload brings fresh cards for the same assignments, and one
+   * still being deleted must not be swipeable (and deletable) again.
+   */
+  readonly removed = signal<ReadonlySet<string>>(new Set());
   readonly pagingController: PagingController<Penugasan>;
 
   private readonly service = registry.find(PenugasanService);
-  private debounceTimer: Timer | null = null;
+  private readonly search = this.debounce(SEARCH_DELAY_MS, (text: string) => {
+    this.searchQuery.value = text.trim();
+    this.refresh();
+  });
 
   constructor() {
     super();
@@ -45,25 +51,23 @@ export class ListPenugasanController extends Controller {
 
   /** Every keystroke restarts the wait; the text applies once typing has paused. */
   onSearchChanged(text: string): void {
-    this.debounceTimer?.cancel();
-    this.debounceTimer = this.after(SEARCH_DELAY_MS, () => {
-      this.debounceTimer = null;
-      this.searchQuery.value = text.trim();
-      this.refresh();
-    });
+    this.search(text);
   }
 
   clearSearch(): void {
-    this.debounceTimer?.cancel();
-    this.debounceTimer = null;
+    this.search.cancel();
     this.searchController.clear();
     this.searchQuery.value = '';
     this.refresh();
   }
 
   refresh(): void {
-    this.removed.value = new Set();
     this.pagingController.refresh();
+  }
+
+  /** True while the delete of this card's assignment is under way. */
+  isRemoved(item: Penugasan): boolean {
+    return item.id !== null && this.removed.value.has(item.id);
   }
 
   /** Only an assignment that has no realisation yet may go, and only one the server can name. */
@@ -80,9 +84,13 @@ export class ListPenugasanController extends Controller {
   async onDismissed(item: Penugasan): Promise<void> {
     const id = item.id;
     if (id === null) return;
-    this.removed.value = new Set([...this.removed.value, item]);
-    const deleted = await this.deletePenugasan(id);
-    if (!deleted) this.restore(item);
+    this.removed.value = new Set([...this.removed.value, id]);
+    try {
+      // A deleted one has left the reloaded list; a failed one comes back.
+      await this.deletePenugasan(id);
+    } finally {
+      this.settled(id);
+    }
   }
 
   /** Deletes on the server and says how it went; a success reloads the list. */
@@ -113,9 +121,9 @@ export class ListPenugasanController extends Controller {
     void nav.toNamed('/detail-penugasan', { id: penugasan.id });
   }
 
-  private restore(item: Penugasan): void {
+  private settled(id: string): void {
     const next = new Set(this.removed.value);
-    next.delete(item);
+    next.delete(id);
     this.removed.value = next;
   }
 }

@@ -78,7 +78,7 @@ function Header() {
 
 function PenugasanRow({ c, item }: { c: ListPenugasanController; item: Penugasan }) {
   // Swiped away while its delete runs; back as a fresh card when the delete failed.
-  if (c.removed.value.has(item)) {
+  if (c.isRemoved(item)) {
     return (
       <div class="lp-deleting" role="status">
         <Spinner size={18} label="Menghapus" />

@@ -7,6 +7,7 @@ import {
   type FakeReply,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { letAnswersIn } from '../../../platform/testing/settled';
 import {
   ANDI,
   API,
@@ -26,11 +27,6 @@ import { PenugasanController } from './penugasan-controller';
 const OPENED = new Date(2025, 11, 20, 16, 45, 12); // a quarter to five on 20 December
 const LAPORAN = tupoksi('1', 'Laporan keuangan bulanan');
 const ARSIP = tupoksi('2', 'Arsip yang didigitalisasi');
-
-/** Lets the fake network's answers, which stream on the real event loop, come in. */
-const settled = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 let p: FakePlatform;
 beforeEach(async () => {
@@ -53,7 +49,7 @@ afterEach(() => {
 async function build(): Promise<PenugasanController> {
   const c = new PenugasanController();
   c.onInit();
-  await settled();
+  await letAnswersIn();
   return c;
 }
 
@@ -88,7 +84,7 @@ describe('PenugasanController start', () => {
     const c = new PenugasanController();
     c.onInit();
     expect(c.isLoading.value).toBe(true);
-    await settled();
+    await letAnswersIn();
     expect(c.isLoading.value).toBe(false);
     expect(c.tupoksiList.value?.map((t) => t.indikator)).toEqual([
       'Laporan keuangan bulanan',
@@ -264,9 +260,9 @@ describe('PenugasanController dates', () => {
     const c = await build();
     c.tglMulaiController.clear();
     const done = c.pickDateTime('tanggal');
-    await settled();
+    await letAnswersIn();
     closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
-    await settled();
+    await letAnswersIn();
     closeOverlay(top().id, { hour: 7, minute: 30 });
     await done;
     expect(c.tanggal.value).toEqual(new Date(2026, 2, 5, 7, 30, 0));
@@ -277,9 +273,9 @@ describe('PenugasanController dates', () => {
   it('picking a start date and cancelling the time changes nothing', async () => {
     const c = await build();
     const done = c.pickDateTime('tglMulai');
-    await settled();
+    await letAnswersIn();
     closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
-    await settled();
+    await letAnswersIn();
     closeOverlay(top().id, undefined);
     await done;
     expect(c.tglMulai.value).toEqual(OPENED);

@@ -5,6 +5,7 @@ import type { TextField } from '../../../core/text-field';
 import type { Staff, Tupoksi } from '../../data/models/penugasan-model';
 import { buildDropdown } from '../../widgets/custom-dropdown';
 import { Icon } from '../../widgets/icon';
+import { opensPicker } from '../../widgets/picker-input';
 import type { DateField, PenugasanFormController } from './penugasan-form-controller';
 import './penugasan.css';
 
@@ -60,18 +61,7 @@ export function DateInputField({
     <label class="pg-field">
       <span class="pg-label">{label}</span>
       <span class="pg-date">
-        <input
-          class="pg-input is-readonly"
-          readOnly
-          {...field.bind}
-          onClick={open}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              open();
-            }
-          }}
-        />
+        <input class="pg-input is-readonly" {...field.bind} {...opensPicker(open)} />
         <Icon path={mdiCalendarMonth} size={20} color={Constants.primaryColor} class="pg-date-icon" />
       </span>
     </label>

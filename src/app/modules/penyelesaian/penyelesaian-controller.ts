@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Constants, showPlatformSnackbar } from '../../../constants';
+import { Constants } from '../../../constants';
 import { Controller } from '../../../core/controller';
 import { PagingController } from '../../../core/paging';
 import { registry } from '../../../core/registry';
@@ -10,6 +10,8 @@ import type { Penyelesaian, PenyelesaianPayload } from '../../data/models/penyel
 import { errorText } from '../../data/services/api';
 import { PenyelesaianService } from '../../data/services/penyelesaian-service';
 import { showDatePicker } from '../../widgets/date-picker';
+import { showColoredToast } from '../../widgets/notifications';
+import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import { showFileTypeDialog } from './file-type-dialog';
 import { showSuccessDialog } from './success-dialog';
 
@@ -35,14 +37,8 @@ export const DOCUMENT_TYPES = [
   'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 ].join(',');
 
-const SEARCH_DELAY_MS = 500;
 /** A decimal integer, with an optional sign and blanks around it. */
 const INTEGER = /^\s*[+-]?\d+\s*$/;
-
-/** A notice of the form and its files: at the bottom, white text. */
-function notice(title: string, message: string, background: string): void {
-  showPlatformSnackbar(title, message, { background, color: Constants.white, position: 'bottom' });
-}
 
 /**
  * The completion screen: the paged indicators with their search, and the report form of the row
@@ -154,7 +150,7 @@ export class PenyelesaianController extends Controller {
       else if (kind === 'document') await this.addDocument();
     } catch (e) {
       this.log(`Error picking file: ${errorText(e)}`);
-      notice('Error', `Gagal memilih file: ${errorText(e)}`, Constants.red);
+      showColoredToast('Error', `Gagal memilih file: ${errorText(e)}`, Constants.red, 'bottom');
     } finally {
       this.isPicking = false;
     }
@@ -164,7 +160,12 @@ export class PenyelesaianController extends Controller {
     const pictures = await platform().imagePicker.pickImages(PICTURE_SCALE);
     for (const picture of pictures) {
       if (picture.size > MAX_FILE_BYTES) {
-        notice('Error', `File ${picture.name} terlalu besar (max 10MB)`, Constants.orange);
+        showColoredToast(
+          'Error',
+          `File ${picture.name} terlalu besar (max 10MB)`,
+          Constants.orange,
+          'bottom',
+        );
       } else {
         this.selectedFiles.value = [...this.selectedFiles.value, picture];
       }
@@ -177,12 +178,17 @@ export class PenyelesaianController extends Controller {
       [document] = await platform().imagePicker.pickFiles(DOCUMENT_TYPES, { multiple: false });
     } catch (e) {
       this.log(`Error picking file: ${errorText(e)}`);
-      notice('Info', 'Untuk memilih dokumen, gunakan fitur galeri terlebih dahulu', Constants.primaryColor);
+      showColoredToast(
+        'Info',
+        'Untuk memilih dokumen, gunakan fitur galeri terlebih dahulu',
+        Constants.primaryColor,
+        'bottom',
+      );
       return;
     }
     if (!document) return;
     if (document.size > MAX_FILE_BYTES) {
-      notice('Error', 'File terlalu besar (max 10MB)', Constants.orange);
+      showColoredToast('Error', 'File terlalu besar (max 10MB)', Constants.orange, 'bottom');
       return;
     }
     this.selectedFiles.value = [...this.selectedFiles.value, document];
@@ -231,7 +237,7 @@ export class PenyelesaianController extends Controller {
       );
       if (!result.success) {
         this.log(result.message);
-        notice('Error', result.message, Constants.red);
+        showColoredToast('Error', result.message, Constants.red, 'bottom');
         return false;
       }
       this.isSubmitting.value = false;
@@ -242,7 +248,7 @@ export class PenyelesaianController extends Controller {
       return true;
     } catch (e) {
       this.log(`Error submitting penyelesaian: ${errorText(e)}`);
-      notice('Error', `Gagal menyimpan penyelesaian: ${errorText(e)}`, Constants.red);
+      showColoredToast('Error', `Gagal menyimpan penyelesaian: ${errorText(e)}`, Constants.red, 'bottom');
       return false;
     } finally {
       this.isSubmitting.value = false;
@@ -250,7 +256,7 @@ export class PenyelesaianController extends Controller {
   }
 
   private refuse(message: string): false {
-    notice('Error', message, Constants.red);
+    showColoredToast('Error', message, Constants.red, 'bottom');
     return false;
   }
 

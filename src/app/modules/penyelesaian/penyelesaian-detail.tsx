@@ -1,12 +1,14 @@
 import { mdiClose, mdiDownload, mdiFileOutline, mdiInformationOutline, mdiPaperclip } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
-import { Constants, showPlatformSnackbar } from '../../../constants';
+import { Constants } from '../../../constants';
 import { formatFileSize } from '../../data/models/file-size';
 import type { Penyelesaian, PenyelesaianFile } from '../../data/models/penyelesaian-model';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { showColoredToast } from '../../widgets/notifications';
 import { showBottomSheet } from '../../widgets/overlays';
 import { PrimaryButton } from '../../widgets/primary-button';
+import { DetailRow } from './detail-row';
 import { FileRow } from './file-row';
 import { openFileUrl } from './open-file';
 import type { PenyelesaianController } from './penyelesaian-controller';
@@ -57,14 +59,28 @@ function PenyelesaianDetail({
         <IconButton icon={mdiClose} label="Tutup" onClick={onClose} />
       </div>
       <div class="py-sheet-scroll">
-        <DetailRow label="Nomor" value={row.nomor ?? 'N/A'} />
-        <DetailRow label="Tupoksi" value={row.tupoksi ?? 'N/A'} />
-        <DetailRow label="Keterangan" value={row.keterangan ?? 'N/A'} />
-        <DetailRow label="Tanggal" value={longDate(row.tanggal) ?? 'N/A'} />
-        <DetailRow label="Target" value={`${row.target ?? 0} ${satuan}`} />
-        <DetailRow label="Status" value={statusText(row)} />
-        {done && <DetailRow label="Realisasi" value={`${row.realisasi ?? 0} ${satuan}`} />}
-        {done && tglRealisasi && <DetailRow label="Tgl Realisasi" value={tglRealisasi} />}
+        <DetailRow class="py-row" label="Nomor">
+          {row.nomor ?? 'N/A'}
+        </DetailRow>
+        <DetailRow class="py-row" label="Tupoksi">
+          {row.tupoksi ?? 'N/A'}
+        </DetailRow>
+        <DetailRow class="py-row" label="Keterangan">
+          {row.keterangan ?? 'N/A'}
+        </DetailRow>
+        <DetailRow class="py-row" label="Tanggal">
+          {longDate(row.tanggal) ?? 'N/A'}
+        </DetailRow>
+        <DetailRow class="py-row" label="Target">{`${row.target ?? 0} ${satuan}`}</DetailRow>
+        <DetailRow class="py-row" label="Status">
+          {statusText(row)}
+        </DetailRow>
+        {done && <DetailRow class="py-row" label="Realisasi">{`${row.realisasi ?? 0} ${satuan}`}</DetailRow>}
+        {done && tglRealisasi && (
+          <DetailRow class="py-row" label="Tgl Realisasi">
+            {tglRealisasi}
+          </DetailRow>
+        )}
         {done && (
           <section class="py-evidence" aria-label="File Bukti">
             <h3 class="py-evidence-title">
@@ -94,27 +110,6 @@ function PenyelesaianDetail({
   );
 }
 
-/** `_buildDetailRow`: the label and ":" in a fixed column, the value beside it. */
-function DetailRow({ label, value }: { label: string; value: ComponentChildren }) {
-  return (
-    <div class="py-row">
-      <span class="py-row-label">{label}</span>
-      <span class="py-row-colon">:</span>
-      <span class="py-row-value">{value}</span>
-    </div>
-  );
-}
-
-/** A bottom notice of the completion screen. */
-function notice(title: string, message: string, background: string, durationMs?: number): void {
-  showPlatformSnackbar(title, message, {
-    background,
-    color: Constants.white,
-    position: 'bottom',
-    durationMs,
-  });
-}
-
 /** Opens a stored file in a new tab; a file without a URL has nothing to open. */
 function download(file: PenyelesaianFile): void {
   if (file.url === null) return;
@@ -122,14 +117,15 @@ function download(file: PenyelesaianFile): void {
   const opening = openFileUrl(file.url);
   void opening.then((result) => {
     if (result === 'opened') {
-      notice(
+      showColoredToast(
         'Download',
         `Downloading ${file.file_name ?? file.name ?? 'file'}...`,
         Constants.primaryColor,
+        'bottom',
         2000,
       );
     } else if (result === 'refused') {
-      notice('Error', 'Tidak dapat membuka file', Constants.red);
+      showColoredToast('Error', 'Tidak dapat membuka file', Constants.red, 'bottom');
     }
   });
 }

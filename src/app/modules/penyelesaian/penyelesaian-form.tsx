@@ -7,6 +7,7 @@ import { BareInput } from '../../widgets/bare-input';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showBottomSheet } from '../../widgets/overlays';
+import { opensPicker } from '../../widgets/picker-input';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { FileRow } from './file-row';
 import type { PenyelesaianController } from './penyelesaian-controller';
@@ -42,16 +43,9 @@ function PenyelesaianForm({ c, close }: { c: PenyelesaianController; close: () =
         <div class="py-input is-date">
           <BareInput
             id="py-tgl"
-            readOnly
             aria-haspopup="dialog"
             {...c.tglRealisasiController.bind}
-            onClick={openPicker}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                openPicker();
-              }
-            }}
+            {...opensPicker(openPicker)}
           />
           <Icon path={mdiCalendarOutline} size={22} color={Constants.primaryColor} />
         </div>

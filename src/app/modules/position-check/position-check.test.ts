@@ -60,6 +60,25 @@ describe('setCurrentLocation and the radius', () => {
     },
   );
 
+  it.each<[string, Error | [] | 'hang', string]>([
+    ['fails', new Error('HTTP 503'), 'Reverse geocoding: HTTP 503'],
+    ['finds no place', [], 'Reverse geocoding: no place name for this position'],
+    ['hangs', 'hang', 'Reverse geocoding: No place name within 10000 ms'],
+  ])('says in the debug log why a geocoder that %s gave no address', async (_, result, line) => {
+    vi.useFakeTimers();
+    try {
+      p.geocoder.result = result;
+      const done = new PositionCheck({ keepCoordinates: false }).readAddress(
+        fix(OFFICE.latitude, OFFICE.longitude),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      await done;
+      expect(p.logLines.filter((l) => l.startsWith('Reverse geocoding'))).toEqual([line]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, (c: PositionCheck) => Promise<void>, (c: PositionCheck) => unknown[], unknown[]]>([
     [
       'the clock-in check goes on with the coordinates',

@@ -1,5 +1,6 @@
 import { haversine, insideGeofence } from '@contract/geo';
 import { signal } from '@preact/signals';
+import { withTimeLimit } from '../../../core/time-limit';
 import { type Placemark, type PositionFix, platform, SocketError } from '../../../platform';
 import { LokasiDB } from '../../databases/queries/database';
 
@@ -34,26 +35,23 @@ export function coordinatesLine(fix: PositionFix): string {
 
 /** The first placemark within the limit; none when the geocoder fails, finds nothing or hangs. */
 async function placemarkOf(fix: PositionFix): Promise<Placemark | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`No place name within ${GEOCODER_TIME_LIMIT_MS} ms`)),
-      GEOCODER_TIME_LIMIT_MS,
-    );
-  });
-  try {
-    const found = await Promise.race([
-      platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude),
-      limit,
-    ]);
-    if (!found[0]) platform().debugLog('Reverse geocoding: no place name for this position');
-    return found[0];
-  } catch (e) {
-    platform().debugLog(`Reverse geocoding: ${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
+  const log = (line: string) => platform().debugLog(`Reverse geocoding: ${line}`);
+  let place: Placemark | undefined;
+  await withTimeLimit(
+    platform().geocoder.placemarkFromCoordinates(fix.latitude, fix.longitude),
+    GEOCODER_TIME_LIMIT_MS,
+    {
+      onAnswer: (found) => {
+        if (!found[0]) log('no place name for this position');
+        place = found[0];
+      },
+      onTimeout: () => log(`No place name within ${GEOCODER_TIME_LIMIT_MS} ms`),
+      onError: (e) => log(e instanceof Error ? e.message : String(e)),
+    },
+    // The address is written once the limit has passed: a later answer is dropped.
+    () => true,
+  );
+  return place;
 }
 
 export interface PositionCheckOptions {

@@ -54,7 +54,7 @@ async function open(model: VerifikasiModel): Promise<ReturnType<typeof within>> 
 }
 
 const rowValue = (page: ReturnType<typeof within>, label: string) =>
-  page.getByText(label, { selector: '.vd-row-label' }).parentElement?.querySelector('.vd-row-value')
+  page.getByText(label, { selector: '.vd-row .kpi-row-label' }).parentElement?.querySelector('.kpi-row-value')
     ?.textContent;
 
 describe('DetailVerifikasiView', () => {
@@ -93,6 +93,18 @@ describe('DetailVerifikasiView', () => {
     });
     expect(notifications.value.map((n) => [n.title, n.message])).toEqual([
       ['Error', 'Tidak dapat membuka file'],
+    ]);
+  });
+
+  it('says what went wrong with a file address that cannot be read at all, and opens nothing', async () => {
+    render(<Outlet />);
+    const page = await open(report({ realisasi: 1, file: [{ file_name: 'a.pdf', url: 'http://[' }] }));
+    await act(async () => {
+      fireEvent.click(page.getByRole('button', { name: 'Download File' }));
+    });
+    expect(p.urlLauncher.launched).toEqual([]);
+    expect(notifications.value.map((n) => [n.title, n.message])).toEqual([
+      ['Error', expect.stringMatching(/^Terjadi kesalahan saat membuka file: \S/)],
     ]);
   });
 

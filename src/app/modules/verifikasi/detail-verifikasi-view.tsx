@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { Scaffold } from '../../widgets/scaffold';
+import { DetailRow } from '../penyelesaian/detail-row';
 import { FileRow } from '../penyelesaian/file-row';
 import { openFileUrl } from '../penyelesaian/open-file';
 import { VerifikasiChip } from './verifikasi-chip';
@@ -42,34 +43,64 @@ export function DetailVerifikasiView() {
             <div class="vd-verified">
               <h2 class="vd-verified-title">Data Verifikasi</h2>
               {detail.template_penilaian !== null && (
-                <Row label="Template Penilaian">{detail.template_penilaian}</Row>
+                <DetailRow class="vd-row" label="Template Penilaian">
+                  {detail.template_penilaian}
+                </DetailRow>
               )}
-              <Row label="Tanggal Verifikasi">{formatDateTimeText(detail.tanggal)}</Row>
-              {detail.keterangan && <Row label="Keterangan">{detail.keterangan}</Row>}
+              <DetailRow class="vd-row" label="Tanggal Verifikasi">
+                {formatDateTimeText(detail.tanggal)}
+              </DetailRow>
+              {detail.keterangan && (
+                <DetailRow class="vd-row" label="Keterangan">
+                  {detail.keterangan}
+                </DetailRow>
+              )}
             </div>
           )}
         </section>
 
         <section class="vd-card">
           <h2 class="vd-card-title">Detail Indikator</h2>
-          <Row label="Nomor">{report.nomor}</Row>
-          <Row label="Tanggal">{formatDateText(report.tanggal)}</Row>
-          {report.tupoksi !== null && <Row label="Tupoksi">{report.tupoksi}</Row>}
-          <Row label="Target">{`[${satuan}] ${report.operator} ${report.target} `}</Row>
-          <Row label="Periode">
+          <DetailRow class="vd-row" label="Nomor">
+            {report.nomor}
+          </DetailRow>
+          <DetailRow class="vd-row" label="Tanggal">
+            {formatDateText(report.tanggal)}
+          </DetailRow>
+          {report.tupoksi !== null && (
+            <DetailRow class="vd-row" label="Tupoksi">
+              {report.tupoksi}
+            </DetailRow>
+          )}
+          <DetailRow
+            class="vd-row"
+            label="Target"
+          >{`[${satuan}] ${report.operator} ${report.target} `}</DetailRow>
+          <DetailRow class="vd-row" label="Periode">
             {`${formatDateTimeText(report.tgl_mulai)} - ${formatDateTimeText(report.tgl_selesai)}`}
-          </Row>
-          {report.keterangan && <Row label="Keterangan">{report.keterangan}</Row>}
+          </DetailRow>
+          {report.keterangan && (
+            <DetailRow class="vd-row" label="Keterangan">
+              {report.keterangan}
+            </DetailRow>
+          )}
         </section>
 
         {report.realisasi !== null && (
           <section class="vd-card">
             <h2 class="vd-card-title">Detail Realisasi</h2>
-            <Row label="Tanggal Realisasi">
+            <DetailRow class="vd-row" label="Tanggal Realisasi">
               {report.tgl_realisasi !== null ? formatDateTimeText(report.tgl_realisasi) : '-'}
-            </Row>
-            <Row label="Realisasi">{`[${satuan}] ${report.operator} ${report.realisasi} `}</Row>
-            {report.keterangan_realisasi && <Row label="Keterangan">{report.keterangan_realisasi}</Row>}
+            </DetailRow>
+            <DetailRow
+              class="vd-row"
+              label="Realisasi"
+            >{`[${satuan}] ${report.operator} ${report.realisasi} `}</DetailRow>
+            {report.keterangan_realisasi && (
+              <DetailRow class="vd-row" label="Keterangan">
+                {report.keterangan_realisasi}
+              </DetailRow>
+            )}
           </section>
         )}
 
@@ -97,18 +128,9 @@ export const detailVerifikasiPage: RouteEntry = {
   binding: { dependencies() {} },
 };
 
-function Row({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div class="vd-row">
-      <span class="vd-row-label">{label}</span>
-      <span class="vd-row-colon">:</span>
-      <span class="vd-row-value">{children}</span>
-    </div>
-  );
-}
-
 /** `_downloadFile`: opens the file's URL in a new browser tab. */
 function _downloadFile(file: FileModel): void {
+  // An address that is no URL at all says why it failed; one the launcher will not open is "refused".
   try {
     new URL(file.url, location.href);
   } catch (e) {

@@ -9,9 +9,8 @@ import { formatDate } from '../../../platform/date-format';
 import type { TemplatePenilaianModel, VerifikasiModel } from '../../data/models/verifikasi-model';
 import { errorText } from '../../data/services/api';
 import { VerifikasiService } from '../../data/services/verifikasi-service';
+import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import { showSuccessDialog } from '../penyelesaian/success-dialog';
-
-const SEARCH_DELAY_MS = 500;
 
 export const filterOptions = [
   { value: 'pending', label: 'Belum Verifikasi' },

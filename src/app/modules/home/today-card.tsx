@@ -4,7 +4,6 @@ import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
 import { Icon } from '../../widgets/icon';
-import { PrimaryButton } from '../../widgets/primary-button';
 import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';
 import type { HomeController } from './home-controller';

@@ -1,5 +1,4 @@
 import { mdiClose, mdiDownload, mdiFileOutline, mdiInformationOutline, mdiPaperclip } from '@mdi/js';
-import type { ComponentChildren } from 'preact';
 import { Constants } from '../../../constants';
 import { formatFileSize } from '../../data/models/file-size';
 import type { Penyelesaian, PenyelesaianFile } from '../../data/models/penyelesaian-model';

@@ -1,5 +1,4 @@
 import { mdiClockOutline, mdiDownload, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
-import type { ComponentChildren } from 'preact';
 import { Constants } from '../../../constants';
 import { nav, type RouteEntry } from '../../../core/navigator';
 import { useRoute } from '../../../core/outlet';

@@ -8,6 +8,7 @@ import {
   login,
   multipart,
   OFFICE,
+  postAbsence,
   postMultipart,
   startServer,
   storedFileCount,
@@ -85,6 +86,26 @@ describe('repeated clock events', () => {
     expect(json(retry).data).toBe('Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:01 WITA');
     expect(json(late)).toMatchObject({ error: false, data: json(retry).data });
     expect(await events()).toBe(1);
+  });
+
+  it("gives the day's bytes back for the photo of a repeat, which is not kept", async () => {
+    const { server, token, id, events } = await signedIn({ limits: { dailyUploadBytes: 100_000 } });
+    const body = multipart(fields, [{ name: 'file', filename: `${id}1.jpg`, data: jpeg(64 * 1024) }]);
+    const slow = new PassThrough();
+    const first = server.app.inject({
+      method: 'POST',
+      url: `/api/insertAbsen/${id}/Kantor`,
+      headers: { ...auth(token), ...body.headers },
+      payload: slow,
+    });
+    slow.write(body.payload.subarray(0, 1024));
+    server.advance(1);
+    await post(server, token, id);
+    slow.end(body.payload.subarray(1024));
+    expect(json(await first).error).toBe(false);
+    expect(await events()).toBe(1);
+    // Had the dropped photo counted, the day would have less than this left.
+    expect(json(await postAbsence(server, token, id, jpeg(60_000))).error).toBe(false);
   });
 
   it('answers a repeat before reading its body, and refuses a finished day before reading the photo', async () => {

@@ -132,6 +132,24 @@ describe('uploads read at once', () => {
     const third = await postMultipart(server.app, token, url, { _method: 'PUT', ...report });
     expect(third.statusCode).toBe(200);
   });
+
+  it("spends nothing of the day's uploads or log lines on a request the full gate turns away", async () => {
+    const { server, token } = await staff({
+      limits: { uploadsAtOnce: 1, uploadQueue: 0, dailyUploads: 2, dailyLogLines: 1 },
+    });
+    const url = `/api/kinerja/penyelesaian/${await ownReport(server)}`;
+    const log = () =>
+      postMultipart(server.app, token, '/api/insertLog', { user: 'x', action: 'Absen', log: 'gagal' });
+    const first = stalledUpload(server, token, url, { _method: 'PUT', ...report });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await postMultipart(server.app, token, url, { _method: 'PUT', ...report })).statusCode).toBe(503);
+    expect((await log()).statusCode).toBe(503);
+    first.finish();
+    await first.answer;
+    // The first upload was the day's first; the one turned away was not its second.
+    expect((await postMultipart(server.app, token, url, { _method: 'PUT', ...report })).statusCode).toBe(200);
+    expect((await log()).statusCode).toBe(200);
+  });
 });
 
 describe('daily allowances per user', () => {

@@ -82,7 +82,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       if ('refused' in checked) throw saveRefusal(checked.refused);
     };
 
-  /** Checks, stores the files and writes the report in one transaction. */
+  /** Stores the files and writes the report with them in one transaction, which checks it. */
   async function save(
     request: FastifyRequest,
     target: SaveTarget,
@@ -90,9 +90,8 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     uploads: UploadedFile[],
   ): Promise<IndicatorRow> {
     const me = currentUser(request).id;
-    // Checked before the files are written, so a refusal writes nothing; the write checks again.
-    const checked = await checkSave(db, me, target, uploads.length, EVIDENCE_MAX_FILES);
-    if ('refused' in checked) throw saveRefusal(checked.refused);
+    // Checked before the files were read (`checkTarget`) and again in the write's transaction,
+    // which a refusal leaves without its files.
     const kinds = evidenceKinds(uploads);
     const stored: StoredFile[] = await files.save(kinds);
     let saved: Awaited<ReturnType<typeof saveReport>>;

@@ -8,6 +8,7 @@ import {
   json,
   login,
   multipart,
+  png,
   postAbsence,
   postMultipart,
   reportOf,
@@ -199,6 +200,36 @@ describe('daily allowances per user', () => {
     // What fits in what is left still goes; then nothing more does.
     expect(json(await postAbsence(server, token, id, jpeg(5000))).error).toBe(false);
     expect((await postAbsence(server, token, id, jpeg(2000))).statusCode).toBe(429);
+  });
+
+  it("gives the day's bytes back for a report save refused after its files were read", async () => {
+    const { server, token, id } = await staff({ limits: { dailyUploadBytes: 30_000 } });
+    const record = await ownReport(server);
+    const kept = await rowCount(server, 'penyelesaian_berkas');
+    const own = await server.app.ctx.db
+      .selectFrom('penyelesaian_berkas')
+      .select('berkas_id')
+      .where('penyelesaian_id', '=', record)
+      .execute();
+    // Room for one more file, as checked before the files come, but not for all of them.
+    const files = Array.from({ length: 11 - own.length }, (_, i) => ({
+      name: 'files[]',
+      filename: `bukti${i}.png`,
+      data: png(1000),
+    }));
+    const before = await storedFileCount(server);
+    const res = await postMultipart(
+      server.app,
+      token,
+      `/api/kinerja/penyelesaian/${record}`,
+      { _method: 'PUT', ...report },
+      files,
+    );
+    expect(res.statusCode).toBe(422);
+    expect(json(res).message).toBe('Maksimal 10 berkas bukti per laporan');
+    expect(await storedFileCount(server)).toBe(before);
+    expect(await rowCount(server, 'penyelesaian_berkas')).toBe(kept);
+    expect(json(await postAbsence(server, token, id, jpeg(25_000))).error).toBe(false);
   });
 
   it('stops a body of no declared length once it brings more than the day has left', async () => {

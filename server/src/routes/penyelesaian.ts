@@ -18,12 +18,12 @@ import {
   saveReport,
 } from '../db/penyelesaian';
 import { HttpError, notFound, unprocessable } from '../errors';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDateTime } from '../time';
 import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../uploads';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
-import { type BeforeFiles, evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
+import { type BeforeFiles, evidenceKinds, readReportBody } from './penyelesaian-body';
 
 const saveAnswer = schemaOf(PenyelesaianSavedSchema);
 type Saved = Json<typeof PenyelesaianSavedSchema>;

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
-import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, formFields, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDateTime } from '../time';
 import {
   type Answer,
@@ -90,7 +90,7 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
       const jenis = form.fields.jenis_izin_id ?? '';
       checkPeriod(mulai, selesai, MAX_ABSENCE_DAYS);
       const unknownType = () => attendanceRefusal(422, 'Jenis izin tidak ditemukan');
-      if (!/^\d{1,12}$/.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
+      if (!ID_RE.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
 
       const filed = await storePhoto(files, form, async (photo) => {
         const request = { userId: user.id, jenisIzinId: Number(jenis), mulai, selesai, keterangan };

@@ -20,12 +20,10 @@ import {
   verifyReport,
 } from '../db/verifikasi';
 import { unprocessable } from '../errors';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
-
-const ID_RE = /^\d{1,12}$/;
 
 /** The field and the message of each refusal about the report or the template. */
 const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {

@@ -174,7 +174,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const target = (report: ReportInput) => ({ detailId: Number(report.indikator_kinerja_id) });
       const { report, files } = await readReportBody(request, true, checkTarget(request, target));
-      const row = await save(request, { detailId: Number(report.indikator_kinerja_id) }, report, files);
+      const row = await save(request, target(report), report, files);
       reply.code(201);
       return { message: 'Penyelesaian berhasil disimpan', data: await rowJson(request, row) };
     },
@@ -186,14 +186,15 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   ): Promise<Saved> => {
     const { id } = request.params;
     if (!ID_RE.test(id)) throw notFound('Laporan penyelesaian tidak ditemukan');
-    const check = checkTarget(request, () => ({ recordId: Number(id) }));
+    const target = { recordId: Number(id) };
+    const check = checkTarget(request, () => target);
     const { report, files } = await readReportBody(request, false, async (report, method, filesComing) => {
       if (viaPost && method?.toUpperCase() !== 'PUT') {
         throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
       }
       await check(report, method, filesComing);
     });
-    const row = await save(request, { recordId: Number(id) }, report, files);
+    const row = await save(request, target, report, files);
     return { message: 'Penyelesaian berhasil diperbarui', data: await rowJson(request, row) };
   };
   const updateSchema = {

@@ -6,11 +6,19 @@ import { hashToken } from './passwords';
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/** The request's bearer token, or null when it sends none of the right form. */
+function bearerToken(request: FastifyRequest): string | null {
+  return BEARER_RE.exec(request.headers.authorization ?? '')?.[1] ?? null;
+}
+
+async function userOfToken(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  return (await sessionUser(app.ctx.db, hashToken(token), app.ctx.now().getTime())) ?? null;
+}
+
 /** The signed-in user of the request's bearer token, or null when it has no valid one. */
 export async function bearerUser(app: FastifyInstance, request: FastifyRequest): Promise<SessionUser | null> {
-  const match = BEARER_RE.exec(request.headers.authorization ?? '');
-  if (!match?.[1]) return null;
-  return (await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime())) ?? null;
+  const token = bearerToken(request);
+  return token === null ? null : userOfToken(app, token);
 }
 
 /**
@@ -21,9 +29,9 @@ export async function bearerUser(app: FastifyInstance, request: FastifyRequest):
 export function installAccessRules(app: FastifyInstance): void {
   app.decorateRequest('authUser', null);
   const check = async (request: FastifyRequest, access: 'user' | 'supervisor') => {
-    const match = BEARER_RE.exec(request.headers.authorization ?? '');
-    if (!match?.[1]) throw new HttpError(401, 'Token tidak ditemukan. Silakan login kembali.');
-    const user = await sessionUser(app.ctx.db, hashToken(match[1]), app.ctx.now().getTime());
+    const token = bearerToken(request);
+    if (token === null) throw new HttpError(401, 'Token tidak ditemukan. Silakan login kembali.');
+    const user = await userOfToken(app, token);
     if (!user) throw new HttpError(401, 'Sesi tidak valid atau telah berakhir. Silakan login kembali.');
     request.authUser = user;
     if (access === 'supervisor' && !isSupervisor(user)) {

@@ -64,7 +64,18 @@ export async function dayReports(
 ): Promise<DayReport[]> {
   const days = byDay(await clockTimes(db, userId, from, to));
   const absences = await approvedAbsences(db, userId, from, to);
-  return datesBetween(from, to).map((date) =>
+  return reportsOf(datesBetween(from, to), today, isShift, days, absences);
+}
+
+/** The reports of these dates, from the days' clock events and the approved absences. */
+function reportsOf(
+  dates: string[],
+  today: string,
+  isShift: boolean,
+  days: Map<string, DayEvents>,
+  absences: AbsenceSpan[],
+): DayReport[] {
+  return dates.map((date) =>
     reportDay(date, today, scheduleFor(isShift, date), days.get(date) ?? NO_EVENTS, absences),
   );
 }
@@ -127,11 +138,7 @@ async function readMonth(
   const absences = await approvedAbsences(db, userId, first, today);
   const days = byDay(events.filter((e) => e.tgl < today && isInOrOut(e)).map(timeOfEvent));
   const before = first < today ? datesBetween(first, addDays(today, -1)) : [];
-  const past = count(
-    before.map((date) =>
-      reportDay(date, today, scheduleFor(isShift, date), days.get(date) ?? NO_EVENTS, absences),
-    ),
-  );
+  const past = count(reportsOf(before, today, isShift, days, absences));
   return {
     past,
     absences: absences.filter((a) => a.tanggal_mulai <= today && a.tanggal_selesai >= today),

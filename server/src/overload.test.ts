@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { BuildOptions } from './app';
-import { clockEventCount, jpeg, json, login, OFFICE, postMultipart, startServer } from './testing/helpers';
+import { clockEventCount, json, login, postClockEvent, startServer } from './testing/helpers';
 
 // The server under more than it can take: it keeps answering what matters, sheds the rest with a
 // clear 503, and does not let a silent or idle client hold a connection.
@@ -18,14 +18,7 @@ describe('a login flood', () => {
         remoteAddress: `10.3.${i >> 8}.${i & 255}`,
       }),
     );
-    const clockIn = () =>
-      postMultipart(
-        server.app,
-        token,
-        `/api/insertAbsen/${id}/Kantor`,
-        { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' },
-        [{ name: 'file', filename: `${id}1.jpg`, data: jpeg() }],
-      );
+    const clockIn = () => postClockEvent(server, token, id);
     // The client's retry after its time limit comes in the middle of the flood too.
     const [first, retry] = [clockIn(), clockIn()];
     const logins = await Promise.all(flood);

@@ -70,3 +70,6 @@ declare module 'fastify' {
     'x-body'?: JsonSchema;
   }
 }
+
+/** A record id as a path or a form field sends it: digits, few enough to stay a safe integer. */
+export const ID_RE = /^\d{1,12}$/;

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { type Db, transaction } from './db';
+import { STATUS_APP } from './db/absen';
 import { recordFile } from './db/berkas';
 import { insertRow, insertRows, moveLocations } from './db/seed';
 import type { Tables } from './db/tables';
@@ -363,7 +364,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
           const inAt = late ? start + 3 + Math.floor(rand() * 35) : start - 5 - Math.floor(rand() * 25);
           const outAt = end + Math.floor(rand() * 40);
           const machine = rand() < 0.4;
-          const status = machine ? 'Mesin' : 'Mobile';
+          const status = machine ? 'Mesin' : STATUS_APP;
           const place = machine ? 'Pusat' : mobileAddress;
           const event = async (kode: number, minutes: number) => {
             const waktu = `${date} ${clock(minutes, Math.floor(rand() * 60))}`;

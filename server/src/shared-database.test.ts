@@ -11,9 +11,8 @@ import {
   jpeg,
   json,
   login,
-  OFFICE,
   postAbsence,
-  postMultipart,
+  postClockEvent,
   rowCount,
   startServer,
   type TestServer,
@@ -29,13 +28,7 @@ async function pair(options: Parameters<typeof startServer>[0] = {}): Promise<[T
 }
 
 function clockIn(server: TestServer, token: string, id: string) {
-  return postMultipart(
-    server.app,
-    token,
-    `/api/insertAbsen/${id}/${encodeURIComponent('Jalan Jenderal Ahmad Yani akurasi : 5 m')}`,
-    { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' },
-    [{ name: 'file', filename: 'selfie.jpg', data: jpeg() }],
-  );
+  return postClockEvent(server, token, id, { place: 'Jalan Jenderal Ahmad Yani akurasi : 5 m' });
 }
 
 async function idOf(db: Db, username: string): Promise<number> {

@@ -70,19 +70,25 @@ async function bytesOf(body: NodeJS.ReadableStream | Buffer): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/** A 4000-byte JPEG upload as it lies in a scratch folder of its own. */
+function scratchUpload(): { scratch: string; upload: UploadedFile } {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-incoming-'));
+  closing.push(async () => fs.rmSync(scratch, { recursive: true, force: true }));
+  const upload: UploadedFile = {
+    field: 'file',
+    name: 'selfie.jpg',
+    path: path.join(scratch, 'part'),
+    size: 4000,
+    head: jpeg(4000).subarray(0, 64),
+  };
+  fs.writeFileSync(upload.path, jpeg(4000));
+  return { scratch, upload };
+}
+
 describe.each(stores)('files kept in %s', (_name, open) => {
   it('takes an upload from the scratch folder, which keeps no copy of it', async () => {
     const { store, record } = await open();
-    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-incoming-'));
-    closing.push(async () => fs.rmSync(scratch, { recursive: true, force: true }));
-    const upload: UploadedFile = {
-      field: 'file',
-      name: 'selfie.jpg',
-      path: path.join(scratch, 'part'),
-      size: 4000,
-      head: jpeg(4000).subarray(0, 64),
-    };
-    fs.writeFileSync(upload.path, jpeg(4000));
+    const { scratch, upload } = scratchUpload();
     const [stored] = await store.save([{ file: upload, kind: kind('jpg') }]);
     expect(upload.stored).toBe(true);
     expect(fs.readdirSync(scratch)).toEqual([]);
@@ -90,6 +96,14 @@ describe.each(stores)('files kept in %s', (_name, open) => {
     await record([stored as StoredFile]);
     const kept = await store.open(stored?.storedName as string);
     expect((await bytesOf(kept?.body as Buffer)).equals(jpeg(4000))).toBe(true);
+  });
+
+  it('marks an upload it removes again as not kept, so the day does not count its bytes', async () => {
+    const { store } = await open();
+    const { upload } = scratchUpload();
+    const stored = await store.save([{ file: upload, kind: kind('jpg') }]);
+    await store.remove(stored);
+    expect(upload.stored).toBe(false);
   });
 
   it('keeps each file under a new name and gives its bytes back', async () => {

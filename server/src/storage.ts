@@ -4,7 +4,14 @@ import type { Readable } from 'node:stream';
 import type { Db } from './db';
 import { contentCount, contentOf, removeContents } from './db/isi-berkas';
 import { randomName } from './passwords';
-import { type FileKind, removeStored, type StoredFile, storeFiles, type UploadedFile } from './uploads';
+import {
+  type FileKind,
+  released,
+  removeStored,
+  type StoredFile,
+  storeFiles,
+  type UploadedFile,
+} from './uploads';
 
 /** Bytes at hand to keep as a file (the demo organisation's pictures and documents). */
 export interface FileBytes {
@@ -88,7 +95,8 @@ export function databaseStore(db: Db): FileStore {
     async save(items) {
       const stored: StoredFile[] = [];
       for (const { file, kind } of items) {
-        stored.push(withContent({ name: file.name, kind, data: await fs.promises.readFile(file.path) }));
+        const data = await fs.promises.readFile(file.path);
+        stored.push({ ...withContent({ name: file.name, kind, data }), upload: file });
       }
       // Taken: the scratch copies go now, and the request's accounting counts them as stored.
       for (const { file } of items) {
@@ -98,11 +106,13 @@ export function databaseStore(db: Db): FileStore {
       return stored;
     },
     saveBytes: async (items) => items.map(withContent),
-    remove: (stored) =>
-      removeContents(
+    remove(stored) {
+      released(stored);
+      return removeContents(
         db,
         stored.map((s) => s.storedName),
-      ),
+      );
+    },
     async open(storedName) {
       const data = await contentOf(db, storedName);
       return data && { size: data.length, body: data };

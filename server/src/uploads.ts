@@ -25,7 +25,10 @@ export interface UploadedFile {
   size: number;
   /** The first bytes, which tell the file's kind. */
   head: Buffer;
-  /** Set once `storeFiles` has moved it among the stored files. */
+  /**
+   * Set once a file store has taken it, cleared when the store removes it again: the request's
+   * accounting counts only the bytes still kept.
+   */
   stored?: boolean;
 }
 
@@ -328,6 +331,13 @@ export interface StoredFile {
    * record, so that a file and its record are kept together or not at all.
    */
   content?: Buffer;
+  /** The upload it was taken from, which its removal marks as no longer kept. */
+  upload?: UploadedFile;
+}
+
+/** Marks the uploads of removed files as not kept, so the day's bytes do not count them. */
+export function released(stored: StoredFile[]): void {
+  for (const s of stored) if (s.upload) s.upload.stored = false;
 }
 
 /**
@@ -345,7 +355,7 @@ export async function storeFiles(
       // At once, for the reason the incoming files are written at once (newFileSink).
       renameSync(file.path, path.join(filesDir, storedName));
       file.stored = true;
-      stored.push({ storedName, kind, name: file.name, size: file.size });
+      stored.push({ storedName, kind, name: file.name, size: file.size, upload: file });
     }
   } catch (err) {
     await removeStored(filesDir, stored);
@@ -355,6 +365,7 @@ export async function storeFiles(
 }
 
 export async function removeStored(filesDir: string, stored: StoredFile[]): Promise<void> {
+  released(stored);
   await Promise.all(stored.map((s) => fs.rm(path.join(filesDir, s.storedName), { force: true })));
 }
 

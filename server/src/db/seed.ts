@@ -70,18 +70,6 @@ export function moveLocations(
   });
 }
 
-/** Clock events sent through the app by the accounts from `firstUserId` on. */
-export async function appClockEvents(db: Db, firstUserId: number): Promise<number> {
-  return countOf(
-    await db
-      .selectFrom('kehadiran')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', STATUS_APP)
-      .where('pegawai_id', '>=', firstUserId)
-      .executeTakeFirst(),
-  );
-}
-
 /** How many clock events of the app each of these users has, by user id. */
 export async function appClockEventsOf(db: Db, userIds: number[]): Promise<Map<number, number>> {
   const counts = new Map<number, number>();
@@ -89,7 +77,7 @@ export async function appClockEventsOf(db: Db, userIds: number[]): Promise<Map<n
     const rows = await db
       .selectFrom('kehadiran')
       .select(['pegawai_id', (eb) => eb.fn.countAll().as('n')])
-      .where('status', '=', 'Mobile')
+      .where('status', '=', STATUS_APP)
       .where('pegawai_id', 'in', userIds.slice(i, i + BATCH))
       .groupBy('pegawai_id')
       .execute();

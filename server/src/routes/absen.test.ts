@@ -10,12 +10,14 @@ import {
   answerOf,
   appLogs,
   auth,
+  type ClockEventOptions,
   clockEventCount,
   jpeg,
   json,
   login,
   OFFICE,
   png,
+  postClockEvent,
   postMultipart,
   rowCount,
   startServer,
@@ -25,30 +27,8 @@ import {
 
 const address = 'Jalan Jenderal Ahmad Yani, Pattunuang, Wajo akurasi : 8 m';
 
-function clockEvent(
-  server: TestServer,
-  token: string,
-  userId: string,
-  opts: {
-    latitude?: string;
-    longitude?: string;
-    location_id?: string;
-    file?: { data: Buffer; filename?: string } | null;
-    place?: string;
-  } = {},
-) {
-  const fields: Record<string, string> = {
-    latitude: opts.latitude ?? String(OFFICE.latitude),
-    longitude: opts.longitude ?? String(OFFICE.longitude),
-    location_id: opts.location_id ?? '1',
-  };
-  const file = opts.file === undefined ? { data: jpeg() } : opts.file;
-  const files = file
-    ? [{ name: 'file', filename: file.filename ?? `${userId}4521.jpg`, data: file.data }]
-    : [];
-  const url = `/api/insertAbsen/${userId}/${encodeURIComponent(opts.place ?? address)}`;
-  return postMultipart(server.app, token, url, fields, files);
-}
+const clockEvent = (server: TestServer, token: string, userId: string, opts: ClockEventOptions = {}) =>
+  postClockEvent(server, token, userId, { place: address, ...opts });
 
 async function today(server: TestServer, token: string, userId: string) {
   const res = await server.app.inject({

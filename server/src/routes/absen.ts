@@ -13,7 +13,7 @@ import { currentUser } from '../context';
 import { addAppLog, clockEventState, type NewClockEvent, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
 import { scheduleFor } from '../jadwal';
-import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, formFields, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDate, witaDateTime } from '../time';
 import {
   type Answer,
@@ -28,7 +28,6 @@ import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
 import { readUpload } from './upload';
 
 const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
-const ID_RE = /^\d{1,12}$/;
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, files, limits, allowClockWithoutPhoto } = app.ctx;

@@ -1,6 +1,7 @@
 import { AttendanceRefusalSchema, InsertAbsenSchema } from '@contract/absen';
 import { HttpError } from '../errors';
 import { type Json, schemaOf } from '../schema-helpers';
+import { daysBetween, isDate } from '../time';
 
 // The attendance family answers "status", "error" and "data". Refusals of bad input carry the same
 // three keys (so the client can show "data") plus the "message" every refusal has.
@@ -33,4 +34,14 @@ export function ruleRefusal(reason: string): Answer {
 
 export function accepted(sentence: string): Answer {
   return { status: 200, error: false, data: sentence };
+}
+
+/**
+ * Refuses a period of two yyyy-MM-dd dates that is malformed, runs backwards or covers more than
+ * `maxDays` days (both ends counted).
+ */
+export function checkPeriod(start: string, end: string, maxDays: number): void {
+  if (!isDate(start) || !isDate(end)) throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
+  if (start > end) throw attendanceRefusal(422, 'Tanggal mulai tidak boleh setelah tanggal selesai');
+  if (daysBetween(start, end) + 1 > maxDays) throw attendanceRefusal(422, `Periode maksimal ${maxDays} hari`);
 }

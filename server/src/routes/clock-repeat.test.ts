@@ -8,7 +8,8 @@ import {
   login,
   multipart,
   OFFICE,
-  postMultipart,
+  postAbsence,
+  postClockEvent,
   startServer,
   storedFileCount,
   type TestServer,
@@ -21,8 +22,21 @@ const CLOCK_IN_0900 = 'Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:00 
 const fields = { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' };
 
 function post(server: TestServer, token: string, id: string, photo: Buffer | null = jpeg()) {
-  const files = photo ? [{ name: 'file', filename: `${id}1.jpg`, data: photo }] : [];
-  return postMultipart(server.app, token, `/api/insertAbsen/${id}/Kantor`, fields, files);
+  return postClockEvent(server, token, id, { file: photo && { data: photo } });
+}
+
+/** A clock-in whose photo has begun to come; `finish` sends the rest. */
+function slowPost(server: TestServer, token: string, id: string) {
+  const body = multipart(fields, [{ name: 'file', filename: `${id}1.jpg`, data: jpeg(64 * 1024) }]);
+  const slow = new PassThrough();
+  const first = server.app.inject({
+    method: 'POST',
+    url: `/api/insertAbsen/${id}/Kantor`,
+    headers: { ...auth(token), ...body.headers },
+    payload: slow,
+  });
+  slow.write(body.payload.subarray(0, 1024));
+  return { first, finish: () => slow.end(body.payload.subarray(1024)) };
 }
 
 async function signedIn(options: Parameters<typeof startServer>[0] = {}) {
@@ -69,22 +83,26 @@ describe('repeated clock events', () => {
   it('answers the retry and the slow first post alike when the retry overtakes it', async () => {
     const { server, token, id, events } = await signedIn();
     // The first post's photo is still on its way when the client gives up and sends again.
-    const body = multipart(fields, [{ name: 'file', filename: `${id}1.jpg`, data: jpeg(64 * 1024) }]);
-    const slow = new PassThrough();
-    const first = server.app.inject({
-      method: 'POST',
-      url: `/api/insertAbsen/${id}/Kantor`,
-      headers: { ...auth(token), ...body.headers },
-      payload: slow,
-    });
-    slow.write(body.payload.subarray(0, 1024));
+    const { first, finish } = slowPost(server, token, id);
     server.advance(1);
     const retry = await post(server, token, id);
-    slow.end(body.payload.subarray(1024));
+    finish();
     const late = await first;
     expect(json(retry).data).toBe('Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:01 WITA');
     expect(json(late)).toMatchObject({ error: false, data: json(retry).data });
     expect(await events()).toBe(1);
+  });
+
+  it("gives the day's bytes back for the photo of a repeat, which is not kept", async () => {
+    const { server, token, id, events } = await signedIn({ limits: { dailyUploadBytes: 100_000 } });
+    const { first, finish } = slowPost(server, token, id);
+    server.advance(1);
+    await post(server, token, id);
+    finish();
+    expect(json(await first).error).toBe(false);
+    expect(await events()).toBe(1);
+    // Had the dropped photo counted, the day would have less than this left.
+    expect(json(await postAbsence(server, token, id, jpeg(60_000))).error).toBe(false);
   });
 
   it('answers a repeat before reading its body, and refuses a finished day before reading the photo', async () => {

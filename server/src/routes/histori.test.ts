@@ -1,7 +1,7 @@
 import { AttendanceRefusalSchema } from '@contract/absen';
 import { HistoriAbsenSchema } from '@contract/histori';
 import { describe, expect, it } from 'vitest';
-import { answerOf, auth, jpeg, json, login, OFFICE, postMultipart, startServer } from '../testing/helpers';
+import { answerOf, auth, json, login, postClockEvent, startServer } from '../testing/helpers';
 
 type Row = {
   tgl: string;
@@ -42,13 +42,7 @@ describe('attendance history', () => {
   it("shows today's late clock-in with its remark", async () => {
     const server = await startServer({ at: new Date('2025-05-20T00:12:00Z') });
     const { token, id } = await login(server.app, 'pegawai');
-    await postMultipart(
-      server.app,
-      token,
-      `/api/insertAbsen/${id}/Kantor`,
-      { latitude: String(OFFICE.latitude), longitude: String(OFFICE.longitude), location_id: '1' },
-      [{ name: 'file', filename: 'a.jpg', data: jpeg() }],
-    );
+    await postClockEvent(server, token, id);
     const res = await server.app.inject({
       method: 'GET',
       url: `/api/getHistoriAbsen/${id}/2025-05-20/2025-05-20`,

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { dayReports } from '../attendance';
 import { currentUser } from '../context';
 import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { daysBetween, earlierDate, isDate, witaDate } from '../time';
-import { attendanceConfig, attendanceRefusal, attendanceRefusalBody } from './attendance-envelope';
+import { earlierDate, witaDate } from '../time';
+import { attendanceConfig, attendanceRefusalBody, checkPeriod } from './attendance-envelope';
 
 export const MAX_HISTORY_DAYS = 31;
 
@@ -33,15 +33,7 @@ export async function historiRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request);
       const { start, end } = request.params;
-      if (!isDate(start) || !isDate(end)) {
-        throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
-      }
-      if (start > end) {
-        throw attendanceRefusal(422, 'Tanggal mulai tidak boleh setelah tanggal selesai');
-      }
-      if (daysBetween(start, end) + 1 > MAX_HISTORY_DAYS) {
-        throw attendanceRefusal(422, `Periode maksimal ${MAX_HISTORY_DAYS} hari`);
-      }
+      checkPeriod(start, end, MAX_HISTORY_DAYS);
       const today = witaDate(now());
       const last = earlierDate(end, today);
       const rows = start > last ? [] : await dayReports(db, user.id, user.is_shift === 1, start, last, today);

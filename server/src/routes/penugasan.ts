@@ -21,14 +21,13 @@ import {
   updateAssignment,
 } from '../db/penugasan';
 import { type HttpError, notFound, unprocessable } from '../errors';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
 import { pageAnswer, parsePaging } from './paging';
 import { assignmentJson, assignmentListJson } from './penugasan-json';
 
 type Payload = Json<typeof PenugasanPayloadSchema>;
 
-const ID_RE = /^\d{1,12}$/;
 const writeErrors = { ...authErrors, 403: messageBody, 404: messageBody, 422: messageBody };
 const writeAnswer = schemaOf(DetailPenugasanModelSchema);
 

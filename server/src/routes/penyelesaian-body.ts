@@ -2,6 +2,7 @@ import { MAX_KETERANGAN_REALISASI } from '@contract/penyelesaian';
 import type { FastifyRequest } from 'fastify';
 import type { ReportInput } from '../db/penyelesaian';
 import { HttpError, unprocessable } from '../errors';
+import { ID_RE } from '../schema-helpers';
 import { isDate } from '../time';
 import {
   detectKind,
@@ -14,7 +15,6 @@ import { readUpload } from './upload';
 
 // The body of a completion report: JSON, or a multipart form with the evidence files.
 
-export const ID_RE = /^\d{1,12}$/;
 const INT_RE = /^\d{1,10}$/;
 
 /** Reads the report from a JSON object or from multipart text fields, refusing wrong types. */

@@ -18,12 +18,12 @@ import {
   saveReport,
 } from '../db/penyelesaian';
 import { HttpError, notFound, unprocessable } from '../errors';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { witaDateTime } from '../time';
 import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../uploads';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
-import { type BeforeFiles, evidenceKinds, ID_RE, readReportBody } from './penyelesaian-body';
+import { type BeforeFiles, evidenceKinds, readReportBody } from './penyelesaian-body';
 
 const saveAnswer = schemaOf(PenyelesaianSavedSchema);
 type Saved = Json<typeof PenyelesaianSavedSchema>;
@@ -82,7 +82,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
       if ('refused' in checked) throw saveRefusal(checked.refused);
     };
 
-  /** Checks, stores the files and writes the report in one transaction. */
+  /** Stores the files and writes the report with them in one transaction, which checks it. */
   async function save(
     request: FastifyRequest,
     target: SaveTarget,
@@ -90,9 +90,8 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     uploads: UploadedFile[],
   ): Promise<IndicatorRow> {
     const me = currentUser(request).id;
-    // Checked before the files are written, so a refusal writes nothing; the write checks again.
-    const checked = await checkSave(db, me, target, uploads.length, EVIDENCE_MAX_FILES);
-    if ('refused' in checked) throw saveRefusal(checked.refused);
+    // Checked before the files were read (`checkTarget`) and again in the write's transaction,
+    // which a refusal leaves without its files.
     const kinds = evidenceKinds(uploads);
     const stored: StoredFile[] = await files.save(kinds);
     let saved: Awaited<ReturnType<typeof saveReport>>;
@@ -175,7 +174,7 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const target = (report: ReportInput) => ({ detailId: Number(report.indikator_kinerja_id) });
       const { report, files } = await readReportBody(request, true, checkTarget(request, target));
-      const row = await save(request, { detailId: Number(report.indikator_kinerja_id) }, report, files);
+      const row = await save(request, target(report), report, files);
       reply.code(201);
       return { message: 'Penyelesaian berhasil disimpan', data: await rowJson(request, row) };
     },
@@ -187,14 +186,15 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
   ): Promise<Saved> => {
     const { id } = request.params;
     if (!ID_RE.test(id)) throw notFound('Laporan penyelesaian tidak ditemukan');
-    const check = checkTarget(request, () => ({ recordId: Number(id) }));
+    const target = { recordId: Number(id) };
+    const check = checkTarget(request, () => target);
     const { report, files } = await readReportBody(request, false, async (report, method, filesComing) => {
       if (viaPost && method?.toUpperCase() !== 'PUT') {
         throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
       }
       await check(report, method, filesComing);
     });
-    const row = await save(request, { recordId: Number(id) }, report, files);
+    const row = await save(request, target, report, files);
     return { message: 'Penyelesaian berhasil diperbarui', data: await rowJson(request, row) };
   };
   const updateSchema = {

@@ -5,14 +5,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser } from '../context';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
-import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { daysBetween, isDate, witaDateTime } from '../time';
+import { authErrors, bearer, formFields, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { witaDateTime } from '../time';
 import {
   type Answer,
   accepted,
   attendanceConfig,
   attendanceRefusal,
   attendanceRefusalBody,
+  checkPeriod,
 } from './attendance-envelope';
 import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
 import { keteranganOf, mediaOf } from './requests-common';
@@ -87,13 +88,9 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
       const mulai = form.fields.tanggal_mulai ?? '';
       const selesai = form.fields.tanggal_selesai ?? '';
       const jenis = form.fields.jenis_izin_id ?? '';
-      if (!isDate(mulai) || !isDate(selesai)) throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
-      if (mulai > selesai) throw attendanceRefusal(422, 'Tanggal mulai tidak boleh setelah tanggal selesai');
-      if (daysBetween(mulai, selesai) + 1 > MAX_ABSENCE_DAYS) {
-        throw attendanceRefusal(422, `Periode maksimal ${MAX_ABSENCE_DAYS} hari`);
-      }
+      checkPeriod(mulai, selesai, MAX_ABSENCE_DAYS);
       const unknownType = () => attendanceRefusal(422, 'Jenis izin tidak ditemukan');
-      if (!/^\d{1,12}$/.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
+      if (!ID_RE.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
 
       const filed = await storePhoto(files, form, async (photo) => {
         const request = { userId: user.id, jenisIzinId: Number(jenis), mulai, selesai, keterangan };

@@ -8,6 +8,7 @@ import {
   json,
   login,
   multipart,
+  png,
   postAbsence,
   postMultipart,
   reportOf,
@@ -132,6 +133,24 @@ describe('uploads read at once', () => {
     const third = await postMultipart(server.app, token, url, { _method: 'PUT', ...report });
     expect(third.statusCode).toBe(200);
   });
+
+  it("spends nothing of the day's uploads or log lines on a request the full gate turns away", async () => {
+    const { server, token } = await staff({
+      limits: { uploadsAtOnce: 1, uploadQueue: 0, dailyUploads: 2, dailyLogLines: 1 },
+    });
+    const url = `/api/kinerja/penyelesaian/${await ownReport(server)}`;
+    const log = () =>
+      postMultipart(server.app, token, '/api/insertLog', { user: 'x', action: 'Absen', log: 'gagal' });
+    const first = stalledUpload(server, token, url, { _method: 'PUT', ...report });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await postMultipart(server.app, token, url, { _method: 'PUT', ...report })).statusCode).toBe(503);
+    expect((await log()).statusCode).toBe(503);
+    first.finish();
+    await first.answer;
+    // The first upload was the day's first; the one turned away was not its second.
+    expect((await postMultipart(server.app, token, url, { _method: 'PUT', ...report })).statusCode).toBe(200);
+    expect((await log()).statusCode).toBe(200);
+  });
 });
 
 describe('daily allowances per user', () => {
@@ -181,6 +200,36 @@ describe('daily allowances per user', () => {
     // What fits in what is left still goes; then nothing more does.
     expect(json(await postAbsence(server, token, id, jpeg(5000))).error).toBe(false);
     expect((await postAbsence(server, token, id, jpeg(2000))).statusCode).toBe(429);
+  });
+
+  it("gives the day's bytes back for a report save refused after its files were read", async () => {
+    const { server, token, id } = await staff({ limits: { dailyUploadBytes: 30_000 } });
+    const record = await ownReport(server);
+    const kept = await rowCount(server, 'penyelesaian_berkas');
+    const own = await server.app.ctx.db
+      .selectFrom('penyelesaian_berkas')
+      .select('berkas_id')
+      .where('penyelesaian_id', '=', record)
+      .execute();
+    // Room for one more file, as checked before the files come, but not for all of them.
+    const files = Array.from({ length: 11 - own.length }, (_, i) => ({
+      name: 'files[]',
+      filename: `bukti${i}.png`,
+      data: png(1000),
+    }));
+    const before = await storedFileCount(server);
+    const res = await postMultipart(
+      server.app,
+      token,
+      `/api/kinerja/penyelesaian/${record}`,
+      { _method: 'PUT', ...report },
+      files,
+    );
+    expect(res.statusCode).toBe(422);
+    expect(json(res).message).toBe('Maksimal 10 berkas bukti per laporan');
+    expect(await storedFileCount(server)).toBe(before);
+    expect(await rowCount(server, 'penyelesaian_berkas')).toBe(kept);
+    expect(json(await postAbsence(server, token, id, jpeg(25_000))).error).toBe(false);
   });
 
   it('stops a body of no declared length once it brings more than the day has left', async () => {

@@ -23,18 +23,32 @@ declare module 'fastify' {
  * the day's log lines). An upload request takes its declared length from the day's bytes before it
  * is read; what it did not store is given back once it is answered (see `installUploadAccounting`).
  */
-export async function readUpload(
+export function readUpload(
   request: FastifyRequest,
   opts: MultipartOptions & { counts: 'unggahan' | 'log' },
 ): Promise<MultipartBody> {
-  const { db, now, limits, uploads, incomingDir } = request.server.ctx;
+  const { uploads, incomingDir } = request.server.ctx;
+  // Counted once a place among the uploads read at once is had: a request the full gate turns
+  // away spends nothing of the day.
+  return uploads.run(async () => {
+    const room = await takeAllowance(request, opts.counts);
+    return readMultipart(request, incomingDir, room === null ? opts : { ...opts, maxTotalBytes: room });
+  });
+}
+
+/**
+ * Counts the request against the user's day, or refuses it when the day's allowance is used up;
+ * answers the bytes its files may bring (null for a log line, which is not counted by its bytes).
+ */
+async function takeAllowance(request: FastifyRequest, counts: 'unggahan' | 'log'): Promise<number | null> {
+  const { db, now, limits } = request.server.ctx;
   const userId = currentUser(request).id;
   const day = witaDate(now());
-  if (opts.counts === 'log') {
+  if (counts === 'log') {
     if (!(await takeLogLine(db, { userId, day, limit: limits.dailyLogLines }))) {
       throw overAllowance(`Batas ${limits.dailyLogLines} baris log per hari sudah tercapai. ${TOMORROW}`);
     }
-    return uploads.run(() => readMultipart(request, incomingDir, opts));
+    return null;
   }
   const declared = Number(request.headers['content-length'] ?? 0);
   const bytes = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
@@ -52,7 +66,7 @@ export async function readUpload(
   // A body of declared length cannot bring more than it declared; one without counts as it comes.
   const room = bytes > 0 ? bytes : limits.dailyUploadBytes - used.bytes;
   if (room <= 0) throw overAllowance(`Batas ukuran unggahan harian Anda sudah tercapai. ${TOMORROW}`);
-  return uploads.run(() => readMultipart(request, incomingDir, { ...opts, maxTotalBytes: room }));
+  return room;
 }
 
 /**

@@ -19,13 +19,11 @@ import {
   type VerifyRefusal,
   verifyReport,
 } from '../db/verifikasi';
-import { HttpError } from '../errors';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
+import { unprocessable } from '../errors';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
 import { normaliseDateTime, witaDateTime } from '../time';
 import { fileJson, reportFilter, reportJson } from './kinerja-common';
 import { pageAnswer, parsePaging } from './paging';
-
-const ID_RE = /^\d{1,12}$/;
 
 /** The field and the message of each refusal about the report or the template. */
 const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {
@@ -131,10 +129,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
       const me = currentUser(request).id;
       const body = request.body;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new HttpError(422, 'Isi permintaan harus berupa objek JSON', {
-          message: 'Isi permintaan harus berupa objek JSON',
-          errors: {},
-        });
+        throw unprocessable('Isi permintaan harus berupa objek JSON', { errors: {} });
       }
       const raw = body as Record<string, unknown>;
       const errors: Record<string, string[]> = {};
@@ -186,7 +181,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         nomor === null
       ) {
         const message = Object.values(errors).flat().join(', ');
-        throw new HttpError(422, message, { message, errors });
+        throw unprocessable(message, { errors });
       }
       const verified = await verifyReport(db, {
         me,
@@ -200,7 +195,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
       if ('refused' in verified) {
         // Checked again in the write: the report may have been verified or moved meanwhile.
         const [field, message] = VERIFY_REFUSALS[verified.refused];
-        throw new HttpError(422, message, { message, errors: { [field]: [message] } });
+        throw unprocessable(message, { errors: { [field]: [message] } });
       }
       const { id } = verified;
       reply.code(201);

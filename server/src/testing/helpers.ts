@@ -150,6 +150,29 @@ export function postMultipart(
   });
 }
 
+export interface ClockEventOptions {
+  latitude?: string;
+  longitude?: string;
+  location_id?: string;
+  /** The selfie; null sends none. */
+  file?: { data: Buffer; filename?: string } | null;
+  /** The address line the path ends with. */
+  place?: string;
+}
+
+/** A clock event of `id` as the app posts it: at the office, at work location 1, with a selfie. */
+export function postClockEvent(server: TestServer, token: string, id: string, opts: ClockEventOptions = {}) {
+  const fields = {
+    latitude: opts.latitude ?? String(OFFICE.latitude),
+    longitude: opts.longitude ?? String(OFFICE.longitude),
+    location_id: opts.location_id ?? '1',
+  };
+  const file = opts.file === undefined ? { data: jpeg() } : opts.file;
+  const files = file ? [{ name: 'file', filename: file.filename ?? `${id}1.jpg`, data: file.data }] : [];
+  const url = `/api/insertAbsen/${id}/${encodeURIComponent(opts.place ?? 'Kantor')}`;
+  return postMultipart(server.app, token, url, fields, files);
+}
+
 /** A one-day absence request of `id` for tomorrow (2025-05-21), with its letter. */
 export function postAbsence(server: TestServer, token: string, id: string, photo = jpeg()) {
   return postMultipart(

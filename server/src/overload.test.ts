@@ -29,7 +29,8 @@ describe('a login flood', () => {
     const codes = new Set(logins.map((l) => l.statusCode));
     expect([...codes].every((c) => c === 401 || c === 503)).toBe(true);
     expect(codes.has(503)).toBe(true);
-  });
+    // A ceiling, not a measure: the hashes it waits for share the machine with the other suites.
+  }, 30_000);
 });
 
 describe('a lagging event loop', () => {

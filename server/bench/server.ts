@@ -11,8 +11,8 @@ import { transaction } from '../src/db';
 import { accountByUsername } from '../src/db/auth';
 import { insertRow, insertRows } from '../src/db/seed';
 import type { Tables } from '../src/db/tables';
-import { newToken } from '../src/passwords';
-import { witaDateTime } from '../src/time';
+import { newToken } from '../src/domain/passwords';
+import { witaDateTime } from '../src/domain/time';
 
 const [dataDir, usersArg, ...rest] = process.argv.slice(2);
 const users = Number(usersArg ?? 1000);

@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_ACCOUNTS } from './seed';
+import { DEMO_ACCOUNTS } from './seed/seed';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();

@@ -1,4 +1,4 @@
-import type { StoredFile } from '../uploads';
+import type { StoredFile } from '../http/uploads';
 import type { Db } from './index';
 import { putContents } from './isi-berkas';
 import { prepared } from './prepared';

@@ -1,5 +1,5 @@
 import { type Selectable, sql } from 'kysely';
-import type { AbsenceSpan } from '../jadwal';
+import type { AbsenceSpan } from '../domain/jadwal';
 import { timeOf } from './dialect';
 import type { Db } from './index';
 import { prepared } from './prepared';

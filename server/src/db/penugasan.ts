@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
-import { earlierDate } from '../time';
+import { earlierDate } from '../domain/time';
 import { countOf, type Db, refusalFor, transaction } from './index';
 import {
   type Page,

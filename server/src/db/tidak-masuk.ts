@@ -1,4 +1,4 @@
-import type { StoredFile } from '../uploads';
+import type { StoredFile } from '../http/uploads';
 import { recordFile } from './berkas';
 import { type Db, refusalFor, transaction } from './index';
 

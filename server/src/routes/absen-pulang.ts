@@ -2,13 +2,13 @@ import { AbsenPulangFormSchema } from '@contract/forms';
 import { UserPathSchema } from '@contract/params';
 import { AbsenPulangSchema } from '@contract/requests';
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../context';
 import { clockCorrections, fileClockCorrection } from '../db/absen-pulang';
-import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { witaDate, witaDateTime } from '../time';
-import { type Answer, accepted, attendanceConfig, attendanceRefusal } from './attendance-envelope';
-import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
-import { keteranganOf, mediaOf } from './requests-common';
+import { witaDate, witaDateTime } from '../domain/time';
+import { type Answer, accepted, attendanceConfig, attendanceRefusal } from '../http/attendance-envelope';
+import { currentUser } from '../http/context';
+import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
+import { keteranganOf, mediaOf } from '../http/requests-common';
+import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../http/schema-helpers';
 
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {

@@ -8,13 +8,11 @@ import {
   UserPathSchema,
 } from '@contract/params';
 import type { FastifyInstance } from 'fastify';
-import { todaySummary } from '../attendance';
-import { currentUser } from '../context';
 import { addAppLog, clockEventState, type NewClockEvent, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
-import { scheduleFor } from '../jadwal';
-import { authErrors, bearer, formFields, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { witaDate, witaDateTime } from '../time';
+import { todaySummary } from '../domain/attendance';
+import { scheduleFor } from '../domain/jadwal';
+import { witaDate, witaDateTime } from '../domain/time';
 import {
   type Answer,
   accepted,
@@ -23,9 +21,19 @@ import {
   attendanceRefusalBody,
   insertAbsenModel,
   ruleRefusal,
-} from './attendance-envelope';
-import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
-import { readUpload } from './upload';
+} from '../http/attendance-envelope';
+import { currentUser } from '../http/context';
+import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
+import {
+  authErrors,
+  bearer,
+  formFields,
+  ID_RE,
+  type Json,
+  messageBody,
+  schemaOf,
+} from '../http/schema-helpers';
+import { readUpload } from '../http/upload';
 
 const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from '../passwords';
+import { verifyPassword } from '../domain/passwords';
+import { validationText } from '../http/validation-text';
 import { auth, DEMO_PASSWORD, json, login, startServer } from '../testing/helpers';
-import { validationText } from '../validation-text';
 
 // What every answer of the API shares: never cached, refusals in the users' language that say what
 // is wrong, and a JSON body that must be real UTF-8.

@@ -8,7 +8,6 @@ import {
   UserModelSchema,
 } from '@contract/auth';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import {
   accountByUsername,
   changePassword,
@@ -26,11 +25,12 @@ import {
 } from '../db/auth';
 import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
-import { HttpError } from '../errors';
-import { GATE_FULL } from '../gate';
-import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../passwords';
-import { bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { addDays, witaDate } from '../time';
+import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../domain/passwords';
+import { addDays, witaDate } from '../domain/time';
+import { currentUser } from '../http/context';
+import { HttpError } from '../http/errors';
+import { GATE_FULL } from '../http/gate';
+import { bearer, type Json, messageBody, schemaOf } from '../http/schema-helpers';
 
 /** How long a pair's back-off is remembered after its last lock ended. */
 const LOCK_MEMORY_MS = 24 * 3600 * 1000;

@@ -1,11 +1,11 @@
 import { HistoriAbsenSchema } from '@contract/histori';
 import { HistoriPathSchema } from '@contract/params';
 import type { FastifyInstance } from 'fastify';
-import { dayReports } from '../attendance';
-import { currentUser } from '../context';
-import { authErrors, bearer, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { earlierDate, witaDate } from '../time';
-import { attendanceConfig, attendanceRefusalBody, checkPeriod } from './attendance-envelope';
+import { dayReports } from '../domain/attendance';
+import { earlierDate, witaDate } from '../domain/time';
+import { attendanceConfig, attendanceRefusalBody, checkPeriod } from '../http/attendance-envelope';
+import { currentUser } from '../http/context';
+import { authErrors, bearer, type Json, messageBody, schemaOf } from '../http/schema-helpers';
 
 export const MAX_HISTORY_DAYS = 31;
 

@@ -8,7 +8,6 @@ import {
   TupoksiModelSchema,
 } from '@contract/penugasan';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import { staffOf } from '../db/kinerja';
 import {
   type AssignmentInput,
@@ -20,11 +19,12 @@ import {
   isOwnAssignment,
   updateAssignment,
 } from '../db/penugasan';
-import { type HttpError, notFound, unprocessable } from '../errors';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../time';
-import { pageAnswer, parsePaging } from './paging';
-import { assignmentJson, assignmentListJson } from './penugasan-json';
+import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../domain/time';
+import { currentUser } from '../http/context';
+import { type HttpError, notFound, unprocessable } from '../http/errors';
+import { pageAnswer, parsePaging } from '../http/paging';
+import { assignmentJson, assignmentListJson } from '../http/penugasan-json';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
 
 type Payload = Json<typeof PenugasanPayloadSchema>;
 

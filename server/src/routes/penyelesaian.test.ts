@@ -1,7 +1,7 @@
 import { MessageSchema } from '@contract/envelopes';
 import { PenyelesaianModelSchema, PenyelesaianSavedSchema } from '@contract/penyelesaian';
 import { describe, expect, it } from 'vitest';
-import { makePdf } from '../seed-files';
+import { makePdf } from '../seed/seed-files';
 import {
   answerOf,
   auth,

@@ -6,7 +6,6 @@ import {
   type PenyelesaianSchema,
 } from '@contract/penyelesaian';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import { type EvidenceFile, evidenceFiles } from '../db/kinerja';
 import {
   checkSave,
@@ -17,13 +16,14 @@ import {
   type SaveTarget,
   saveReport,
 } from '../db/penyelesaian';
-import { HttpError, notFound, unprocessable } from '../errors';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { witaDateTime } from '../time';
-import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../uploads';
-import { fileJson, reportFilter, reportJson } from './kinerja-common';
-import { pageAnswer, parsePaging } from './paging';
-import { type BeforeFiles, evidenceKinds, readReportBody } from './penyelesaian-body';
+import { witaDateTime } from '../domain/time';
+import { currentUser } from '../http/context';
+import { HttpError, notFound, unprocessable } from '../http/errors';
+import { fileJson, reportFilter, reportJson } from '../http/kinerja-common';
+import { pageAnswer, parsePaging } from '../http/paging';
+import { type BeforeFiles, evidenceKinds, readReportBody } from '../http/penyelesaian-body';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../http/uploads';
 
 const saveAnswer = schemaOf(PenyelesaianSavedSchema);
 type Saved = Json<typeof PenyelesaianSavedSchema>;

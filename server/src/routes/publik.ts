@@ -2,12 +2,12 @@ import path from 'node:path';
 import { haversine } from '@contract/geo';
 import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
-import { bearerUser } from '../access';
 import { storedFile } from '../db/berkas';
 import { type Place, places } from '../db/publik';
-import { HttpError, notFound } from '../errors';
-import { type Json, schemaOf } from '../schema-helpers';
-import { kindByExt, STORED_NAME_RE } from '../uploads';
+import { bearerUser } from '../http/access';
+import { HttpError, notFound } from '../http/errors';
+import { type Json, schemaOf } from '../http/schema-helpers';
+import { kindByExt, STORED_NAME_RE } from '../http/uploads';
 
 const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
 

@@ -3,7 +3,7 @@ import { LokasiAllSchema } from '@contract/lokasi';
 import { VersionSchema } from '@contract/version';
 import type { FastifyInstance } from 'fastify';
 import { absenceTypes, workLocations } from '../db/referensi';
-import { authErrors, bearer, type Json, schemaOf } from '../schema-helpers';
+import { authErrors, bearer, type Json, schemaOf } from '../http/schema-helpers';
 
 /** The version check and the two reference lists the client stores at login. */
 export async function referensiRoutes(app: FastifyInstance): Promise<void> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { userModelFromJson } from '../../../src/app/data/models/user';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../domain/passwords';
 import { auth, DEMO_PASSWORD, json, login, rowCount, startServer, type TestServer } from '../testing/helpers';
 
 const HOME = '10.0.0.1';

@@ -2,11 +2,9 @@ import { TidakMasukFormSchema } from '@contract/forms';
 import { UserPathSchema } from '@contract/params';
 import { TidakMasukSchema } from '@contract/requests';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
-import { authErrors, bearer, formFields, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { witaDateTime } from '../time';
+import { witaDateTime } from '../domain/time';
 import {
   type Answer,
   accepted,
@@ -14,9 +12,19 @@ import {
   attendanceRefusal,
   attendanceRefusalBody,
   checkPeriod,
-} from './attendance-envelope';
-import { photoFormResponses, readPhotoForm, storePhoto } from './photo-upload';
-import { keteranganOf, mediaOf } from './requests-common';
+} from '../http/attendance-envelope';
+import { currentUser } from '../http/context';
+import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
+import { keteranganOf, mediaOf } from '../http/requests-common';
+import {
+  authErrors,
+  bearer,
+  formFields,
+  ID_RE,
+  type Json,
+  messageBody,
+  schemaOf,
+} from '../http/schema-helpers';
 
 /** The longest absence one request may cover. */
 export const MAX_ABSENCE_DAYS = 90;

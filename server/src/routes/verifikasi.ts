@@ -8,7 +8,6 @@ import {
   type VerifikasiSchema,
 } from '@contract/verifikasi';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import { type EvidenceFile, evidenceFiles } from '../db/kinerja';
 import {
   assessmentTemplate,
@@ -19,11 +18,12 @@ import {
   type VerifyRefusal,
   verifyReport,
 } from '../db/verifikasi';
-import { unprocessable } from '../errors';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../schema-helpers';
-import { normaliseDateTime, witaDateTime } from '../time';
-import { fileJson, reportFilter, reportJson } from './kinerja-common';
-import { pageAnswer, parsePaging } from './paging';
+import { normaliseDateTime, witaDateTime } from '../domain/time';
+import { currentUser } from '../http/context';
+import { unprocessable } from '../http/errors';
+import { fileJson, reportFilter, reportJson } from '../http/kinerja-common';
+import { pageAnswer, parsePaging } from '../http/paging';
+import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
 
 /** The field and the message of each refusal about the report or the template. */
 const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {

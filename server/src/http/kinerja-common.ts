@@ -2,8 +2,8 @@ import path from 'node:path';
 import type { PenyelesaianFileSchema } from '@contract/penyelesaian';
 import type { FastifyRequest } from 'fastify';
 import type { EvidenceFile, ReportColumns, ReportFilter } from '../db/kinerja';
-import type { Json } from '../schema-helpers';
-import { fileUrl, kindByExt } from '../uploads';
+import type { Json } from './schema-helpers';
+import { fileUrl, kindByExt } from './uploads';
 
 // What the completion and verification answers share.
 

@@ -1,7 +1,7 @@
 import type { PagingQuerySchema } from '@contract/params';
 import type { Page, PageRequest } from '../db/kinerja';
-import { HttpError } from '../errors';
-import type { Json } from '../schema-helpers';
+import { HttpError } from './errors';
+import type { Json } from './schema-helpers';
 
 export interface Paging extends PageRequest {
   page: number;

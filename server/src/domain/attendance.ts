@@ -1,4 +1,4 @@
-import { type Db, isShared } from './db';
+import { type Db, isShared } from '../db';
 import {
   approvedAbsences,
   type ClockEvent,
@@ -6,7 +6,7 @@ import {
   clockTimes,
   eventsBetween,
   eventsOn,
-} from './db/kehadiran';
+} from '../db/kehadiran';
 import {
   type AbsenceSpan,
   type DayEvents,

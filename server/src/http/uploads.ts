@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { randomName } from '../domain/passwords';
 import { HttpError, overAllowance } from './errors';
-import { randomName } from './passwords';
 
 export const MB = 1024 * 1024;
 /** Clock and request photos are small JPEGs; this leaves ample room. */

@@ -1,17 +1,17 @@
 import { MAX_KETERANGAN_REALISASI } from '@contract/penyelesaian';
 import type { FastifyRequest } from 'fastify';
 import type { ReportInput } from '../db/penyelesaian';
-import { HttpError, unprocessable } from '../errors';
-import { ID_RE } from '../schema-helpers';
-import { isDate } from '../time';
+import { isDate } from '../domain/time';
+import { HttpError, unprocessable } from './errors';
+import { ID_RE } from './schema-helpers';
+import { readUpload } from './upload';
 import {
   detectKind,
   EVIDENCE_MAX_BYTES,
   EVIDENCE_MAX_FILES,
   type FileKind,
   type UploadedFile,
-} from '../uploads';
-import { readUpload } from './upload';
+} from './uploads';
 
 // The body of a completion report: JSON, or a multipart form with the evidence files.
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type SessionUser, sessionUser } from '../db/auth';
+import { hashToken } from '../domain/passwords';
 import { isSupervisor } from './context';
-import { type SessionUser, sessionUser } from './db/auth';
 import { HttpError } from './errors';
-import { hashToken } from './passwords';
 
 const BEARER_RE = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { countRequest } from './db/batas-permintaan';
+import { countRequest } from '../db/batas-permintaan';
+import { closeAdmin, openTestDatabase } from '../testing/database';
 import { databaseRateLimitStore } from './rate-limit-store';
-import { closeAdmin, openTestDatabase } from './testing/database';
 
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {

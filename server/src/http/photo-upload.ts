@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { authErrors, messageBody } from '../schema-helpers';
-import type { FileStore } from '../storage';
-import { type FileKind, PHOTO_MAX_BYTES, photoKind, type StoredFile, type UploadedFile } from '../uploads';
+import type { FileStore } from '../storage/storage';
 import { attendanceRefusal, attendanceRefusalBody, insertAbsenModel } from './attendance-envelope';
+import { authErrors, messageBody } from './schema-helpers';
 import { readUpload } from './upload';
+import { type FileKind, PHOTO_MAX_BYTES, photoKind, type StoredFile, type UploadedFile } from './uploads';
 
 // The forms that carry one photo: a clock event, a clock-correction request and an absence request.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { startServer } from '../testing/helpers';
 import { dayReports, todaySummary } from './attendance';
-import { startServer } from './testing/helpers';
 
 describe("today's summary counts", () => {
   it.each([

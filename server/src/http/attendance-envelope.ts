@@ -1,7 +1,7 @@
 import { AttendanceRefusalSchema, InsertAbsenSchema } from '@contract/absen';
-import { HttpError } from '../errors';
-import { type Json, schemaOf } from '../schema-helpers';
-import { daysBetween, isDate } from '../time';
+import { daysBetween, isDate } from '../domain/time';
+import { HttpError } from './errors';
+import { type Json, schemaOf } from './schema-helpers';
 
 // The attendance family answers "status", "error" and "data". Refusals of bad input carry the same
 // three keys (so the client can show "data") plus the "message" every refusal has.

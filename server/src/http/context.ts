@@ -1,10 +1,10 @@
-import type { Db } from './db';
-import type { SessionUser } from './db/auth';
-import type { FileUrls } from './file-urls';
+import type { Db } from '../db';
+import type { SessionUser } from '../db/auth';
+import type { Clock } from '../domain/time';
+import type { Limits } from '../settings';
+import type { FileUrls } from '../storage/file-urls';
+import type { FileStore } from '../storage/storage';
 import type { Gate } from './gate';
-import type { Limits } from './settings';
-import type { FileStore } from './storage';
-import type { Clock } from './time';
 
 /** The signed-in employee, as the bearer token resolves. */
 export type AuthUser = SessionUser;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currentUser } from '../context';
 import { addBytes, takeLogLine, takeUpload, usageOf } from '../db/kuota';
-import { overAllowance } from '../errors';
-import { witaDate } from '../time';
-import { type MultipartBody, type MultipartOptions, readMultipart, settleIncoming } from '../uploads';
+import { witaDate } from '../domain/time';
+import { currentUser } from './context';
+import { overAllowance } from './errors';
+import { type MultipartBody, type MultipartOptions, readMultipart, settleIncoming } from './uploads';
 
 // Every multipart body of a signed-in user comes in here: counted against the day's allowance and
 // refused before a byte of a file is read when it is used up, read within the bytes left of the

@@ -3,8 +3,8 @@ import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
-import type { Db } from './db';
-import { countRequest, pruneRequestCounts } from './db/batas-permintaan';
+import type { Db } from '../db';
+import { countRequest, pruneRequestCounts } from '../db/batas-permintaan';
 
 /** Counts between two clean-ups of the windows that have passed. */
 const PRUNE_EVERY = 10_000;

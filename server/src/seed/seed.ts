@@ -1,16 +1,16 @@
 import type { Insertable } from 'kysely';
-import { type Db, transaction } from './db';
-import { STATUS_APP } from './db/absen';
-import { recordFile } from './db/berkas';
-import { insertRow, insertRows, moveLocations } from './db/seed';
-import type { Tables } from './db/tables';
-import { scheduleFor } from './jadwal';
-import { hashPassword } from './passwords';
+import { type Db, transaction } from '../db';
+import { STATUS_APP } from '../db/absen';
+import { recordFile } from '../db/berkas';
+import { insertRow, insertRows, moveLocations } from '../db/seed';
+import type { Tables } from '../db/tables';
+import { scheduleFor } from '../domain/jadwal';
+import { hashPassword } from '../domain/passwords';
+import { addDays, minutesOf, witaDate, witaDateTime } from '../domain/time';
+import { kindByExt, type StoredFile } from '../http/uploads';
+import type { Office } from '../settings';
+import type { FileStore } from '../storage/storage';
 import { makePdf, makePng } from './seed-files';
-import type { Office } from './settings';
-import type { FileStore } from './storage';
-import { addDays, minutesOf, witaDate, witaDateTime } from './time';
-import { kindByExt, type StoredFile } from './uploads';
 
 export const DEMO_ACCOUNTS = [
   { username: 'pegawai', role: 'staf (level_jabatan 4)' },

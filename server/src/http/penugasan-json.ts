@@ -3,8 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { evidenceFiles } from '../db/kinerja';
 import { type AssignmentRow, assignment, assignmentLines } from '../db/penugasan';
-import type { Json } from '../schema-helpers';
-import { fileUrl } from '../uploads';
+import type { Json } from './schema-helpers';
+import { fileUrl } from './uploads';
 
 // Assignments as the client reads them.
 

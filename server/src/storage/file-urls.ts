@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Clock } from './time';
+import type { Clock } from '../domain/time';
 
 /** Signed URLs of stored files stay the same for this long, so a list read twice reuses the picture. */
 const SLOT_SECONDS = 300;

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import type { BuildOptions } from './app';
-import { clockEventCount, json, login, postClockEvent, startServer } from './testing/helpers';
+import type { BuildOptions } from '../app';
+import { clockEventCount, json, login, postClockEvent, startServer } from '../testing/helpers';
 
 // The server under more than it can take: it keeps answering what matters, sheds the rest with a
 // clear 503, and does not let a silent or idle client hold a connection.

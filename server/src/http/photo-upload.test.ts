@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { folderStore } from '../storage';
+import { folderStore } from '../storage/storage';
 import { jpeg } from '../testing/helpers';
-import { photoKind, type UploadedFile } from '../uploads';
 import { type PhotoForm, storePhoto } from './photo-upload';
+import { photoKind, type UploadedFile } from './uploads';
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type Db, transaction } from './db';
-import { recordFile } from './db/berkas';
-import { insertRow } from './db/seed';
+import { type Db, transaction } from '../db';
+import { recordFile } from '../db/berkas';
+import { insertRow } from '../db/seed';
+import { type FileKind, kindByExt, type StoredFile, type UploadedFile } from '../http/uploads';
+import { closeAdmin, openTestDatabase } from '../testing/database';
+import { jpeg, png } from '../testing/helpers';
 import { databaseStore, type FileStore, folderStore } from './storage';
-import { closeAdmin, openTestDatabase } from './testing/database';
-import { jpeg, png } from './testing/helpers';
-import { type FileKind, kindByExt, type StoredFile, type UploadedFile } from './uploads';
 
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { MAX_KETERANGAN } from '@contract/forms';
 import type { MediaSchema } from '@contract/requests';
 import type { FastifyRequest } from 'fastify';
-import type { Json } from '../schema-helpers';
-import { fileUrl } from '../uploads';
 import { attendanceRefusal } from './attendance-envelope';
+import type { Json } from './schema-helpers';
+import { fileUrl } from './uploads';
 
 /** The photo of a request as the client's media list. */
 export function mediaOf(

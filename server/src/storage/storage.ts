@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Db } from './db';
-import { contentCount, contentOf, removeContents } from './db/isi-berkas';
-import { randomName } from './passwords';
+import type { Db } from '../db';
+import { contentCount, contentOf, removeContents } from '../db/isi-berkas';
+import { randomName } from '../domain/passwords';
 import {
   type FileKind,
   released,
@@ -11,7 +11,7 @@ import {
   type StoredFile,
   storeFiles,
   type UploadedFile,
-} from './uploads';
+} from '../http/uploads';
 
 /** Bytes at hand to keep as a file (the demo organisation's pictures and documents). */
 export interface FileBytes {

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import ts from 'typescript';
@@ -313,14 +314,14 @@ describe('SQLite and PostgreSQL', () => {
     expect(Object.entries(facts).filter(([, t]) => !t.strict)).toEqual([]);
   });
 
-  it('SQLite servers starting together on one data folder take turns to migrate it', async () => {
+  it('SQLite processes that open one data folder together take turns to migrate it', async () => {
     const dir = folder();
     // The data folder of an earlier start, whose file is in WAL mode already.
     const before = new Database(path.join(dir, DB_FILE));
     before.pragma('journal_mode = WAL');
     before.close();
-    const schema = new URL('./schema.ts', import.meta.url).pathname;
-    // Each opens and migrates as the server does, in a process of its own, all at one moment.
+    const schema = fileURLToPath(new URL('./schema.ts', import.meta.url));
+    // Each opens and migrates it as the server does, all at one moment.
     const startAt = Date.now() + 2000;
     const script = `
       import Database from 'better-sqlite3';

@@ -10,7 +10,7 @@ const npx = (...args) => run('npx', args);
 const results = (name) => ['--reporter=default', '--reporter=json', `--outputFile=test-results/${name}.json`];
 
 console.log('\n== type check');
-npx('tsc', '-p', 'tsconfig.json', '--noEmit');
+npx('tsc', '-b');
 console.log('\n== lint');
 npx('biome', 'check', '.');
 console.log('\n== unit, component and server tests (server on SQLite)');

@@ -14,8 +14,7 @@ npx('tsc', '-b');
 console.log('\n== lint');
 npx('biome', 'check', '.');
 console.log('\n== boundaries');
-// The import rules of .dependency-cruiser.cjs; the folders it reads are named in package.json.
-run('npm', ['run', '--silent', 'boundaries']);
+run('node', ['scripts/boundaries.mjs']);
 console.log('\n== unit, component and server tests (server on SQLite)');
 // This run is SQLite's, whatever the shell has set.
 run('npx', ['vitest', 'run', ...results('unit')], { env: { ...process.env, TEST_DATABASE_URL: '' } });

@@ -207,7 +207,9 @@ describe('the uploads read at once', () => {
 
 type Ending = {
   limits?: BuildOptions['limits'];
-  /** Ends one upload in its own way; answers the status it was answered with (null: no answer). */
+  /** The status it is answered with; null when nobody is there to be answered. */
+  status: number | null;
+  /** Ends one upload in its own way; answers the status it was answered with. */
   end(server: TestServer, who: { token: string; id: string }): Promise<number | null>;
 };
 
@@ -238,10 +240,11 @@ async function reportUpload(server: TestServer, token: string, files: FilePart[]
 }
 
 const ENDINGS: [string, Ending][] = [
-  ['answered', { end: async (s, u) => (await postAbsence(s, u.token, u.id)).statusCode }],
+  ['answered', { status: 200, end: async (s, u) => (await postAbsence(s, u.token, u.id)).statusCode }],
   [
     'refused before its file is read',
     {
+      status: 422,
       end: async (s, u) => {
         // The verified report takes no more evidence; its file never has to arrive.
         const verified = await s.app.inject({
@@ -271,6 +274,7 @@ const ENDINGS: [string, Ending][] = [
   [
     'refused halfway through a file over its size',
     {
+      status: 413,
       end: async (s, u) =>
         (
           await postMultipart(s.app, u.token, `/api/insertTidakMasuk/${u.id}`, ABSENCE, [
@@ -282,12 +286,14 @@ const ENDINGS: [string, Ending][] = [
   [
     'refused once read (a GIF as photo)',
     {
+      status: 415,
       end: async (s, u) => (await postAbsence(s, u.token, u.id, Buffer.from('GIF89a-bukan-foto'))).statusCode,
     },
   ],
   [
     "refused halfway through, past the day's bytes",
     {
+      status: 429,
       limits: { dailyUploadBytes: 2 * MB },
       end: async (s, u) =>
         (
@@ -309,6 +315,7 @@ const ENDINGS: [string, Ending][] = [
   [
     'refused for too many files',
     {
+      status: 413,
       end: async (s, u) =>
         (
           await reportUpload(
@@ -326,6 +333,7 @@ const ENDINGS: [string, Ending][] = [
   [
     'dropped by its client halfway through its file',
     {
+      status: null,
       end: async (s, u) => {
         const port = await listening(s);
         await dropMidBody(
@@ -350,7 +358,7 @@ describe.skipIf(!fs.existsSync('/proc/self/fd'))('an upload, however it ends', (
       const server = await startServer({ limits: { uploadsAtOnce: 1, uploadQueue: 0, ...ending.limits } });
       const who = await login(server.app, 'pegawai');
       const status = await ending.end(server, who);
-      if (status !== null) expect(status).not.toBe(503);
+      expect(status).toBe(ending.status);
       await nothingLeft(server);
       // With one place and no queue, a place still taken would refuse this at once.
       expect((await logLine(server, who.token)).statusCode).toBe(200);

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { records } from './envelopes';
 import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, textForm, unread } from './json';
 import { rowsOnlyPage } from './paging';
 
@@ -67,6 +68,9 @@ export const VerifikasiSchema = obj({
 
 /** The answer of "/kinerja/verifikasi": one page of reports, of which the app reads the rows. */
 export const VerifikasiListSchema = rowsOnlyPage(VerifikasiSchema.at('data'));
+
+/** The answer of "/kinerja/verifikasi/{id}": one report, as the list shows it. */
+export const VerifikasiItemSchema = records(VerifikasiSchema.at('data'));
 
 /** An assessment template. */
 export const TemplatePenilaianModelSchema = obj({

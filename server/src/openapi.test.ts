@@ -32,6 +32,7 @@ const CATALOGUE: [string, string][] = [
   ['put', '/api/kinerja/penyelesaian/{id}'],
   ['post', '/api/kinerja/penyelesaian/{id}'],
   ['get', '/api/kinerja/verifikasi'],
+  ['get', '/api/kinerja/verifikasi/{id}'],
   ['post', '/api/kinerja/verifikasi'],
   ['get', '/api/kinerja/template-penilaian'],
   ['get', '/health'],

@@ -1,5 +1,5 @@
 import { MessageSchema } from '@contract/envelopes';
-import { TemplatePenilaianSchema, VerifikasiListSchema } from '@contract/verifikasi';
+import { TemplatePenilaianSchema, VerifikasiItemSchema, VerifikasiListSchema } from '@contract/verifikasi';
 import { describe, expect, it } from 'vitest';
 import {
   answerOf,
@@ -74,6 +74,28 @@ describe('verification list', () => {
       expect(res.statusCode).toBe(403);
       answerOf(res, MessageSchema);
     }
+  });
+
+  it('answers one report by its id, as the list shows it', async () => {
+    const { server, token, list } = await supervisor();
+    const one = (id: string, as = token) =>
+      server.app.inject({ method: 'GET', url: `/api/kinerja/verifikasi/${id}`, headers: auth(as) });
+    for (const report of [(await list('pending'))[0], (await list('verified'))[0]] as Report[]) {
+      const res = await one(report.id);
+      expect(res.statusCode).toBe(200);
+      answerOf(res, VerifikasiItemSchema);
+      expect(json(res)).toEqual({ response_code: 200, message: 'Detail verifikasi', data: report });
+    }
+    // Not the supervisor's staff, no such report, no id at all: nothing to show.
+    await setSupervisor(server, 3, null);
+    const other = await reportOf(server, 3, true);
+    for (const id of [String(other), '999999', 'abc']) {
+      const res = await one(id);
+      expect(res.statusCode).toBe(404);
+      expect(json(res)).toEqual({ message: 'Laporan penyelesaian tidak ditemukan' });
+    }
+    const staff = await login(server.app, 'pegawai');
+    expect((await one((await list('pending'))[0]?.id ?? '1', staff.token)).statusCode).toBe(403);
   });
 
   it('lists the assessment templates', async () => {

@@ -1,8 +1,9 @@
 import { VerifikasiRefusalSchema } from '@contract/bodies';
-import { FilteredPagingQuerySchema } from '@contract/params';
+import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
 import {
   TemplatePenilaianSchema,
   VerifikasiBodySchema,
+  VerifikasiItemSchema,
   VerifikasiListSchema,
   VerifikasiSavedSchema,
   type VerifikasiSchema,
@@ -20,7 +21,7 @@ import {
 } from '../db/verifikasi';
 import { normaliseDateTime, witaDateTime } from '../domain/time';
 import { currentUser } from '../http/context';
-import { unprocessable } from '../http/errors';
+import { notFound, unprocessable } from '../http/errors';
 import { fileJson, reportFilter, reportJson } from '../http/kinerja-common';
 import { pageAnswer, parsePaging } from '../http/paging';
 import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
@@ -85,6 +86,35 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
       return pageAnswer('Data verifikasi', paging, page, (rows) =>
         rows.map((r) => toJson(request, r, files)),
       );
+    },
+  );
+
+  app.get<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof VerifikasiItemSchema> }>(
+    '/kinerja/verifikasi/:id',
+    {
+      config: { access: 'supervisor' },
+      schema: {
+        tags: ['Verification'],
+        summary: "One completion report of the supervisor's staff, with its verification (supervisors only)",
+        description: 'The report as the list shows it; the address of its detail screen names it by this id.',
+        security: bearer,
+        params: schemaOf(IdPathSchema),
+        response: {
+          200: schemaOf(VerifikasiItemSchema),
+          ...authErrors,
+          403: messageBody,
+          404: messageBody,
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const report = ID_RE.test(id)
+        ? await reportToVerify(db, currentUser(request).id, Number(id))
+        : undefined;
+      if (!report) throw notFound('Laporan penyelesaian tidak ditemukan');
+      const files = await evidenceFiles(db, [report.id]);
+      return { response_code: 200, message: 'Detail verifikasi', data: toJson(request, report, files) };
     },
   );
 

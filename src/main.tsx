@@ -7,6 +7,7 @@ import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
 import { finishPageLogin } from './app/modules/login/page-login';
 import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
+import { addressBook, openAddress } from './app/routes/addresses';
 import { AppPages } from './app/routes/app-pages';
 import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
 import { Constants } from './constants';
@@ -44,12 +45,16 @@ async function main(): Promise<void> {
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
   // the first screen on, whenever the formatter is first used; its tables are built ahead once the
   // first screens are up (below), so that work never holds them back.
-  // 7. The application: a cold start always begins at the splash screen.
+  // 7. The application: a cold start always begins at the splash screen. A start at the address
+  // of a screen (a bookmark, a reload) goes on to that screen once the start-up's checks pass,
+  // and so does an address the user enters while the app runs.
   document.title = 'Absensi';
   document.documentElement.lang = 'id';
   nav.setRoutes(AppPages.routes);
-  void nav.offAllNamed('/splashscreen');
+  nav.addresses = addressBook;
+  openAddress(location.hash);
   nav.connectHistory(createHashHistory());
+  nav.onAddress = openAddress;
   // The system back action closes the top dialog, sheet or menu before it closes a screen.
   connectOverlayBack((close) => nav.pushLayer(close));
   // A dialog, sheet or menu belongs to the screen that opened it: any move to another screen closes it.

@@ -18,7 +18,7 @@ import { type DialogOptions, showAppDialog } from './widgets/overlays';
 /** What a controller does with the route stack. */
 export type Navigation = Pick<
   Navigator,
-  'arguments' | 'top' | 'toNamed' | 'offNamed' | 'offAllNamed' | 'back' | 'addBackGuard'
+  'arguments' | 'top' | 'toNamed' | 'offNamed' | 'offAllNamed' | 'land' | 'back' | 'addBackGuard'
 >;
 
 /** What a controller tells the user, and the questions it asks in a dialog. */

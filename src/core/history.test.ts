@@ -33,6 +33,14 @@ class FakeBrowser implements HistoryHost {
     },
   }))(this);
 
+  readonly location = ((b: FakeBrowser) => ({
+    get hash() {
+      const url = b.entries[b.index]?.url ?? '';
+      const at = url.indexOf('#');
+      return at < 0 ? '' : url.slice(at);
+    },
+  }))(this);
+
   addEventListener(_: 'popstate', listener: (event: PopStateEvent) => void) {
     this.listeners.add(listener);
   }
@@ -161,6 +169,39 @@ describe('hash history', () => {
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['#/splashscreen', '#/form']);
     expect(browser.urls).toEqual(paths());
+  });
+
+  it('hands an address typed into the address bar to the app, when it takes them, instead of undoing it', async () => {
+    const { navigator, paths } = setup();
+    const typed: string[] = [];
+    navigator.onAddress = (address) => {
+      typed.push(address);
+      void navigator.offAllNamed('/home');
+    };
+    void navigator.offAllNamed('/splashscreen');
+    void navigator.toNamed('/form');
+    browser.userTypes('#/tidak-masuk?jenis=cuti');
+    await vi.runAllTimersAsync();
+    expect(typed).toEqual(['/tidak-masuk?jenis=cuti']);
+    expect(paths()).toEqual(['#/home']);
+    expect(browser.urls).toEqual(['#/home']);
+  });
+
+  it('shows each route at its address, with the arguments the address book puts in it', async () => {
+    const { navigator } = setup();
+    navigator.addresses = {
+      addressOf: (path, args) => (typeof args === 'string' ? `${path}?jenis=${args}` : path),
+      land: () => {},
+    };
+    void navigator.offAllNamed('/splashscreen');
+    void navigator.offNamed('/home');
+    void navigator.toNamed('/form', 'cuti');
+    expect(browser.urls).toEqual(['#/home', '#/form?jenis=cuti']);
+    browser.userGo(-1);
+    browser.userGo(1);
+    await vi.runAllTimersAsync();
+    // A forward step to a closed screen is undone.
+    expect(browser.urls).toEqual(['#/home']);
   });
 
   it('carries on when a traversal never answers', async () => {

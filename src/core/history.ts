@@ -1,30 +1,32 @@
 // Keeps the browser's history in step with the route stack: one history entry per route, so the
-// back button pops exactly one screen and, on the first screen, leaves the app.
+// back button pops exactly one screen and, on the first screen, leaves the app. Each entry shows
+// its route's address ("/tidak-masuk?jenis=cuti").
 
 /** What the navigator asks of the browser history; a test passes `MemoryHistory`. */
 export interface HistoryAdapter {
-  /** A route was opened on top: add an entry showing `path`. */
-  push(path: string): void;
-  /** The top route was replaced: the current entry now shows `path`. */
-  replace(path: string): void;
+  /** A route was opened on top: add an entry showing `address`. */
+  push(address: string): void;
+  /** The top route was replaced: the current entry now shows `address`. */
+  replace(address: string): void;
   /** The app popped `count` routes itself: step back as many entries without reporting it. */
   back(count: number): void;
-  /** The stack was cleared and `path` opened: one entry of ours remains, showing `path`. */
-  reset(path: string): void;
+  /** The stack was cleared and a route opened: one entry of ours remains, showing `address`. */
+  reset(address: string): void;
   /**
    * Reports moves the user made through history: `delta` < 0 went back that many entries,
-   * > 0 went forward. Returns the removal of the listener.
+   * > 0 went forward; `typed` is the address of an entry they entered themselves (typed into the
+   * address bar), one step forward. Returns the removal of the listener.
    */
-  listen(listener: (delta: number) => void): () => void;
+  listen(listener: (delta: number, typed?: string) => void): () => void;
 }
 
 /** History kept in memory: the default without a browser, and the fake of the navigator tests. */
 export class MemoryHistory implements HistoryAdapter {
   entries: string[] = [];
   index = -1;
-  private readonly listeners = new Set<(delta: number) => void>();
+  private readonly listeners = new Set<(delta: number, typed?: string) => void>();
 
-  /** The paths from the first entry to the current one. */
+  /** The addresses from the first entry to the current one. */
   get current(): string[] {
     return this.entries.slice(0, this.index + 1);
   }
@@ -48,9 +50,15 @@ export class MemoryHistory implements HistoryAdapter {
     this.entries = [path];
   }
 
-  listen(listener: (delta: number) => void): () => void {
+  listen(listener: (delta: number, typed?: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The user typed `address` into the address bar: a new entry above the current one. */
+  userTypes(address: string): void {
+    this.push(address);
+    for (const listener of [...this.listeners]) listener(1, address);
   }
 
   /** The user pressed back (or picked an entry `steps` back from the history menu). */
@@ -75,6 +83,7 @@ export class MemoryHistory implements HistoryAdapter {
 /** The part of `window` the hash history uses. */
 export interface HistoryHost {
   readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  readonly location: Pick<Location, 'hash'>;
   addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
 }
@@ -92,7 +101,7 @@ function indexOf(state: unknown): number | null {
 /**
  * Hash routing: the address bar shows `#/login`. Any static server serves the page whatever the
  * route, and so does the service worker when the installed app opens offline; a reload lands on
- * the page itself, which starts again at the splash screen.
+ * the page itself, which starts again at the splash screen and reads the address it was at.
  *
  * Each entry we write carries its position. Going back is asynchronous in a browser, so writes
  * that follow one of our own traversals wait until its popstate has arrived.
@@ -102,13 +111,13 @@ export function createHashHistory(host: HistoryHost = window): HistoryAdapter {
   let index = indexOf(host.history.state) ?? 0;
   let traversing: ReturnType<typeof setTimeout> | null = null;
   const queue: (() => void)[] = [];
-  const listeners = new Set<(delta: number) => void>();
+  const listeners = new Set<(delta: number, typed?: string) => void>();
 
-  const write = (kind: 'push' | 'replace', path: string) => {
+  const write = (kind: 'push' | 'replace', address: string) => {
     if (kind === 'push') index++;
     const state = { [INDEX_KEY]: index };
-    if (kind === 'push') host.history.pushState(state, '', `#${path}`);
-    else host.history.replaceState(state, '', `#${path}`);
+    if (kind === 'push') host.history.pushState(state, '', `#${address}`);
+    else host.history.replaceState(state, '', `#${address}`);
   };
 
   const finishTraversal = () => {
@@ -140,20 +149,21 @@ export function createHashHistory(host: HistoryHost = window): HistoryAdapter {
       return;
     }
     // An entry without our mark was added by hand in the address bar, on top of ours.
+    const typed = landed === null ? host.location.hash.slice(1) : undefined;
     const target = landed ?? index + 1;
     const delta = target - index;
     index = target;
-    if (delta !== 0) for (const listener of [...listeners]) listener(delta);
+    if (delta !== 0) for (const listener of [...listeners]) listener(delta, typed);
   });
 
   return {
-    push: (path) => run(() => write('push', path)),
-    replace: (path) => run(() => write('replace', path)),
+    push: (address) => run(() => write('push', address)),
+    replace: (address) => run(() => write('replace', address)),
     back: (count) => run(() => traverse(count)),
-    reset: (path) =>
+    reset: (address) =>
       run(() => {
         traverse(index);
-        run(() => write('replace', path));
+        run(() => write('replace', address));
       }),
     listen(listener) {
       listeners.add(listener);

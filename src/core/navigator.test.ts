@@ -217,6 +217,27 @@ describe('navigation', () => {
     expect(list.isClosed).toBe(false);
   });
 
+  it('lands on the base alone, or lets the address book open the address over it', () => {
+    void navigator.offAllNamed('/form');
+    void navigator.toNamed('/list');
+    navigator.land('/home', '/detail');
+    expect(paths()).toEqual(['/home']);
+    const asked: [string, string][] = [];
+    navigator.addresses = {
+      addressOf: (path) => path,
+      land: (base, address) => {
+        asked.push([base, address]);
+        void navigator.offAllNamed(base);
+        void navigator.toNamed(address);
+      },
+    };
+    navigator.land('/home');
+    expect(asked).toEqual([]);
+    navigator.land('/home', '/detail');
+    expect(asked).toEqual([['/home', '/detail']]);
+    expect(paths()).toEqual(['/home', '/detail']);
+  });
+
   it('never pops the first screen', () => {
     void navigator.offAllNamed('/home');
     expect(navigator.back()).toBe(false);

@@ -42,6 +42,23 @@ export interface NavigatorOptions {
 }
 
 /**
+ * How routes and addresses ("/tidak-masuk?jenis=cuti", what the address bar shows after "#")
+ * meet; the app's route table gives it.
+ */
+export interface AddressBook {
+  /** The address that opens `path` with `args` again. */
+  addressOf(path: string, args: unknown): string;
+  /** Opens `base` alone, with the screen `address` names over it when the user may open it. */
+  land(base: string, address: string): void;
+}
+
+/** The address a start-up screen (splash, update, login) is leading to, carried in its arguments. */
+export function pendingAddress(args: unknown): string | undefined {
+  const next = (args as { next?: unknown } | null | undefined)?.next;
+  return typeof next === 'string' ? next : undefined;
+}
+
+/**
  * The route stack. Entering a route runs its binding with the registry attributing the
  * registrations to it; a route that leaves (popped, replaced, cleared) has what it owns closed.
  */
@@ -56,6 +73,15 @@ export class Navigator {
   private layers: Layer[] = [];
   private stopListening: (() => void) | null = null;
   private nextId = 1;
+
+  /** Once given, each history entry shows its route's address, with the route's arguments. */
+  addresses: AddressBook | null = null;
+
+  /**
+   * Opens an address the user entered while the app runs (typed into the address bar). Without
+   * it, the entry is undone.
+   */
+  onAddress: ((address: string) => void) | null = null;
 
   /** The routes from the bottom to the top of the stack. */
   readonly stack: ReadonlySignal<readonly Route[]> = computed(() => this.stackSignal.value);
@@ -76,11 +102,11 @@ export class Navigator {
   connectHistory(history: HistoryAdapter): void {
     this.stopListening?.();
     this.history = history;
-    this.stopListening = history.listen((delta) => this.onHistoryMove(delta));
+    this.stopListening = history.listen((delta, typed) => this.onHistoryMove(delta, typed));
     const [first, ...rest] = this.stackSignal.value;
     if (!first) return;
-    history.reset(first.path);
-    for (const route of rest) history.push(route.path);
+    history.reset(this.addressOf(first));
+    for (const route of rest) history.push(this.addressOf(route));
   }
 
   get top(): Route | undefined {
@@ -90,6 +116,15 @@ export class Navigator {
 
   get currentPath(): string | undefined {
     return this.top?.path;
+  }
+
+  /**
+   * Clears the stack and opens `base`, and over it the screen `address` names when the address
+   * book lets the user open it: back from there leads to `base`.
+   */
+  land(base: string, address?: string): void {
+    if (address && this.addresses) this.addresses.land(base, address);
+    else void this.offAllNamed(base);
   }
 
   /**
@@ -138,8 +173,9 @@ export class Navigator {
       this.stackSignal.value = [...rest, entered.route];
       return entered.result;
     });
-    if (rest.length === 0) this.history?.reset(path);
-    else this.history?.replace(path);
+    const address = this.addressOf(this.top as Route);
+    if (rest.length === 0) this.history?.reset(address);
+    else this.history?.replace(address);
     return result as Promise<R | undefined>;
   }
 
@@ -157,7 +193,7 @@ export class Navigator {
       this.stackSignal.value = [entered.route];
       return entered.result;
     });
-    this.history?.reset(path);
+    this.history?.reset(this.addressOf(this.top as Route));
     return result as Promise<R | undefined>;
   }
 
@@ -183,7 +219,7 @@ export class Navigator {
     if (!this.top) return () => {};
     const layer: Layer = { onBack };
     this.layers.push(layer);
-    this.history?.push(this.top.path);
+    this.history?.push(this.addressOf(this.top));
     return () => {
       const at = this.layers.indexOf(layer);
       if (at < 0) return;
@@ -236,6 +272,10 @@ export class Navigator {
     return owner && this.made.has(owner) ? (owner as StackedRoute) : undefined;
   }
 
+  private addressOf(route: Route): string {
+    return this.addresses ? this.addresses.addressOf(route.path, route.arguments) : route.path;
+  }
+
   private entryFor(path: string): RouteEntry | undefined {
     const entry = this.routes.get(path);
     if (!entry) console.error(`No route "${path}": navigation ignored`);
@@ -248,8 +288,9 @@ export class Navigator {
     const below = this.stackSignal.value;
     this.stackSignal.value = [...below, route];
     // The first route takes the page's own entry, like `offAllNamed`.
-    if (below.length === 0) this.history?.reset(entry.path);
-    else this.history?.push(entry.path);
+    const address = this.addressOf(route);
+    if (below.length === 0) this.history?.reset(address);
+    else this.history?.push(address);
     return result as Promise<R | undefined>;
   }
 
@@ -301,10 +342,17 @@ export class Navigator {
     return true;
   }
 
-  /** The user moved through the browser history: pop to match, or put back what a guard kept. */
-  private onHistoryMove(delta: number): void {
+  /**
+   * The user moved through the browser history: pop to match, or put back what a guard kept. An
+   * address they entered (`typed`) goes to `onAddress`.
+   */
+  private onHistoryMove(delta: number, typed?: string): void {
     const history = this.history;
     if (!history) return;
+    if (typed !== undefined && this.onAddress) {
+      this.onAddress(typed);
+      return;
+    }
     if (delta > 0) {
       // Screens once closed cannot come back: undo the forward step.
       history.back(delta);
@@ -326,7 +374,7 @@ export class Navigator {
       this.pop(undefined);
     }
     const stack = this.stackSignal.value;
-    for (let i = shownAt + 1; i < stack.length; i++) history.push((stack[i] as Route).path);
+    for (let i = shownAt + 1; i < stack.length; i++) history.push(this.addressOf(stack[i] as Route));
   }
 }
 

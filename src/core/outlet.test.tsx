@@ -147,15 +147,19 @@ describe('Outlet', () => {
       void navigator.toNamed('/b', 'second');
       void navigator.toNamed('/c', 'third');
     });
-    expect(screen.getByText('args second')).toBeTruthy();
     expect(screen.getByText('args third')).toBeTruthy();
-    // The screen below was built hidden: it is not ready until it is shown.
-    expect(log).not.toContain('ready b');
+    // The screen below was never on top: it is drawn, and starts its work, only once it is.
+    expect(screen.queryByText('screen b')).toBeNull();
+    expect(log.filter((l) => l.endsWith(' b'))).toEqual([]);
 
     await step(() => navigator.back());
-    expect(log).not.toContain('close b');
-    expect(log).toContain('ready b');
+    expect(screen.getByText('args second')).toBeTruthy();
+    expect(log.filter((l) => l.endsWith(' b'))).toEqual(['init b', 'render b', 'ready b']);
+    await step(() => navigator.toNamed('/c', 'again'));
+    // Once drawn it stays mounted below, as any screen does.
+    expect(layerOf('b').style.visibility).toBe('hidden');
 
+    await step(() => navigator.back());
     await step(() => navigator.back());
     expect(log).toContain('close b');
     expect(log).not.toContain('close a');

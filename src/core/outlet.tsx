@@ -73,17 +73,26 @@ options.diffed = (vnode: VNode) => {
   previousDiffed?.(vnode);
 };
 
+/** The routes that have been on top: only they are drawn while below. */
+const drawn = new WeakSet<Route>();
+
 /**
- * Draws the route stack. Every route stays mounted, so a screen below keeps its scroll position
- * and its map keeps its size; only the top one is visible and reachable.
+ * Draws the route stack. Every route stays mounted once shown, so a screen below keeps its scroll
+ * position and its map keeps its size; only the top one is visible and reachable. A route put
+ * below another without being shown (the main screen under a screen opened by its address) is
+ * drawn, and starts its work, when it comes to the top.
  */
 export function Outlet({ navigator = nav }: { navigator?: Navigator }) {
   const stack = navigator.stack.value;
   return (
     <div class="outlet" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {stack.map((route, i) => (
-        <RouteHost key={route.id} route={route} active={i === stack.length - 1} navigator={navigator} />
-      ))}
+      {stack.map((route, i) => {
+        const active = i === stack.length - 1;
+        if (active) drawn.add(route);
+        return (
+          drawn.has(route) && <RouteHost key={route.id} route={route} active={active} navigator={navigator} />
+        );
+      })}
     </div>
   );
 }

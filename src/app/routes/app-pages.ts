@@ -9,13 +9,20 @@ import type { laterScreens as LaterScreenTable } from './later-screens';
 import { type LazyRouteEntry, lazyRoute } from './lazy-route';
 
 type LaterScreens = typeof LaterScreenTable;
+type AddressRules = typeof import('./address-rules');
 
 // The splash screen and login, the first screens of most cold starts, are in the first bundle:
 // the login screen then needs no round trip of its own. Every other screen is fetched when first
 // needed, most of them through the table of later screens, which is fetched once the first
 // screens are up (and by the page itself for a signed-in start, which goes to the main screen).
 // No screen leads to the dashboard: it is opened by its route name only.
-const laterScreens = loadOnce(() => import('./later-screens'));
+let rules: AddressRules | null = null;
+const laterScreens = loadOnce(() =>
+  import('./later-screens').then((m) => {
+    rules = m.addressRules;
+    return m;
+  }),
+);
 const later = (path: keyof LaterScreens) =>
   lazyRoute(path, () => laterScreens().then((m) => m.laterScreens[path]()));
 const beranda = later('/beranda');
@@ -73,4 +80,7 @@ export const AppPages = {
   fetchLaterScreens(): Promise<void> {
     return laterScreens().then(() => {});
   },
+  /** What an address may open (it comes with the later screens): null until they are here. */
+  addressRules: (): AddressRules | null => rules,
+  loadAddressRules: (): Promise<AddressRules> => laterScreens().then((m) => m.addressRules),
 };

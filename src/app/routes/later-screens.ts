@@ -2,6 +2,9 @@
 // from the first bundle: which files each of them needs is no concern of the first screen.
 import type { RouteModule } from './lazy-route';
 
+// What an address may open, needed only once a later screen is.
+export * as addressRules from './address-rules';
+
 export const laterScreens = {
   '/beranda': () => import('../modules/beranda/beranda-route'),
   '/location': () => import('../modules/location/location-route'),

@@ -71,6 +71,7 @@ export class FakeNotices implements Notices {
 
 export type NavMove =
   | { kind: 'toNamed' | 'offNamed' | 'offAllNamed'; path: string; args?: unknown }
+  | { kind: 'land'; path: string; address?: string }
   | { kind: 'back'; result?: unknown };
 
 /**
@@ -107,6 +108,10 @@ export class FakeNav implements Navigation {
   offAllNamed<R = unknown>(path: string, args?: unknown): Promise<R | undefined> {
     this.moves.push({ kind: 'offAllNamed', path, ...(args === undefined ? {} : { args }) });
     return new Promise(() => {});
+  }
+
+  land(path: string, address?: string): void {
+    this.moves.push({ kind: 'land', path, ...(address === undefined ? {} : { address }) });
   }
 
   back(result?: unknown): boolean {

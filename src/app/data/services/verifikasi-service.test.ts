@@ -123,6 +123,35 @@ describe('VerifikasiService reads', () => {
     expect(await failure(work)).toBe(text);
   });
 
+  it.each([
+    ['the report', json({ response_code: 200, message: 'ok', data: { id: '12', nomor: '17' } }), '12'],
+    [
+      'none for a report they may not see',
+      json({ message: 'Laporan penyelesaian tidak ditemukan' }, 404),
+      null,
+    ],
+  ])('reads one report by its id: %s', async (_, reply, id) => {
+    p.fetch.on('GET', `${LIST}/1%2F2`, reply);
+    const report = await new VerifikasiService().getDetailVerifikasi('1/2');
+    expect(report?.id ?? null).toBe(id);
+    expect(p.fetch.requests[0]?.headers).toMatchObject({ authorization: 'Bearer tok' });
+  });
+
+  it.each([
+    ['status 500', json({ message: 'x' }, 500), 'Exception: Failed to load verifikasi detail'],
+    ['no answer', 'network-error' as const, 'Exception: Failed to load verifikasi detail'],
+    [
+      'a record without its envelope',
+      json({ id: '12' }),
+      "TypeError: type 'undefined' is not a subtype of type 'int' of 'response_code'",
+    ],
+  ])('fails to read one report on %s', async (_, reply, text) => {
+    p.fetch.on('GET', `${LIST}/12`, reply);
+    expect(await failure(new VerifikasiService().getDetailVerifikasi('12'))).toBe(
+      `Exception: Terjadi kesalahan: ${text}`,
+    );
+  });
+
   it('waits 30 seconds for an answer', async () => {
     fakeTimers();
     p.fetch.on('GET', LIST, 'hang');

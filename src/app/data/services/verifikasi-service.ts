@@ -1,5 +1,5 @@
 import { decode, textForm } from '@contract/json';
-import { TemplatePenilaianSchema, VerifikasiListSchema } from '@contract/verifikasi';
+import { TemplatePenilaianSchema, VerifikasiItemSchema, VerifikasiListSchema } from '@contract/verifikasi';
 import { Config } from '../../../config';
 import { platform } from '../../../platform';
 import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
@@ -8,7 +8,15 @@ import {
   type VerifikasiModel,
   VerifikasiRequest,
 } from '../models/verifikasi-model';
-import { type ApiResponse, HeaderSets, jsonBody, kpiFailure, pageQuery, ServiceException } from './api';
+import {
+  type ApiResponse,
+  HeaderSets,
+  jsonBody,
+  kpiFailure,
+  pageQuery,
+  pathSegment,
+  ServiceException,
+} from './api';
 import { errorBody, textMember } from './error-body';
 
 /** A verification page can be slow to gather; this service waits longer than the others. */
@@ -34,6 +42,21 @@ export class VerifikasiService {
       if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi data');
       const json = bodyOf(answer);
       return json === null ? null : decode(VerifikasiListSchema, json).data.data;
+    } catch (e) {
+      throw kpiFailure(e, this.log);
+    }
+  }
+
+  /** One report of the supervisor's staff by its id; null when there is none they may see. */
+  async getDetailVerifikasi(id: string): Promise<VerifikasiModel | null> {
+    try {
+      const headers = HeaderSets.jsonBearer();
+      // The id is one path segment, whatever characters it holds.
+      const answer = await this.client.get(`/kinerja/verifikasi/${pathSegment(id)}`, { headers });
+      if (answer.statusCode === 404) return null;
+      if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi detail');
+      const json = bodyOf(answer);
+      return json === null ? null : decode(VerifikasiItemSchema, json).data;
     } catch (e) {
       throw kpiFailure(e, this.log);
     }

@@ -1,6 +1,7 @@
 import { decode } from '@contract/json';
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
+import { pendingAddress } from '../../../core/navigator';
 import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
@@ -111,8 +112,9 @@ export class LoginController extends ScreenController<LoginDeps> {
     }
     this.deps.notices.snackBar('Login Berhasil!', 'Success', Constants.green);
     this._loadAdditionalData();
-    // isLoading stays true: the spinner shows until the route is gone.
-    this.after(HOME_DELAY_MS, () => void this.deps.nav.offAllNamed('/home'));
+    // isLoading stays true: the spinner shows until the route is gone. A start at an address goes
+    // on to its screen, over the main screen.
+    this.after(HOME_DELAY_MS, () => this.deps.nav.land('/home', pendingAddress(this.deps.nav.arguments)));
   }
 
   /** The notification of a failed attempt or location download ("Error" in the default green). */

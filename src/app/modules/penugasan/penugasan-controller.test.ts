@@ -6,7 +6,7 @@ import { letAnswersIn } from '../../../platform/testing/settled';
 import { type PenugasanPayload, StaffModel, TupoksiModel } from '../../data/models/penugasan-model';
 import { ANDI, BUDI, CITRA, staffAnswer, tupoksi, tupoksiAnswer } from '../../data/models/testing/penugasan';
 import { type ApiResponse, ServiceException } from '../../data/services/api';
-import { deferred, FakeNotices } from '../../testing/screen-fakes';
+import { deferred, FakeNav, FakeNotices } from '../../testing/screen-fakes';
 import type { showDateTimePicker } from '../../widgets/date-picker';
 import { PenugasanController } from './penugasan-controller';
 
@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 
 function opened(): PenugasanController {
-  const c = new PenugasanController({ notices, penugasanService: service, pickDateTime });
+  const c = new PenugasanController({ notices, nav: new FakeNav(), penugasanService: service, pickDateTime });
   c.onInit();
   return c;
 }

@@ -1,17 +1,27 @@
 import { Constants } from '../../../constants';
+import { keepDraft } from '../../../core/draft';
 import { platform } from '../../../platform';
+import type { Navigation } from '../../app-deps';
 import { errorText } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
 import { PenugasanFormController, type PenugasanFormDeps } from './penugasan-form-controller';
 
 export interface PenugasanDeps extends PenugasanFormDeps {
   penugasanService: Pick<PenugasanService, 'getTupoksi' | 'getStaff' | 'storePenugasan'>;
+  /** Where the form is: its typed description is kept under its route. */
+  nav: Pick<Navigation, 'top'>;
 }
 
 /** The new-assignment form: a generated number, the duty, dates, target and staff, sent once checked. */
 export class PenugasanController extends PenugasanFormController<PenugasanDeps> {
   protected readonly warningColor = Constants.amber;
   protected readonly pickerAccent = Constants.primaryColor;
+
+  constructor(deps: PenugasanDeps) {
+    super(deps);
+    // A reload of the page gives back the description typed so far.
+    this.own(keepDraft(this.keteranganController.text, deps.nav.top?.path));
+  }
 
   override onInit(): void {
     this._initializeForm();

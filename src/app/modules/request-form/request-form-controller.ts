@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
+import { keepDraft } from '../../../core/draft';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
@@ -20,6 +21,12 @@ export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> e
   readonly photoPath = this.photo.photoPath;
   /** A request is being sent. */
   readonly isLoading = signal(false);
+
+  constructor(deps: D) {
+    super(deps);
+    // A reload of the page gives back the description typed so far.
+    this.own(keepDraft(this.descriptionField.text, deps.nav.top?.path));
+  }
 
   pickImage(): Promise<void> {
     return this.photo.take();

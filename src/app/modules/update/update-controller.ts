@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Config } from '../../../config';
+import { pendingAddress } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import { type Navigation, ScreenController } from '../../app-deps';
 import { applyWaitingUpdate } from '../../pwa';
@@ -11,11 +12,14 @@ export interface UpdateDeps {
 export class UpdateController extends ScreenController<UpdateDeps> {
   /** 0: the update is recommended; anything else: it is required. */
   readonly forceUpdate = signal(0);
+  /** The address the app was opened at, for "Nanti Saja". */
+  private next: string | undefined;
 
   override onInit(): void {
     const args = this.deps.nav.arguments as { force?: unknown } | null | undefined;
     const force = args?.force;
     if (typeof force === 'number' && Number.isInteger(force)) this.forceUpdate.value = force;
+    this.next = pendingAddress(args);
     // Neither a recommended nor a required update may be left with the back action.
     this.own(this.deps.nav.addBackGuard(() => false));
   }
@@ -31,8 +35,12 @@ export class UpdateController extends ScreenController<UpdateDeps> {
     await opened;
   }
 
-  /** "Nanti Saja": on to the main screen; the splash screen stays beneath it. */
+  /**
+   * "Nanti Saja": on to the main screen; the splash screen stays beneath it. A start at an
+   * address goes on to that address's screen, over the main screen alone.
+   */
   nantiSaja(): void {
-    void this.deps.nav.offNamed('/home');
+    if (this.next) this.deps.nav.land('/home', this.next);
+    else void this.deps.nav.offNamed('/home');
   }
 }

@@ -142,3 +142,93 @@ describe('DetailVerifikasiView', () => {
     expect((page.getByLabelText('Keterangan *') as HTMLTextAreaElement).value).toBe('Catatan tadi');
   });
 });
+
+describe('DetailVerifikasiView opened by its address', () => {
+  const one = apiUrl('/kinerja/verifikasi/12');
+  const answer = (status: number, body: unknown) => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  const found = answer(200, {
+    response_code: 200,
+    message: 'Detail verifikasi',
+    data: { id: '12', nomor: '1741132800000', target: 3, operator: '>', tupoksi: 'Pelaporan' },
+  });
+
+  beforeEach(() => {
+    // No list beneath: the main screen, then the detail screen with the report's id alone.
+    nav.reset();
+    nav.setRoutes([{ path: '/home', view: () => null, binding: { dependencies() {} } }]);
+    void nav.offAllNamed('/home');
+    sessionStorage.clear();
+  });
+
+  async function openById(): Promise<ReturnType<typeof within>> {
+    await act(() => {
+      void nav.toPage(detailVerifikasiPage, { id: '12' });
+    });
+    return within(document.querySelector('[data-route="/verifikasi/detail"]') as HTMLElement);
+  }
+
+  it('loads the report its id names, showing that it is loading until then', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.fetch.on('GET', one, async () => {
+      await held;
+      return found;
+    });
+    render(<Outlet />);
+    const page = await openById();
+    page.getByText('Memuat data verifikasi...');
+    await act(async () => {
+      release();
+      await held;
+    });
+    await page.findByText('Form Verifikasi');
+    expect(rowValue(page, 'Nomor')).toBe('1741132800000');
+    expect(rowValue(page, 'Target')).toBe('[] > 3 ');
+  });
+
+  it('says when there is no such report for this supervisor', async () => {
+    p.fetch.on('GET', one, answer(404, { message: 'Laporan penyelesaian tidak ditemukan' }));
+    render(<Outlet />);
+    const page = await openById();
+    await page.findByText('Tidak ada data verifikasi');
+    page.getByText('Belum ada penugasan yang perlu diverifikasi');
+    expect(page.queryByText('Form Verifikasi')).toBeNull();
+  });
+
+  it('offers "Coba Lagi" when the report did not load, and loads it again', async () => {
+    p.fetch.on('GET', one, answer(500, { message: 'x' }));
+    render(<Outlet />);
+    const page = await openById();
+    await page.findByText('Terjadi Kesalahan');
+    page.getByText('Gagal memuat data verifikasi');
+    p.fetch.on('GET', one, found);
+    await act(async () => {
+      fireEvent.click(page.getByRole('button', { name: 'Coba Lagi' }));
+    });
+    await page.findByText('Form Verifikasi');
+  });
+
+  it('keeps the remark typed on this report for a reload, gives it back, and forgets it once left', async () => {
+    p.fetch.on('GET', one, found);
+    render(<Outlet />);
+    let page = await openById();
+    fireEvent.input(await page.findByLabelText('Keterangan *'), { target: { value: 'Sesuai target' } });
+    expect(sessionStorage.getItem('draft:/verifikasi/detail?id=12')).toBe('Sesuai target');
+    await act(() => {
+      nav.back();
+    });
+    expect(sessionStorage.length).toBe(0);
+    // What the page before a reload kept comes back on the screen of the same report.
+    sessionStorage.setItem('draft:/verifikasi/detail?id=12', 'Dari sebelum dimuat ulang');
+    page = await openById();
+    expect(((await page.findByLabelText('Keterangan *')) as HTMLTextAreaElement).value).toBe(
+      'Dari sebelum dimuat ulang',
+    );
+  });
+});

@@ -1,4 +1,10 @@
-import { mdiClockOutline, mdiDownload, mdiInformationOutline, mdiShieldCheck } from '@mdi/js';
+import {
+  mdiClipboardCheckOutline,
+  mdiClockOutline,
+  mdiDownload,
+  mdiInformationOutline,
+  mdiShieldCheck,
+} from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav, type RouteEntry } from '../../../core/navigator';
 import { useRoute } from '../../../core/outlet';
@@ -8,22 +14,31 @@ import { errorText } from '../../data/services/api';
 import { buildDropdown } from '../../widgets/custom-dropdown';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { pagedListStates } from '../../widgets/paged-list';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { Scaffold } from '../../widgets/scaffold';
 import { DetailRow } from '../penyelesaian/detail-row';
 import { FileRow } from '../penyelesaian/file-row';
 import { openFileUrl } from '../penyelesaian/open-file';
+import { DetailVerifikasiBinding } from './detail-verifikasi-binding';
+import { DetailVerifikasiController } from './detail-verifikasi-controller';
 import { VerifikasiChip } from './verifikasi-chip';
 import { VerifikasiController } from './verifikasi-controller';
 import { fileLook, formatDateText, formatDateTimeText } from './verifikasi-format';
 import './verifikasi.css';
 
-/** The detail screen of one report, opened over the list with the report as its argument. */
+/**
+ * The detail screen of one report, opened over the list with the report as its argument, or by
+ * its address with the report's id, which it then loads.
+ */
 export function DetailVerifikasiView() {
   const c = registry.find(VerifikasiController);
   const route = useRoute();
-  const report = route?.arguments as VerifikasiModel | undefined;
-  if (!report) return null;
+  const loaded = registry.find(DetailVerifikasiController);
+  const state = loaded.report.value;
+  if (state.kind !== 'success')
+    return <ReportState kind={state.kind} onRetry={() => void loaded.loadDetail()} />;
+  const report = state.value;
   const satuan = report.satuan_target ?? '';
   const detail = report.verifikasi;
   return (
@@ -120,11 +135,35 @@ export function DetailVerifikasiView() {
   );
 }
 
-/** The detail screen as a page of its own, opened over the list; it has no name in the route table. */
+/** A report on its way, failed or not found, with the list's texts for these states. */
+function ReportState({ kind, onRetry }: { kind: 'loading' | 'error' | 'empty'; onRetry: () => void }) {
+  const panels = pagedListStates({
+    loading: 'Memuat data verifikasi...',
+    failed: 'Gagal memuat data verifikasi',
+    emptyIcon: mdiClipboardCheckOutline,
+    emptyTitle: 'Tidak ada data verifikasi',
+    emptyMessage: 'Belum ada penugasan yang perlu diverifikasi',
+    onRetry,
+  });
+  return (
+    <Scaffold title="Detail Verifikasi" onBack={() => nav.maybeBack()} bodyBackground="var(--page)">
+      {kind === 'loading'
+        ? panels.firstPageProgress
+        : kind === 'error'
+          ? panels.firstPageError
+          : panels.noItemsFound}
+    </Scaffold>
+  );
+}
+
+/**
+ * The detail screen as a page of its own, opened over the list; it has no name in the route
+ * table, but an address ("/verifikasi/detail?id=12") that opens it by itself.
+ */
 export const detailVerifikasiPage: RouteEntry = {
   path: '/verifikasi/detail',
   view: DetailVerifikasiView,
-  binding: { dependencies() {} },
+  binding: new DetailVerifikasiBinding(),
 };
 
 /** `_downloadFile`: opens the file's URL in a new browser tab. */

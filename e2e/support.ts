@@ -139,11 +139,12 @@ export async function phone(
   return { context, page };
 }
 
-/** The route the address bar shows, e.g. "/home". */
+/** The address the address bar shows, e.g. "/home" or "/tidak-masuk?jenis=cuti". */
 export const routeOf = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#/, ''));
 
+/** Waits until the address bar shows the route `path`, with any arguments ("/tidak-masuk" for "/tidak-masuk?jenis=cuti"). */
 export const waitForRoute = (page: Page, path: string): Promise<unknown> =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: 15_000 });
+  page.waitForFunction((p) => location.hash.split('?')[0] === `#${p}`, path, { timeout: 15_000 });
 
 /** Opens the app, waits for the login screen and signs in (the result is the test's to wait for). */
 export async function login(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {

@@ -15,9 +15,9 @@ const ARGUMENTS: Record<string, { key: string; inMap?: true; values?: readonly s
   '/verifikasi/detail': { key: 'id', inMap: true },
 };
 
-/** Screens without a name in the route table that have an address: opened as pages. */
+/** Screens without a name in the route table that have an address, opened as pages: they come with their list's code. */
 const PAGES: Record<string, () => Promise<RouteEntry>> = {
-  '/verifikasi/detail': () => import('../modules/verifikasi/detail-verifikasi-route').then((m) => m.page),
+  '/verifikasi/detail': () => import('../modules/verifikasi/verifikasi-route').then((m) => m.detailPage),
 };
 
 /** The start-up's own screens: an address never opens them. */

@@ -113,7 +113,7 @@ beforeAll(async () => {
   // The rules come with the later screens' table, a page with its code: here before the first
   // test needs them.
   await import('./later-screens');
-  await import('../modules/verifikasi/detail-verifikasi-route');
+  await import('../modules/verifikasi/verifikasi-route');
 });
 
 beforeEach(() => {

@@ -20,9 +20,6 @@ const PAGES: Record<string, () => Promise<RouteEntry>> = {
   '/verifikasi/detail': () => import('../modules/verifikasi/verifikasi-route').then((m) => m.detailPage),
 };
 
-/** The start-up's own screens: an address never opens them. */
-const START_UP = ['/splashscreen', '/update', '/login'];
-
 /** What the lowest position level (4) may not open: no menu of theirs leads there. */
 const SUPERVISORS_ONLY = [
   '/verifikasi',
@@ -68,13 +65,13 @@ function isStaff(): boolean {
 
 /**
  * The route and arguments `address` names for the signed-in user; null when they are signed
- * out, may not open it, or its argument is missing or wrong, and for the start-up's screens. (A
- * path that is no route opens nothing either: the navigator ignores it.)
+ * out, may not open it, or its argument is missing or wrong. (A path that is no route opens
+ * nothing either: the navigator ignores it. The start-up's own screens never come here.)
  */
 export function targetOf(address: string): { path: string; args: unknown } | null {
   const at = address.indexOf('?');
   const path = at < 0 ? address : address.slice(0, at);
-  if (START_UP.includes(path) || !signedIn() || (SUPERVISORS_ONLY.includes(path) && isStaff())) return null;
+  if (!signedIn() || (SUPERVISORS_ONLY.includes(path) && isStaff())) return null;
   const arg = ARGUMENTS[path];
   if (!arg) return { path, args: undefined };
   const value = new URLSearchParams(at < 0 ? '' : address.slice(at + 1)).get(arg.key);

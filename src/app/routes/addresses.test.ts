@@ -225,14 +225,16 @@ describe('a start at an address', () => {
     ['#/verifikasi', STAFF, ['/home']],
     ['#/verifikasi', SUPERVISOR, ['/home', '/verifikasi']],
     ['#/update', STAFF, ['/home']],
+    ['#/login', STAFF, ['/home']],
     ['', STAFF, ['/home']],
   ])(
     '%s, signed out: the login, which keeps the address, then for level %i %j',
     async (url, level, landed) => {
       await startAt(url);
       expect(stack()).toEqual(['/login']);
-      // A reload of the login screen starts at the same address again.
-      expect(history.current).toEqual([url === '' ? '/login' : url.slice(1)]);
+      // A reload of the login screen starts at the same address again; the start-up's own
+      // screens are no address to keep.
+      expect(history.current).toEqual([['', '#/update', '#/login'].includes(url) ? '/login' : url.slice(1)]);
       await signIn(level);
       expect(stack()).toEqual(landed);
     },
@@ -247,11 +249,15 @@ describe('a start at an address', () => {
     expect(history.current.at(-1)).toBe('/detail-penugasan?id=A%2012');
   });
 
-  it('shows the address it leads to while the checks run', async () => {
+  it.each([
+    ['#/histori', '/histori'],
+    ['#/update', '/splashscreen'],
+    ['#/splashscreen?x=1', '/splashscreen'],
+  ])('at %s shows %s while the checks run', async (url, address) => {
     await signedIn(STAFF);
-    openAddress('#/histori');
+    openAddress(url);
     expect(stack()).toEqual(['/splashscreen']);
-    expect(history.current).toEqual(['/histori']);
+    expect(history.current).toEqual([address]);
   });
 
   it('goes back to the main screen, not out of the app', async () => {

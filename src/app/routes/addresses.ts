@@ -21,6 +21,9 @@ export const addressBook: AddressBook = {
   },
 };
 
+/** The start-up's own screens: an address never opens them, and a start at one is a start as usual. */
+const START_UP = /^\/(splashscreen|update|login)(\?|$)/;
+
 /**
  * Opens the address in `url` ("https://host/#/histori", "#/histori" or "/histori") the way a
  * start of the app at that address does: the start-up's checks first, then its screen over the
@@ -30,5 +33,5 @@ export const addressBook: AddressBook = {
  */
 export function openAddress(url: string): void {
   const next = url.slice(url.indexOf('#') + 1);
-  void nav.offAllNamed('/splashscreen', next.startsWith('/') ? { next } : undefined);
+  void nav.offAllNamed('/splashscreen', next.startsWith('/') && !START_UP.test(next) ? { next } : undefined);
 }

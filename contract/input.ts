@@ -48,6 +48,9 @@ export function normaliseDateTime(text: string): string | null {
   return `${m[1]} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
 }
 
+/** The refusal of a JSON body that is no object. */
+export const NOT_AN_OBJECT = 'Isi permintaan harus berupa objek JSON';
+
 /** Text that is more than spaces. */
 export const filled = /* @__NO_SIDE_EFFECTS__ */ (message: string) =>
   v.check((text: string) => text.trim() !== '', message);

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { parseDateTime } from './date-time';
 import { lenientRecords, MessageSchema } from './envelopes';
-import { ID_RE, isCalendarDate } from './input';
+import { ID_RE, isCalendarDate, NOT_AN_OBJECT } from './input';
 import { bool, described, intOrNull, list, obj, orNull, parsed, str, strOrNull, textForm } from './json';
 import type { FilePart } from './operation';
 import { operation } from './operation';
@@ -111,18 +111,21 @@ const periode = v.nullish(
 );
 
 /** A report as JSON: the realisation is a whole number. */
-export const PenyelesaianBodySchema = v.object({
-  tgl_realisasi: tglRealisasi,
-  realisasi: v.pipe(
-    v.number(NOT_INTEGER),
-    v.integer(NOT_INTEGER),
-    v.minValue(0, OUT_OF_RANGE),
-    v.maxValue(1_000_000_000, OUT_OF_RANGE),
-  ),
-  keterangan,
-  indikator_kinerja_id: indikatorKinerjaId,
-  periode,
-});
+export const PenyelesaianBodySchema = v.object(
+  {
+    tgl_realisasi: tglRealisasi,
+    realisasi: v.pipe(
+      v.number(NOT_INTEGER),
+      v.integer(NOT_INTEGER),
+      v.minValue(0, OUT_OF_RANGE),
+      v.maxValue(1_000_000_000, OUT_OF_RANGE),
+    ),
+    keterangan,
+    indikator_kinerja_id: indikatorKinerjaId,
+    periode,
+  },
+  NOT_AN_OBJECT,
+);
 
 /** A report as the text fields of a multipart form: the realisation is its digits. */
 const PenyelesaianFieldsSchema = v.object({

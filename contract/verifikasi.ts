@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { accessRefusals, MessageSchema } from './envelopes';
-import { filled, normaliseDateTime, recordId } from './input';
+import { filled, NOT_AN_OBJECT, normaliseDateTime, recordId } from './input';
 import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, textForm, unread } from './json';
 import { operation } from './operation';
 import { rowsOnlyPage } from './paging';
@@ -109,21 +109,24 @@ const labelled = /* @__NO_SIDE_EFFECTS__ */ (label: string, max: number) =>
  * The body of a verification. The ids are read as the records they name (null when the text
  * cannot be an id: it names none); the remark is kept without its outer spaces.
  */
-export const VerifikasiBodySchema = v.object({
-  penyelesaian_indikator_kinerja_id: v.pipe(labelled('Laporan penyelesaian', 20), v.transform(recordId)),
-  template_penilaian_id: v.pipe(labelled('Template penilaian', 20), v.transform(recordId)),
-  keterangan: v.pipe(
-    labelled('Keterangan', 1000),
-    v.transform((text: string) => text.trim()),
-  ),
-  nomor: labelled('Nomor verifikasi', 50),
-  tanggal: v.pipe(
-    labelled('Tanggal', 30),
-    v.check((text: string) => normaliseDateTime(text) !== null, 'Tanggal harus berformat yyyy-MM-dd HH:mm'),
-    v.description('yyyy-MM-dd HH:mm'),
-    v.transform((text: string) => normaliseDateTime(text) ?? text),
-  ),
-});
+export const VerifikasiBodySchema = v.object(
+  {
+    penyelesaian_indikator_kinerja_id: v.pipe(labelled('Laporan penyelesaian', 20), v.transform(recordId)),
+    template_penilaian_id: v.pipe(labelled('Template penilaian', 20), v.transform(recordId)),
+    keterangan: v.pipe(
+      labelled('Keterangan', 1000),
+      v.transform((text: string) => text.trim()),
+    ),
+    nomor: labelled('Nomor verifikasi', 50),
+    tanggal: v.pipe(
+      labelled('Tanggal', 30),
+      v.check((text: string) => normaliseDateTime(text) !== null, 'Tanggal harus berformat yyyy-MM-dd HH:mm'),
+      v.description('yyyy-MM-dd HH:mm'),
+      v.transform((text: string) => normaliseDateTime(text) ?? text),
+    ),
+  },
+  NOT_AN_OBJECT,
+);
 
 /**
  * A refused verification: the messages per field as well. Their map is described in words: a

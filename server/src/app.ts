@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { EVIDENCE_MAX_BYTES } from '@contract/penyelesaian';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
@@ -19,9 +20,9 @@ import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
+import { recordRoutes } from './http/route';
 import { installUploadAccounting } from './http/upload';
-import { EVIDENCE_MAX_BYTES } from './http/uploads';
-import { fieldOf, validationText } from './http/validation-text';
+import { invalidInput, type SchemaError } from './http/validation-text';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
@@ -232,13 +233,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return err.body ? reply.code(err.statusCode).send(err.body) : refuse(err.statusCode, err.message);
     }
     if (err.validation) {
-      const errors: Record<string, string[]> = {};
-      for (const v of err.validation) {
-        const field = fieldOf(v, err.validationContext);
-        errors[field] = [...(errors[field] ?? []), validationText(v, field)];
-      }
-      const message = `Data tidak valid: ${Object.values(errors).flat().join(', ')}`;
-      return err.validationContext === 'body' ? refuse(422, message, { errors }) : refuse(400, message);
+      const { message, errors } = invalidInput(err.validation as SchemaError[], err.validationContext);
+      const status = err.validationContext === 'body' ? 422 : (err.statusCode ?? 400);
+      return status === 422 ? refuse(422, message, { errors }) : refuse(status, message);
     }
     switch (err.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -301,17 +298,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
     transform: ({ schema, url }) => {
-      const s = { ...(schema as Record<string, unknown>) };
-      // Bodies the handlers read themselves (multipart, or JSON checked by hand) are described here.
-      const form = s['x-multipart'] as Record<string, unknown> | undefined;
-      if (form) {
-        delete s['x-multipart'];
+      const { 'x-multipart': form, 'x-body': json, ...s } = schema as Record<string, unknown>;
+      // Bodies the routes' form readers read: a multipart form, and the JSON body some take too.
+      if (form && json) {
+        s.body = {
+          content: { 'application/json': { schema: json }, 'multipart/form-data': { schema: form } },
+        };
+      } else if (form) {
         s.consumes = ['multipart/form-data'];
-        s.body = { type: 'object', properties: form };
-      }
-      if (s['x-body']) {
-        s.body = s['x-body'];
-        delete s['x-body'];
+        s.body = form;
       }
       return { schema: s as typeof schema, url };
     },
@@ -324,6 +319,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
+  recordRoutes(app);
   installAccessRules(app);
   installUploadAccounting(app);
   await app.register(publikRoutes);

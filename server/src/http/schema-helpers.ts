@@ -1,6 +1,5 @@
 // Route schemas made from the contract's shapes: the same objects validate requests, serialise
 // answers and feed the OpenAPI document, so each shape is written once, in contract/.
-import { MessageSchema } from '@contract/envelopes';
 import type { SentAs } from '@contract/json';
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
@@ -52,26 +51,13 @@ export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
   return { ...schema, ...extra };
 }
 
-/** The properties of a form's shape, as the OpenAPI description of a multipart body lists them. */
-export const formFields = (shape: Shape): JsonSchema => schemaOf(shape).properties as JsonSchema;
-
-export const messageBody = schemaOf(MessageSchema, { description: 'Refusal or error' });
-
-/** The error answers every protected route can give. */
-export const authErrors = {
-  401: { ...messageBody, description: 'Missing, unknown, expired or revoked token' },
-};
-
 export const bearer = [{ bearerAuth: [] }];
 
 declare module 'fastify' {
   interface FastifySchema {
-    /** The fields of a multipart body, which the handler reads itself; for the OpenAPI document. */
+    /** A multipart body, which the route's form reader reads; for the OpenAPI document. */
     'x-multipart'?: JsonSchema;
-    /** A JSON body the handler checks itself, to give its own refusals; for the OpenAPI document. */
+    /** The JSON body of a route that takes a form too, checked by its form reader; for the document. */
     'x-body'?: JsonSchema;
   }
 }
-
-/** A record id as a path or a form field sends it: digits, few enough to stay a safe integer. */
-export const ID_RE = /^\d{1,12}$/;

@@ -1,11 +1,11 @@
 import {
-  ChangePasswordRequestSchema,
-  LoginRequestSchema,
+  changePassword as changePasswordOperation,
+  login,
+  logout,
   MAX_PASSWORD,
   MAX_USERNAME,
-  StatusSchema,
+  refreshToken,
   type UserDataSchema,
-  UserModelSchema,
 } from '@contract/auth';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -30,7 +30,8 @@ import { addDays, witaDate } from '../domain/time';
 import { currentUser } from '../http/context';
 import { HttpError } from '../http/errors';
 import { GATE_FULL } from '../http/gate';
-import { bearer, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
+import type { Json } from '../http/schema-helpers';
 
 /** How long a pair's back-off is remembered after its last lock ended. */
 const LOCK_MEMORY_MS = 24 * 3600 * 1000;
@@ -46,12 +47,6 @@ export function nameKey(username: string): string {
 
 /** Whole minutes from `at` until `until`, at least one. */
 const minutesUntil = (until: number, at: number) => Math.max(1, Math.ceil((until - at) / 60000));
-
-const userModel = schemaOf(UserModelSchema);
-const status = schemaOf(StatusSchema);
-
-type Login = { Body: Json<typeof LoginRequestSchema>; Reply: Json<typeof UserModelSchema> };
-type ChangePassword = { Body: Json<typeof ChangePasswordRequestSchema>; Reply: Json<typeof StatusSchema> };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, limits, hashing } = app.ctx;
@@ -147,11 +142,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const byName = (prefix: string, name: (request: FastifyRequest) => string) =>
     limiter(perMinute(limits.loginPerUserPerMinute, prefix, name));
 
-  app.post<Login>(
-    '/auth/login',
+  route(
+    app,
+    login,
     {
+      tags: ['Auth'],
+      summary: 'Sign in with user name and password',
+      description:
+        'A refused login answers the same envelope with "response_code" 401 and "data" null. Failed logins of one user name from one client address lock that pair for a while (429), longer each time; sign-ins per address and per user name are rate-limited (429); a busy server answers 503.',
       attachValidation: true,
-      config: { refusalBody: signInRefusal },
+      refusalBody: signInRefusal,
       // While every hash has its place taken and the queue is full, a sign-in is told so at once,
       // before its body is read: the cheapest answer a flood can get.
       onRequest: [
@@ -162,14 +162,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const username = (request.body as { username?: unknown } | undefined)?.username;
         return typeof username === 'string' ? nameKey(username) : '';
       }),
-      schema: {
-        tags: ['Auth'],
-        summary: 'Sign in with user name and password',
-        description:
-          'A refused login answers the same envelope with "response_code" 401 and "data" null. Failed logins of one user name from one client address lock that pair for a while (429), longer each time; sign-ins per address and per user name are rate-limited (429); a busy server answers 503.',
-        body: schemaOf(LoginRequestSchema),
-        response: { 200: userModel, 400: userModel, 401: userModel, 429: userModel, 503: userModel },
-      },
     },
     async (request) => {
       const body = request.body as { username?: unknown; password?: unknown } | undefined;
@@ -203,19 +195,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Json<typeof UserModelSchema> }>(
-    '/auth/refresh',
+  route(
+    app,
+    refreshToken,
     {
-      config: { access: 'user', refusalBody: signInRefusal },
+      tags: ['Auth'],
+      summary: 'Exchange the current token for a new one; the old one is revoked',
+      description: 'Refreshes per client address and per user are rate-limited (429).',
+      refusalBody: signInRefusal,
       onRequest: byAddress('refresh-address'),
       preHandler: byName('refresh-name', (request) => String(request.authUser?.id ?? '')),
-      schema: {
-        tags: ['Auth'],
-        summary: 'Exchange the current token for a new one; the old one is revoked',
-        description: 'Refreshes per client address and per user are rate-limited (429).',
-        security: bearer,
-        response: { 200: userModel, 401: messageBody, 429: userModel },
-      },
     },
     async (request) => {
       const user = currentUser(request);
@@ -225,37 +214,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Json<typeof StatusSchema> }>(
-    '/auth/logout',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Auth'],
-        summary: 'Revoke the current token',
-        security: bearer,
-        response: { 200: status, 401: messageBody },
-      },
-    },
-    async (request) => {
-      await revokeSession(db, currentUser(request).sesi_id, now().getTime());
-      return { response_code: 200, message: 'Logout berhasil' };
-    },
-  );
+  route(app, logout, { tags: ['Auth'], summary: 'Revoke the current token' }, async (request) => {
+    await revokeSession(db, currentUser(request).sesi_id, now().getTime());
+    return { response_code: 200, message: 'Logout berhasil' };
+  });
 
-  app.post<ChangePassword>(
-    '/auth/change-password',
+  route(
+    app,
+    changePasswordOperation,
     {
-      config: { access: 'user' },
+      tags: ['Auth'],
+      summary: 'Change the password; other sessions of the user are signed out',
+      description:
+        'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
       attachValidation: true,
-      schema: {
-        tags: ['Auth'],
-        summary: 'Change the password; other sessions of the user are signed out',
-        description:
-          'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
-        security: bearer,
-        body: schemaOf(ChangePasswordRequestSchema),
-        response: { 200: status, 401: messageBody, 422: messageBody, 429: messageBody, 503: messageBody },
-      },
     },
     async (request) => {
       const user = currentUser(request);

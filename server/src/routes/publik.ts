@@ -1,15 +1,16 @@
 import path from 'node:path';
 import { haversine } from '@contract/geo';
-import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
+import { getFile, health, reverseGeocode } from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
 import { storedFile } from '../db/berkas';
 import { type Place, places } from '../db/publik';
 import { bearerUser } from '../http/access';
 import { HttpError, notFound } from '../http/errors';
-import { type Json, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
 import { kindByExt, STORED_NAME_RE } from '../http/uploads';
 
-const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
+/** A refused geocode, in Nominatim's words and ours. */
+const geocodeRefusal = (_status: number, message: string) => ({ error: message, message });
 
 /**
  * Health, the development geocoder and the stored files: none of them needs a token, but a file is
@@ -18,43 +19,27 @@ const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
   const { db, files } = app.ctx;
 
-  app.get<{ Reply: Json<typeof HealthSchema> }>(
-    '/health',
-    {
-      schema: {
-        tags: ['App'],
-        summary: "Liveness; also the client's internet probe",
-        response: { 200: schemaOf(HealthSchema) },
-      },
-    },
+  route(
+    app,
+    health,
+    { tags: ['App'], summary: "Liveness; also the client's internet probe" },
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
       return { status: 'ok' };
     },
   );
 
-  app.get<{
-    Querystring: Json<typeof GeocodeQuerySchema>;
-    Reply: Json<typeof GeocodeSchema> | Json<typeof GeocodeRefusalSchema>;
-  }>(
-    '/geocode/reverse',
+  route(
+    app,
+    reverseGeocode,
     {
-      schema: {
-        tags: ['App'],
-        summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
-        description: 'Answers the nearest place of a small gazetteer of the seeded places.',
-        querystring: schemaOf(GeocodeQuerySchema),
-        response: { 200: schemaOf(GeocodeSchema), 400: schemaOf(GeocodeRefusalSchema) },
-      },
+      tags: ['App'],
+      summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
+      description: 'Answers the nearest place of a small gazetteer of the seeded places.',
+      refusalBody: geocodeRefusal,
     },
     async (request, reply) => {
-      const q = request.query;
-      const lat = Number(q.lat);
-      const lon = Number(q.lon);
-      if (!COORD_RE.test(q.lat) || !COORD_RE.test(q.lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-        const message = 'Parameter lat dan lon harus berupa koordinat desimal';
-        return reply.code(400).send({ error: message, message });
-      }
+      const { lat, lon } = request.query;
       let best: Place | undefined;
       let bestDistance = Number.POSITIVE_INFINITY;
       for (const p of await places(db)) {
@@ -64,10 +49,7 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
           bestDistance = d;
         }
       }
-      if (!best) {
-        const message = 'Unable to geocode';
-        return reply.code(400).send({ error: message, message });
-      }
+      if (!best) return reply.code(400).send(geocodeRefusal(400, 'Unable to geocode'));
       const address: Record<string, string> = {};
       const put = (key: string, value: string | null) => {
         if (value) address[key] = value;
@@ -121,9 +103,14 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
-    '/files/:name',
-    { schema: { hide: true } },
+  route(
+    app,
+    getFile,
+    {
+      tags: ['App'],
+      summary: 'A stored file, by its signed URL or the bearer of who may see it',
+      hide: true,
+    },
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Operation } from '@contract/operation';
+import { getFile } from '@contract/publik';
 import { describe, expect, it } from 'vitest';
-import { startServer } from './testing/helpers';
+import { json, startServer } from './testing/helpers';
 
 // Each API operation is defined once in contract/ and registered once by the server, from that
 // definition: a definition without its route, or a route without its definition, fails here.
@@ -52,6 +53,22 @@ describe('the routes of the API', () => {
     const strays = own.filter((r) => !r.operation || !known.has(r.operation));
     // The client's files, when a build is there, are the only other routes.
     expect(strays.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/openapi.json']);
+  });
+
+  it('are described in the OpenAPI document as the contract defines them', async () => {
+    const { app } = await startServer();
+    const doc = json(await app.inject({ method: 'GET', url: '/api/openapi.json' })) as {
+      paths: Record<string, Record<string, { security?: unknown; responses: Record<string, unknown> }>>;
+    };
+    const shown = operations.filter(({ op }) => op !== getFile);
+    for (const { name, op } of shown) {
+      const path = (op.root ? '' : '/api') + op.path.replace(/\{([^}]+)\+\}/g, '{*}');
+      const described = doc.paths[path]?.[op.method.toLowerCase()];
+      expect(described, name).toBeDefined();
+      expect(Boolean(described?.security), `${name} security`).toBe(op.auth === 'bearer');
+      const statuses = [op.status ?? 200, ...Object.keys(op.refusals).map(Number)].map(String).sort();
+      expect(Object.keys(described?.responses ?? {}).sort(), `${name} answers`).toEqual(statuses);
+    }
   });
 
   it('are written in routes/ through the registration helper, never by a path of their own', () => {

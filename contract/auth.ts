@@ -14,10 +14,17 @@ export const LoginRequestSchema = v.object({
   password: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
 });
 
-/** The body of "/auth/change-password". */
+/**
+ * The body of "/auth/change-password". An old password of any length is taken: one longer than any
+ * there is, is a wrong one, and counted as a failed sign-in.
+ */
 export const ChangePasswordRequestSchema = v.object({
-  old_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
-  new_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
+  old_password: v.string(),
+  new_password: v.pipe(
+    v.string(),
+    v.maxLength(MAX_PASSWORD, `Password baru maksimal ${MAX_PASSWORD} karakter`),
+    v.minLength(4, 'Password minimal 4 karakter'),
+  ),
 });
 
 /**

@@ -227,20 +227,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       summary: 'Change the password; other sessions of the user are signed out',
       description:
         'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
-      attachValidation: true,
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { old_password?: unknown; new_password?: unknown } | undefined;
-      const oldPassword = body?.old_password;
-      const newPassword = body?.new_password;
-      if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
-        throw request.validationError ?? new HttpError(422, 'Password lama dan password baru wajib diisi');
-      }
-      if (newPassword.length > MAX_PASSWORD) {
-        throw new HttpError(422, `Password baru maksimal ${MAX_PASSWORD} karakter`);
-      }
-      if (newPassword.length < 4) throw new HttpError(422, 'Password minimal 4 karakter');
+      const { old_password: oldPassword, new_password: newPassword } = request.body;
       // An old password longer than any there is, is a wrong one: it is counted and refused below.
       const at = now().getTime();
       const throttle = throttleOf(request, user.username, at);

@@ -6,7 +6,7 @@ import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
 import { LokasiService } from '../../data/services/lokasi-service';
-import { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
+import type { DataLokasi } from '../../databases/models/lokasi';
 import { ListLokasiDB, LokasiDB } from '../../databases/queries/database';
 import { showAppDialog } from '../../widgets/overlays';
 
@@ -77,7 +77,8 @@ export class ListLokasiController extends Controller {
       ],
     });
     if (yakin !== true) return;
-    new LokasiDB().set(LokasiModel.fromJson(DataLokasi.toJson(lokasi)));
+    // An entry of the list is a selected location as it is: the same record, stored as it came.
+    new LokasiDB().set(lokasi);
     // The start-up decision runs again, so the next main screen checks against the new location.
     void nav.offAllNamed('/splashscreen');
   }

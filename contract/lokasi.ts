@@ -1,6 +1,7 @@
 import type * as v from 'valibot';
-import { records } from './envelopes';
+import { MessageSchema, records } from './envelopes';
 import { int, list, num, obj, str } from './json';
+import { operation } from './operation';
 
 /**
  * A work location: the one selected for clock events (stored under "lokasi"), each entry of the
@@ -19,3 +20,11 @@ export type Lokasi = v.InferOutput<typeof LokasiSchema>;
 
 /** The answer of "/getLokasi": every work location, in the server's order. */
 export const LokasiAllSchema = records(list(LokasiSchema));
+
+export const getLokasiAll = operation({
+  method: 'GET',
+  path: '/getLokasi',
+  auth: 'bearer',
+  answer: LokasiAllSchema,
+  refusals: { 401: MessageSchema },
+});

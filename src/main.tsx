@@ -39,7 +39,10 @@ async function main(): Promise<void> {
   // refused the token and its refresh; the local store is already empty) leaves "/login" as the
   // only screen, and says why.
   registry.put(AuthService, new AuthService());
-  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost }));
+  registry.put(
+    HttpInterceptor,
+    new HttpInterceptor({ onSessionLost, refresh: () => registry.find(AuthService).refreshToken() }),
+  );
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
   // the first screen on, whenever the formatter is first used; its tables are built ahead once the
   // first screens are up (below), so that work never holds them back.

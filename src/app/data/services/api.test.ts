@@ -1,16 +1,18 @@
+import { operation } from '@contract/operation';
+import * as v from 'valibot';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SocketError } from '../../../platform';
-import { installFakePlatform } from '../../../platform/testing/fake-platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import {
   errorText,
   HeaderSets,
   kpiFailure,
   markerFailure,
-  pathSegment,
   ServiceException,
   signInFailure,
   uploadFailure,
 } from './api';
+import { ApiClient } from './api-client';
 import { TokenManager } from './token-manager';
 
 const socket = new SocketError('Connection refused');
@@ -43,25 +45,43 @@ describe('error families', () => {
 });
 
 describe('header sets', () => {
+  const read = operation({ method: 'GET', path: '/x', auth: 'bearer', answer: v.unknown(), refusals: {} });
+  let p: FakePlatform;
   beforeEach(() => {
-    installFakePlatform();
+    p = installFakePlatform();
+    p.fetch.onAny(() => true, { status: 200, body: 'ok' });
   });
 
-  it('put the bearer on when a token is stored, and refuse without one where it is required', async () => {
-    expect(HeaderSets.optionalBearer()).toEqual({});
-    expect(() => HeaderSets.bearer()).toThrow('No token available');
-    expect(() => HeaderSets.jsonBearer()).toThrow('No token available');
+  it.each([
+    ['none', HeaderSets.none, {}],
+    ['optional bearer', HeaderSets.optionalBearer, { authorization: 'Bearer tok' }],
+    ['bearer', HeaderSets.bearer, { authorization: 'Bearer tok' }],
+    [
+      'JSON bearer',
+      HeaderSets.jsonBearer,
+      { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer tok' },
+    ],
+    [
+      'multipart bearer',
+      HeaderSets.multipartBearer,
+      { authorization: 'Bearer tok', accept: 'application/json' },
+    ],
+  ])('%s sends exactly its headers', async (_, set, headers) => {
     await TokenManager.saveAccessToken('tok');
-    expect(HeaderSets.optionalBearer()).toEqual({ Authorization: 'Bearer tok' });
-    expect(HeaderSets.jsonBearer()).toEqual({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: 'Bearer tok',
-    });
-    expect(HeaderSets.multipartBearer()).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    await new ApiClient().call(read, set);
+    expect(p.fetch.requests[0]?.headers).toEqual(headers);
   });
-});
 
-it('a path segment keeps "/", "?" and "#" from changing the endpoint', () => {
-  expect(pathSegment('A/B?c=1#d')).toBe('A%2FB%3Fc%3D1%23d');
+  it.each([
+    ['none', HeaderSets.none, null],
+    ['optional bearer', HeaderSets.optionalBearer, null],
+    ['bearer', HeaderSets.bearer, 'No token available'],
+    ['JSON bearer', HeaderSets.jsonBearer, 'No token available'],
+    ['multipart bearer', HeaderSets.multipartBearer, 'No token available'],
+  ])('without a stored token, %s raises %j', async (_, set, raised) => {
+    const call = new ApiClient().call(read, set);
+    if (raised) await expect(call).rejects.toThrow(raised);
+    else expect((await call).statusCode).toBe(200);
+    expect(p.fetch.requests).toHaveLength(raised ? 0 : 1);
+  });
 });

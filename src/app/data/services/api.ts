@@ -2,13 +2,21 @@
 // write result of the KPI services, and the error-text families.
 import { Config } from '../../../config';
 import { SocketError } from '../../../platform';
-import { TokenManager } from './token-manager';
+import type { HeaderMap } from '../../../platform/http';
+import type { BearerUse } from './http-interceptor';
 
 /** A service failure carrying one message. Its text form, as screens show it, is "Exception: " + message. */
 export class ServiceException extends Error {
   override readonly name = 'Exception';
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/** A call that needs the signed-in user's token found none: nothing was sent. */
+export class NoTokenException extends ServiceException {
+  constructor() {
+    super('No token available');
   }
 }
 
@@ -110,33 +118,16 @@ export interface ApiResponse {
 /** Full URL of an endpoint: the API base URL followed by a path beginning with "/". */
 export const apiUrl = (path: string): string => Config.apiBaseUrl + path;
 
-/** One path segment made of free text: a "/" or "?" in it must not change the endpoint or add a query. */
-export const pathSegment = (text: string): string => encodeURIComponent(text);
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
-function requireToken(): string {
-  const token = TokenManager.getAccessToken();
-  if (!token) throw new ServiceException('No token available');
-  return token;
-}
-
+/** The header sets of the calls: how each carries the bearer (the transport puts it on), and what goes beside it. */
 export const HeaderSets = {
+  /** No headers. */
+  none: { bearer: 'none' },
   /** "Authorization" only, and only when a token is stored. */
-  optionalBearer(): Record<string, string> {
-    const token = TokenManager.getAccessToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  },
+  optionalBearer: { bearer: 'optional' },
   /** "Authorization" always; raises "No token available" without a token. */
-  bearer(): Record<string, string> {
-    return { Authorization: `Bearer ${requireToken()}` };
-  },
-  jsonBearer(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${requireToken()}`,
-    };
-  },
-  multipartBearer(): Record<string, string> {
-    return { Authorization: `Bearer ${requireToken()}`, Accept: 'application/json' };
-  },
-};
+  bearer: { bearer: 'required' },
+  jsonBearer: { bearer: 'required', headers: JSON_HEADERS },
+  multipartBearer: { bearer: 'required', headers: { Accept: 'application/json' } },
+} as const satisfies Record<string, { bearer: BearerUse; headers?: HeaderMap }>;

@@ -4,8 +4,7 @@ import { platform } from '../../../platform';
 import { FormBody } from '../../../platform/form-body';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { InsertAbsenModel } from '../models/rincianabsen';
-import { HeaderSets } from './api';
-import { ApiClient } from './api-client';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
 /** Random part of an upload's file name: 0 up to but not including 999999. */

@@ -5,7 +5,7 @@ import { SocketError } from '../../../platform';
 import { FormBody } from '../../../platform/form-body';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers, settled } from '../../../platform/testing/settled';
-import { ApiClient } from './api-client';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { partsOf } from './testing/multipart';
 import { TokenManager } from './token-manager';
@@ -189,5 +189,42 @@ describe('ApiClient: the two styles', () => {
     await new ApiClient(transport).callPlain(list, { bearer: 'required' });
     expect(seen).toEqual(['/list required']);
     expect(sent()?.headers.authorization).toBe('Bearer from-transport');
+  });
+});
+
+describe('HeaderSets', () => {
+  const read = operation({ method: 'GET', path: '/x', auth: 'bearer', answer: v.unknown(), refusals: {} });
+
+  it.each([
+    ['none', HeaderSets.none, {}],
+    ['optional bearer', HeaderSets.optionalBearer, { authorization: 'Bearer tok' }],
+    ['bearer', HeaderSets.bearer, { authorization: 'Bearer tok' }],
+    [
+      'JSON bearer',
+      HeaderSets.jsonBearer,
+      { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer tok' },
+    ],
+    [
+      'multipart bearer',
+      HeaderSets.multipartBearer,
+      { authorization: 'Bearer tok', accept: 'application/json' },
+    ],
+  ])('%s sends exactly its headers', async (_, set, headers) => {
+    await TokenManager.saveAccessToken('tok');
+    await new ApiClient().call(read, set);
+    expect(p.fetch.requests[0]?.headers).toEqual(headers);
+  });
+
+  it.each([
+    ['none', HeaderSets.none, null],
+    ['optional bearer', HeaderSets.optionalBearer, null],
+    ['bearer', HeaderSets.bearer, 'No token available'],
+    ['JSON bearer', HeaderSets.jsonBearer, 'No token available'],
+    ['multipart bearer', HeaderSets.multipartBearer, 'No token available'],
+  ])('without a stored token, %s raises %j', async (_, set, raised) => {
+    const call = new ApiClient().call(read, set);
+    if (raised) await expect(call).rejects.toThrow(raised);
+    else expect((await call).statusCode).toBe(200);
+    expect(p.fetch.requests).toHaveLength(raised ? 0 : 1);
   });
 });

@@ -23,6 +23,20 @@ type ParamsArg<O extends Operation> = [keyof PathParams<O>] extends [never]
   ? { readonly params?: undefined }
   : { readonly params: PathParams<O> };
 
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+/** The header sets of the calls: how each carries the bearer (the transport puts it on), and what goes beside it. */
+export const HeaderSets = {
+  /** No headers. */
+  none: { bearer: 'none' },
+  /** "Authorization" only, and only when a token is stored. */
+  optionalBearer: { bearer: 'optional' },
+  /** "Authorization" always; raises "No token available" without a token. */
+  bearer: { bearer: 'required' },
+  jsonBearer: { bearer: 'required', headers: JSON_HEADERS },
+  multipartBearer: { bearer: 'required', headers: { Accept: 'application/json' } },
+} as const satisfies Record<string, { bearer: BearerUse; headers?: HeaderMap }>;
+
 /** How a call of an operation is sent: the bearer, headers, the query and a multipart body. */
 type Sent<O extends Operation> = ParamsArg<O> & {
   /** How the call carries the signed-in user's token; the transport puts it on. */

@@ -2,8 +2,6 @@
 // write result of the KPI services, and the error-text families.
 import { Config } from '../../../config';
 import { SocketError } from '../../../platform';
-import type { HeaderMap } from '../../../platform/http';
-import type { BearerUse } from './http-interceptor';
 
 /** A service failure carrying one message. Its text form, as screens show it, is "Exception: " + message. */
 export class ServiceException extends Error {
@@ -117,17 +115,3 @@ export interface ApiResponse {
 
 /** Full URL of an endpoint: the API base URL followed by a path beginning with "/". */
 export const apiUrl = (path: string): string => Config.apiBaseUrl + path;
-
-const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
-
-/** The header sets of the calls: how each carries the bearer (the transport puts it on), and what goes beside it. */
-export const HeaderSets = {
-  /** No headers. */
-  none: { bearer: 'none' },
-  /** "Authorization" only, and only when a token is stored. */
-  optionalBearer: { bearer: 'optional' },
-  /** "Authorization" always; raises "No token available" without a token. */
-  bearer: { bearer: 'required' },
-  jsonBearer: { bearer: 'required', headers: JSON_HEADERS },
-  multipartBearer: { bearer: 'required', headers: { Accept: 'application/json' } },
-} as const satisfies Record<string, { bearer: BearerUse; headers?: HeaderMap }>;

@@ -2,8 +2,8 @@ import { changePassword, login, logout, refreshToken } from '@contract/auth';
 import { pathOf } from '@contract/operation';
 import { HttpAnswer } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
-import { HeaderSets, ServiceException, signInFailure } from './api';
-import { ApiClient } from './api-client';
+import { ServiceException, signInFailure } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { TokenManager } from './token-manager';
 

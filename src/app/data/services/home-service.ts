@@ -1,8 +1,8 @@
 import { getRincianAbsen, insertAbsenTanpaFoto } from '@contract/absen';
 import { platform } from '../../../platform';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
-import { HeaderSets, parseJson, ServiceException } from './api';
-import { ApiClient } from './api-client';
+import { parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { markerRead } from './marker-read';
 

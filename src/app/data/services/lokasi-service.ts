@@ -2,8 +2,8 @@ import { getJenisIzinAll } from '@contract/jenis-izin';
 import { getLokasiAll } from '@contract/lokasi';
 import { JenisIzinModel } from '../models/jenis-izin';
 import { LokasiAllModel } from '../models/lokasi';
-import { ErrorTexts, HeaderSets, isSocketError, parseJson, ServiceException } from './api';
-import { ApiClient } from './api-client';
+import { ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
 export class LokasiService {

@@ -1,6 +1,6 @@
 import type { Operation } from '@contract/operation';
-import { HeaderSets, markerFailure, parseJson } from './api';
-import type { ApiClient, PlainCallArgs } from './api-client';
+import { markerFailure, parseJson } from './api';
+import { type ApiClient, HeaderSets, type PlainCallArgs } from './api-client';
 
 /**
  * A plain-client read of the marker family: GET of the operation with the optional bearer, the

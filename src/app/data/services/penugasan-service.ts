@@ -17,8 +17,8 @@ import {
   StaffModel,
   TupoksiModel,
 } from '../models/penugasan-model';
-import { type ApiResponse, HeaderSets, kpiFailure, pageQuery, parseJson, ServiceException } from './api';
-import { ApiClient } from './api-client';
+import { type ApiResponse, kpiFailure, pageQuery, parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
 /** What a refused write may say about itself. */

@@ -16,7 +16,6 @@ import {
   type ApiResponse,
   ErrorTexts,
   errorText,
-  HeaderSets,
   isSocketError,
   jsonBody,
   kpiFailure,
@@ -26,7 +25,7 @@ import {
   ServiceException,
   uploadFailure,
 } from './api';
-import { ApiClient } from './api-client';
+import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, errorObject, textMember } from './error-body';
 import type { ApiTransport } from './http-interceptor';
 

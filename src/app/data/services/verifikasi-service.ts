@@ -13,8 +13,8 @@ import {
   type VerifikasiModel,
   VerifikasiRequest,
 } from '../models/verifikasi-model';
-import { type ApiResponse, HeaderSets, jsonBody, kpiFailure, pageQuery, ServiceException } from './api';
-import { ApiClient } from './api-client';
+import { type ApiResponse, jsonBody, kpiFailure, pageQuery, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, textMember } from './error-body';
 import type { ApiTransport } from './http-interceptor';
 

@@ -1,8 +1,7 @@
 import { getVersion } from '@contract/version';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { VersionModel } from '../models/version';
-import { HeaderSets } from './api';
-import { ApiClient } from './api-client';
+import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
 export class VersionService {

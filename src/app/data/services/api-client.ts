@@ -114,14 +114,14 @@ export class ApiClient {
   }
 
   /** Through the plain client: a GET, or a multipart body; rejects with SocketError when the server cannot be reached. */
-  callPlain<O extends Operation>(op: O, args: PlainCallArgs<O>): Promise<PlainAnswer> {
+  async callPlain<O extends Operation>(op: O, args: PlainCallArgs<O>): Promise<PlainAnswer> {
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
     return this.transport.send(op, args.bearer, (authorization) => {
       const headers = { ...args.headers, ...authorization };
-      // The forms the plain client sends are posted.
+      // A form goes with its operation's method, a POST or a PUT.
       return form
-        ? this.plain.multipart(op.method as 'POST', url, form, headers)
+        ? this.plain.multipart(op.method as 'POST' | 'PUT', url, form, headers)
         : this.plain.get(url, headers);
     });
   }

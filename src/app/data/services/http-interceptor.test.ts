@@ -8,10 +8,20 @@ import {
   type FakeReply,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { AbsenPulangService } from './absen-pulang-service';
+import { AbsenService } from './absen-service';
 import { ApiClient } from './api-client';
 import { AuthService } from './auth-service';
-import { type BearerUse, HttpInterceptor, runTransport } from './http-interceptor';
+import { HistoriService } from './histori-service';
+import { HomeService } from './home-service';
+import { type ApiTransport, type BearerUse, HttpInterceptor, runTransport } from './http-interceptor';
+import { JenisIzinService, LokasiService } from './lokasi-service';
+import { PenugasanService } from './penugasan-service';
+import { PenyelesaianService } from './penyelesaian-service';
+import { TidakMasukService } from './tidak-masuk-service';
 import { TokenManager } from './token-manager';
+import { VerifikasiService } from './verifikasi-service';
+import { VersionService } from './version-service';
 
 const API = 'http://localhost:8080/api';
 const data = operation({ method: 'GET', path: '/data', auth: 'bearer', answer: v.unknown(), refusals: {} });
@@ -246,5 +256,40 @@ describe('the run transport', () => {
     expect(answer.statusCode).toBe(401);
     expect(dataRequests().map((r) => r.headers.authorization)).toEqual(['Bearer old']);
     expect(refreshes()).toHaveLength(0);
+  });
+});
+
+describe('a service given a transport', () => {
+  const photo = new Blob(['x']);
+  const calls: [string, (t: ApiTransport) => Promise<unknown>][] = [
+    ['/auth/login', (t) => new AuthService(t).login('u', 'p')],
+    ['/app-version', (t) => new VersionService(t).getVersion()],
+    ['/getRincianAbsen/{userId}', (t) => new HomeService(t).getRincianAbsen('7')],
+    [
+      '/insertAbsen/{userId}/{address+}',
+      (t) => new AbsenService(t).insertAbsen('7', '1', '1', 'x', '2', photo),
+    ],
+    ['/getHistoriAbsen/{userId}/{start}/{end}', (t) => new HistoriService(t).getHistoriAbsen('7', 'a', 'b')],
+    ['/getLokasi', (t) => new LokasiService(t).getLokasiAll()],
+    ['/getJenisIzin', (t) => new JenisIzinService(t).getJenisIzinAll()],
+    ['/getRequestAbsenPulang/{userId}', (t) => new AbsenPulangService(t).getAbsenPulang('7')],
+    ['/getCuti/{userId}', (t) => new TidakMasukService(t).getTidakMasuk('7', 'cuti')],
+    ['/kinerja/staf', (t) => new PenugasanService(t).getStaff()],
+    ['/kinerja/penyelesaian', (t) => new PenyelesaianService(t).getPenyelesaian(1, 'pending')],
+    ['/kinerja/template-penilaian', (t) => new VerifikasiService(t).getTemplatePenilaian()],
+  ];
+
+  it.each(calls)('sends %s through it, not through the run transport', async (path, call) => {
+    const seen: string[] = [];
+    const given: ApiTransport = {
+      send: (op, _bearer, exchange) => {
+        seen.push(op.path);
+        return exchange({ Authorization: 'Bearer given' });
+      },
+    };
+    await TokenManager.saveAccessToken('stored');
+    await call(given).catch(() => {});
+    expect(seen).toEqual([path]);
+    expect(p.fetch.requests.map((r) => r.headers.authorization)).toEqual(['Bearer given']);
   });
 });

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
-import { records } from './envelopes';
+import { MessageSchema, records } from './envelopes';
 import { anyValue, int, intOrNull, obj, orDefault, str, strOrNull, text, textsUnchecked } from './json';
 import { LokasiSchema } from './lokasi';
+import { operation } from './operation';
 
 /** Longest user name and password there can be; anything longer is simply a wrong one. */
 export const MAX_USERNAME = 100;
@@ -62,3 +63,39 @@ export const UserModelSchema = records(orDefault(UserDataSchema, emptyUserData))
 
 /** The answer of logout and of a password change. */
 export const StatusSchema = obj({ response_code: int, message: str });
+
+/** Sign-in with user name and password; a refused one answers the sign-in envelope with "data" null. */
+export const login = operation({
+  method: 'POST',
+  path: '/auth/login',
+  auth: 'none',
+  body: LoginRequestSchema,
+  answer: UserModelSchema,
+  refusals: { 400: UserModelSchema, 401: UserModelSchema, 429: UserModelSchema, 503: UserModelSchema },
+});
+
+/** A new token for the current one, which is revoked. */
+export const refreshToken = operation({
+  method: 'POST',
+  path: '/auth/refresh',
+  auth: 'bearer',
+  answer: UserModelSchema,
+  refusals: { 401: MessageSchema, 429: UserModelSchema },
+});
+
+export const logout = operation({
+  method: 'POST',
+  path: '/auth/logout',
+  auth: 'bearer',
+  answer: StatusSchema,
+  refusals: { 401: MessageSchema },
+});
+
+export const changePassword = operation({
+  method: 'POST',
+  path: '/auth/change-password',
+  auth: 'bearer',
+  body: ChangePasswordRequestSchema,
+  answer: StatusSchema,
+  refusals: { 401: MessageSchema, 422: MessageSchema, 429: MessageSchema, 503: MessageSchema },
+});

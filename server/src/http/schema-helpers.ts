@@ -38,6 +38,8 @@ export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
     schema = tidy(
       toJsonSchema(shape, {
         typeMode: 'input',
+        // Checks of several fields together, and trimming, are the validator's; their notes say them.
+        ignoreActions: ['check', 'partial_check'],
         // A key the app does not read is described by what the server sends there.
         overrideSchema: ({ valibotSchema }) => {
           const sentAs = (valibotSchema as { sentAs?: SentAs }).sentAs;

@@ -1,6 +1,5 @@
-import { AbsenPulangFormSchema } from '@contract/forms';
 import { UserPathSchema } from '@contract/params';
-import { AbsenPulangSchema } from '@contract/requests';
+import { AbsenPulangSchema, insertAbsenPulang } from '@contract/requests';
 import type { FastifyInstance } from 'fastify';
 import { clockCorrections, fileClockCorrection } from '../db/absen-pulang';
 import { witaDate, witaDateTime } from '../domain/time';
@@ -59,7 +58,7 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
         summary: 'File a clock-correction request with a photo and the place',
         security: bearer,
         params: schemaOf(UserPathSchema),
-        'x-multipart': formFields(AbsenPulangFormSchema),
+        'x-multipart': formFields(insertAbsenPulang.form.fields),
         response: photoFormResponses,
       },
     },

@@ -1,5 +1,4 @@
-import { RincianAbsenSchema } from '@contract/absen';
-import { ClockEventFormSchema, LogFormSchema } from '@contract/forms';
+import { insertAbsen, insertLog, RincianAbsenSchema } from '@contract/absen';
 import { haversine, insideGeofence } from '@contract/geo';
 import {
   ClockEventPathSchema,
@@ -8,6 +7,7 @@ import {
   UserPathSchema,
 } from '@contract/params';
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 import { addAppLog, clockEventState, type NewClockEvent, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
 import { todaySummary } from '../domain/attendance';
@@ -119,7 +119,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Json<typeof ClockEventPathSchema>; Reply: Answer }>(
+  const clockPath = v.object({ userId: v.string(), '*': ClockEventPathSchema.entries.address });
+  app.post<{ Params: Json<typeof clockPath>; Reply: Answer }>(
     '/insertAbsen/:userId/*',
     {
       config: attendanceConfig,
@@ -129,8 +130,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         description:
           'The path ends with the address line of the position fix. The position is checked again against the chosen work location (great-circle distance, 0.1 km inclusive). A refusal by the attendance rules (outside the area, day already finished) answers 200 with "error" true and the reason in "data"; malformed input answers 4xx.',
         security: bearer,
-        params: schemaOf(ClockEventPathSchema),
-        'x-multipart': formFields(ClockEventFormSchema),
+        params: schemaOf(clockPath),
+        'x-multipart': formFields(insertAbsen.form.fields),
         response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },
@@ -233,7 +234,7 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
         tags: ['Attendance'],
         summary: "Store one line of the client's failure log",
         security: bearer,
-        'x-multipart': formFields(LogFormSchema),
+        'x-multipart': formFields(insertLog.form.fields),
         response: {
           200: insertAbsenModel,
           400: attendanceRefusalBody,

@@ -1,6 +1,6 @@
-import { PenyelesaianBodySchema } from '@contract/bodies';
 import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
 import {
+  PenyelesaianBodySchema,
   PenyelesaianModelSchema,
   PenyelesaianSavedSchema,
   type PenyelesaianSchema,

@@ -1,6 +1,5 @@
-import { TidakMasukFormSchema } from '@contract/forms';
 import { UserPathSchema } from '@contract/params';
-import { TidakMasukSchema } from '@contract/requests';
+import { insertTidakMasuk, TidakMasukSchema } from '@contract/requests';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
@@ -85,7 +84,7 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
         summary: 'File a permit or leave request (by its absence type) with a photo',
         security: bearer,
         params: schemaOf(UserPathSchema),
-        'x-multipart': formFields(TidakMasukFormSchema),
+        'x-multipart': formFields(insertTidakMasuk.form.fields),
         response: { ...photoFormResponses, 422: attendanceRefusalBody },
       },
     },

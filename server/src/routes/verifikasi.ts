@@ -1,9 +1,9 @@
-import { VerifikasiRefusalSchema } from '@contract/bodies';
 import { FilteredPagingQuerySchema } from '@contract/params';
 import {
   TemplatePenilaianSchema,
   VerifikasiBodySchema,
   VerifikasiListSchema,
+  VerifikasiRefusalSchema,
   VerifikasiSavedSchema,
   type VerifikasiSchema,
 } from '@contract/verifikasi';

@@ -1,4 +1,3 @@
-import type * as v from 'valibot';
 import { MessageSchema, records } from './envelopes';
 import { int, list, num, obj, str } from './json';
 import { operation } from './operation';
@@ -15,8 +14,6 @@ export const LokasiSchema = obj({
   alamat: str,
   is_connected: int,
 });
-
-export type Lokasi = v.InferOutput<typeof LokasiSchema>;
 
 /** The answer of "/getLokasi": every work location, in the server's order. */
 export const LokasiAllSchema = records(list(LokasiSchema));

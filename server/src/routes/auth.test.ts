@@ -8,7 +8,7 @@ import { auth, DEMO_PASSWORD, json, login, rowCount, startServer } from '../test
 
 /** A login or refresh answer as the app reads it, and the profile and work location it keeps. */
 function readSignIn(res: LightMyRequestResponse) {
-  const user = userModelFromJson(res.body);
+  const user = userModelFromJson(res.json());
   decode(LoginProfileSchema, user.data);
   LokasiModel.fromJson(user.data.lokasi);
   return user;
@@ -17,7 +17,7 @@ function readSignIn(res: LightMyRequestResponse) {
 /** A refused login: the same envelope, without a user. */
 function readRefusal(res: LightMyRequestResponse) {
   expect(json(res).data).toBeNull();
-  return userModelFromJson(res.body);
+  return userModelFromJson(res.json());
 }
 
 describe('login', () => {

@@ -19,7 +19,7 @@ function attempt(app: FastifyInstance, username: unknown, password: unknown, rem
 /** A refused login: the sign-in envelope with "data" null, as the app reads it. */
 function refusal(res: Awaited<ReturnType<typeof attempt>>) {
   expect(json(res).data).toBeNull();
-  const model = userModelFromJson(res.body);
+  const model = userModelFromJson(res.json());
   return { status: res.statusCode, code: model.response_code, message: model.message };
 }
 

@@ -54,5 +54,5 @@ export const TemplatePenilaianModel = {
 export type VerifikasiRequest = v.InferInput<typeof VerifikasiBodySchema>;
 export const VerifikasiRequest = {
   /** Exactly the five members, in the order the server documents them. */
-  toJson: (r: VerifikasiRequest): Record<string, unknown> => encode(VerifikasiBodySchema, r),
+  toJson: (r: VerifikasiRequest): VerifikasiRequest => encode(VerifikasiBodySchema, r) as VerifikasiRequest,
 };

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { type Operation, operation, pathOf, pathParams } from './operation';
@@ -37,9 +38,11 @@ it('names the parameters of a path and the one that takes the rest', () => {
   expect(pathParams('/getLokasi')).toEqual([]);
 });
 
+const files = readdirSync(new URL('.', import.meta.url)).filter((f) => /^[\w-]+(?<!\.test)\.ts$/.test(f));
+const modules: Record<string, unknown>[] = await Promise.all(files.map((f) => import(`./${f}`)));
+
 describe('every operation of the contract', () => {
-  const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true });
-  const operations = Object.values(modules).flatMap((exports) =>
+  const operations = modules.flatMap((exports) =>
     Object.entries(exports).filter(
       (entry): entry is [string, Operation] =>
         typeof entry[1] === 'object' && entry[1] !== null && 'path' in entry[1] && 'refusals' in entry[1],

@@ -8,9 +8,11 @@ import { json, startServer } from './testing/helpers';
 // Each API operation is defined once in contract/ and registered once by the server, from that
 // definition: a definition without its route, or a route without its definition, fails here.
 
-const contract = import.meta.glob<Record<string, unknown>>(['../../contract/*.ts', '!**/*.test.ts'], {
-  eager: true,
-});
+const folder = new URL('../../contract/', import.meta.url);
+const files = readdirSync(folder).filter((f) => /^[\w-]+(?<!\.test)\.ts$/.test(f));
+const contract: Record<string, Record<string, unknown>> = Object.fromEntries(
+  await Promise.all(files.map(async (f) => [f, await import(new URL(f, folder).href)] as const)),
+);
 
 const isOperation = (value: unknown): value is Operation =>
   typeof value === 'object' &&

@@ -6,9 +6,9 @@ import { AbsenService } from '../../data/services/absen-service';
 import { errorText } from '../../data/services/api';
 import type { DataJenisIzin } from '../../databases/models/jenis-izin';
 import { ListJenisIzinDB, PenggunaDB } from '../../databases/queries/database';
+import { RequestFormController } from '../../shared/request-form/request-form-controller';
 import { showDateRangePicker } from '../../widgets/date-picker';
 import { orderedRange } from '../../widgets/date-picker-model';
-import { RequestFormController } from '../request-form/request-form-controller';
 
 const day = (d: Date) => formatDate(d, 'yyyy-MM-dd');
 

@@ -5,7 +5,7 @@ import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import { AbsenService } from '../../data/services/absen-service';
 import { errorText, requireBody } from '../../data/services/api';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { SelfiePhoto } from '../selfie/selfie-photo';
+import { SelfiePhoto } from '../../shared/selfie/selfie-photo';
 import { AbsenController, NO_TIME, pesanAbsen } from './absen-controller';
 
 export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from './absen-controller';

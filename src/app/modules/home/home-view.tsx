@@ -1,12 +1,12 @@
 import { mdiAccountCircle } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { registry } from '../../../core/registry';
+import { showPopupLogOut } from '../../shared/log-out/log-out';
 import { AppBar } from '../../widgets/app-bar';
 import { ClipPathClass } from '../../widgets/clip-path-class';
 import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
-import { showPopupLogOut } from '../log-out/log-out';
 import { HomeBottomBar } from './home-bottom-bar';
 import { HomeController } from './home-controller';
 import { LokasiCard } from './lokasi-card';

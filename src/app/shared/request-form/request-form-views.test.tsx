@@ -7,11 +7,11 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
+import { FormAbsenPulangView } from '../../modules/form-absen-pulang/form-absen-pulang-view';
+import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
+import { FormTidakMasukView } from '../../modules/form-tidak-masuk/form-tidak-masuk-view';
 import { clearNotifications } from '../../widgets/notifications';
-import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
-import { FormAbsenPulangView } from '../form-absen-pulang/form-absen-pulang-view';
-import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';
-import { FormTidakMasukView } from '../form-tidak-masuk/form-tidak-masuk-view';
 
 let p: FakePlatform;
 beforeEach(() => {

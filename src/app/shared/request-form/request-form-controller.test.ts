@@ -9,9 +9,9 @@ import {
 } from '../../../platform/testing/fake-platform';
 import { settled } from '../../../platform/testing/settled';
 import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
+import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
 import { clearNotifications, notifications, PLATFORM_SNACKBAR_BACKGROUND } from '../../widgets/notifications';
-import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
-import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';
 import type { RequestFormController } from './request-form-controller';
 
 const JENIS = [

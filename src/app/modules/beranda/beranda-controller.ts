@@ -6,7 +6,7 @@ import type { DataAbsenToday } from '../../data/models/rincianabsen';
 import { errorText } from '../../data/services/api';
 import { HomeService } from '../../data/services/home-service';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { AbsenController, NO_TIME, pesanAbsen } from '../home/absen-controller';
+import { AbsenController, NO_TIME, pesanAbsen } from '../../shared/attendance/absen-controller';
 
 /** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
 export const JAM_PATTERN = 'hh:mm';

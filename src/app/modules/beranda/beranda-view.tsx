@@ -6,6 +6,12 @@ import { registry } from '../../../core/registry';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { NO_TIME } from '../../shared/attendance/absen-controller';
+import { ClockButton } from '../../shared/attendance/clock-button';
+import { LokasiCard } from '../../shared/attendance/lokasi-card';
+import { TodayError } from '../../shared/attendance/today-error';
+import { WidgetAbsen, WidgetAbsenHistory } from '../../shared/attendance/widget-absen';
+import { openAccountMenu } from '../../shared/log-out/open-account-menu';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
@@ -13,13 +19,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { screenSize } from '../../widgets/screen-size';
 import { Shimmer } from '../../widgets/shimmer';
-import { NO_TIME } from '../home/absen-controller';
-import { openAccountMenu } from '../home/home-view';
-import { LokasiCard } from '../home/lokasi-card';
-import { TodayError } from '../home/today-card';
-import { ClockButton } from '../home/tombol-absen';
-import { WidgetAbsen, WidgetAbsenHistory } from '../home/widget-absen';
 import { BerandaController } from './beranda-controller';
+import '../../shared/attendance/attendance.css';
 import './beranda.css';
 
 export function BerandaView() {

@@ -1,4 +1,5 @@
 import { Shimmer } from '../../widgets/shimmer';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** The today card while its record loads: date line, schedule, two time boxes, divider, counts. */

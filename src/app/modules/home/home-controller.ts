@@ -5,10 +5,10 @@ import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import { AbsenService } from '../../data/services/absen-service';
 import { errorText, requireBody } from '../../data/services/api';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
+import { AbsenController, NO_TIME, pesanAbsen } from '../../shared/attendance/absen-controller';
 import { SelfiePhoto } from '../../shared/selfie/selfie-photo';
-import { AbsenController, NO_TIME, pesanAbsen } from './absen-controller';
 
-export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from './absen-controller';
+export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from '../../shared/attendance/absen-controller';
 export const NILAI_DELAY_MS = 500;
 
 /** What today's events give the screen. */

@@ -4,6 +4,7 @@ import { formatDate } from '../../../platform/date-format';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import type { HomeController } from './home-controller';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** "MMM yyyy" of this month and of the one before (December of last year in January). */

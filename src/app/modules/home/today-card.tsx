@@ -3,11 +3,12 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { TodayError } from '../../shared/attendance/today-error';
+import { WidgetAbsen, WidgetAbsenHistory } from '../../shared/attendance/widget-absen';
 import { Icon } from '../../widgets/icon';
-import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';
 import type { HomeController } from './home-controller';
-import { WidgetAbsen, WidgetAbsenHistory } from './widget-absen';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** Today's card, by the state of today's record. */
@@ -21,15 +22,6 @@ export function TodayCard({ c }: { c: HomeController }) {
       return first ? <TodayContent c={c} data={first} /> : null;
     },
   });
-}
-
-/** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
-export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const texts =
-    message === 'noConnection'
-      ? NO_CONNECTION_PANEL
-      : { title: 'Server Error', message: 'Server Error\n Pull to refresh!', imageName: 'error.jpg' };
-  return <RetryPanel class="h-card" fullWidth {...texts} onRetry={onRetry} />;
 }
 
 function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {

@@ -1,5 +1,5 @@
 import { Shimmer } from '../../widgets/shimmer';
-import './home.css';
+import './attendance.css';
 
 /** The work-location card while the position check runs. */
 export function LokasiHomeShimmer() {

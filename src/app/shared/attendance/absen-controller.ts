@@ -9,12 +9,8 @@ import { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { showLocationHelp } from '../../shared/position-check/location-help';
-import {
-  haversine,
-  PositionCheck,
-  type PositionCheckOptions,
-} from '../../shared/position-check/position-check';
+import { showLocationHelp } from '../position-check/location-help';
+import { haversine, PositionCheck, type PositionCheckOptions } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
 export const NO_TIME = '--:--';

@@ -2,7 +2,7 @@ import { empty, success } from '../../../core/view-state';
 import type { AbsenPulangModel } from '../../data/models/requests';
 import { AbsenPulangService } from '../../data/services/absen-pulang-service';
 import { PenggunaDB } from '../../databases/queries/database';
-import { ListController } from '../histori/list-controller';
+import { ListController } from '../../shared/request-list/list-controller';
 
 /** The user's clock-correction requests with their two verifications. */
 export class AbsenPulangController extends ListController<AbsenPulangModel> {

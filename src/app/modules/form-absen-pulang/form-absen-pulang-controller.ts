@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import type { PositionFix } from '../../../platform';
 import { AbsenService } from '../../data/services/absen-service';
 import { PenggunaDB } from '../../databases/queries/database';
+import { JENIS_ABSEN } from '../../shared/absen-pulang/jenis-absen';
 import { PositionCheck } from '../../shared/position-check/position-check';
 import { RequestFormController } from '../../shared/request-form/request-form-controller';
-import { JENIS_ABSEN } from '../absen-pulang/jenis-absen';
 
 /** A clock-correction request: the event kind, the description, a photo and the place. */
 export class FormAbsenPulangController extends RequestFormController {

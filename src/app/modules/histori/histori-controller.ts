@@ -6,9 +6,9 @@ import { formatDate } from '../../../platform/date-format';
 import type { DataHistoriAbsen } from '../../data/models/histori';
 import { HistoriService } from '../../data/services/histori-service';
 import { PenggunaDB } from '../../databases/queries/database';
+import { ListController } from '../../shared/request-list/list-controller';
 import { showDateRangePicker } from '../../widgets/date-picker';
 import { type DateRange, dayOf, orderedRange } from '../../widgets/date-picker-model';
-import { ListController } from './list-controller';
 
 /** The longest period, as whole days from its first to its last day. */
 export const MAX_PERIOD_DAYS = 30;

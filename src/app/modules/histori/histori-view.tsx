@@ -2,12 +2,13 @@ import { mdiSortVariant } from '@mdi/js';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { formatDate } from '../../../platform/date-format';
+import { ListState } from '../../shared/request-list/list-state';
 import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { HistoriController } from './histori-controller';
 import { ListAbsen } from './list-absen';
-import { ListState } from './list-state';
+import '../../shared/request-list/request-list.css';
 import './histori.css';
 
 /** The period as the button shows it, in English month names: "01 May 2024 s/d 20 May 2024". */

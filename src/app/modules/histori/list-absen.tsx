@@ -1,7 +1,8 @@
 import { formatDate } from '../../../platform/date-format';
 import type { DataHistoriAbsen } from '../../data/models/histori';
+import { shownText } from '../../shared/request-list/shown-text';
 import { readableTextOn } from '../../widgets/color';
-import { shownText } from './shown-text';
+import '../../shared/request-list/request-list.css';
 import './histori.css';
 
 export interface DayStatusStyle {

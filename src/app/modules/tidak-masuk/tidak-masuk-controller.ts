@@ -4,7 +4,7 @@ import { empty, success } from '../../../core/view-state';
 import type { TidakMasukModel } from '../../data/models/requests';
 import { TidakMasukService } from '../../data/services/tidak-masuk-service';
 import { PenggunaDB } from '../../databases/queries/database';
-import { ListController } from '../histori/list-controller';
+import { ListController } from '../../shared/request-list/list-controller';
 
 /** The user's absence requests of one kind: the route argument "cuti" lists leave, any other permits. */
 export class TidakMasukController extends ListController<TidakMasukModel> {

@@ -1,5 +1,5 @@
 import { Shimmer } from '../../widgets/shimmer';
-import './histori.css';
+import './request-list.css';
 
 /** One row while the list loads: the date block, two lines and the times. */
 export function HistoryAbsenShimmer() {

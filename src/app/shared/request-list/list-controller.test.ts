@@ -5,9 +5,9 @@ import { nav } from '../../../core/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
 import { absenPulang, PENGGUNA, recordsAnswer, tidakMasuk } from '../../data/models/testing/requests';
+import { AbsenPulangController } from '../../modules/absen-pulang/absen-pulang-controller';
+import { TidakMasukController } from '../../modules/tidak-masuk/tidak-masuk-controller';
 import { clearNotifications, notifications } from '../../widgets/notifications';
-import { AbsenPulangController } from '../absen-pulang/absen-pulang-controller';
-import { TidakMasukController } from '../tidak-masuk/tidak-masuk-controller';
 import type { ListController } from './list-controller';
 
 const API = Config.apiBaseUrl;

@@ -5,9 +5,9 @@ import { platform } from '../../../platform';
 import { formatDate as formatPattern } from '../../../platform/date-format';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
+import { PenugasanFormController } from '../../shared/penugasan-form/penugasan-form-controller';
 import { showColoredToast } from '../../widgets/notifications';
 import { showAppDialog } from '../../widgets/overlays';
-import { PenugasanFormController } from '../penugasan/penugasan-form-controller';
 
 const LOAD_FAILED = 'Gagal memuat detail penugasan';
 

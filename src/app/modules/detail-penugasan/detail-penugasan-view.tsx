@@ -12,11 +12,6 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { DetailPenugasan, PenugasanDetail } from '../../data/models/penugasan-model';
-import { Icon } from '../../widgets/icon';
-import { IconButton } from '../../widgets/icon-button';
-import { PrimaryButton } from '../../widgets/primary-button';
-import { Scaffold } from '../../widgets/scaffold';
-import { Spinner } from '../../widgets/spinner';
 import {
   DateInputField,
   FormCard,
@@ -25,8 +20,14 @@ import {
   TargetInput,
   TextInputField,
   TupoksiPicker,
-} from '../penugasan/penugasan-form-fields';
+} from '../../shared/penugasan-form/penugasan-form-fields';
+import { Icon } from '../../widgets/icon';
+import { IconButton } from '../../widgets/icon-button';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { Scaffold } from '../../widgets/scaffold';
+import { Spinner } from '../../widgets/spinner';
 import { DetailPenugasanController } from './detail-penugasan-controller';
+import '../../shared/penugasan-form/penugasan-form.css';
 import './detail-penugasan.css';
 
 /** The badge of a staff line: the first two letters in capitals, "S" without a name. */

@@ -1,7 +1,7 @@
 import { Constants } from '../../../constants';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
-import { PenugasanFormController } from './penugasan-form-controller';
+import { PenugasanFormController } from '../../shared/penugasan-form/penugasan-form-controller';
 
 /** The new-assignment form: a generated number, the duty, dates, target and staff, sent once checked. */
 export class PenugasanController extends PenugasanFormController {

@@ -7,7 +7,7 @@ import { buildDropdown } from '../../widgets/custom-dropdown';
 import { Icon } from '../../widgets/icon';
 import { opensPicker } from '../../widgets/picker-input';
 import type { DateField, PenugasanFormController } from './penugasan-form-controller';
-import './penugasan.css';
+import './penugasan-form.css';
 
 // The pieces both assignment forms are made of: the new-assignment form and the detail screen's
 // edit form arrange them differently.

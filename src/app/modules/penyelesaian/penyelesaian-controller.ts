@@ -12,8 +12,8 @@ import { PenyelesaianService } from '../../data/services/penyelesaian-service';
 import { showDatePicker } from '../../widgets/date-picker';
 import { showColoredToast } from '../../widgets/notifications';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
+import { showSuccessDialog } from '../../widgets/success-dialog';
 import { showFileTypeDialog } from './file-type-dialog';
-import { showSuccessDialog } from './success-dialog';
 
 /** The largest evidence file: 10 MB; exactly this size is accepted. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;

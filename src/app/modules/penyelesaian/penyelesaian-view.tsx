@@ -15,6 +15,7 @@ import { registry } from '../../../core/registry';
 import { Penyelesaian } from '../../data/models/penyelesaian-model';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { IconLine } from '../../widgets/icon-line';
 import { showAppDialog } from '../../widgets/overlays';
 import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { Scaffold } from '../../widgets/scaffold';
@@ -22,7 +23,6 @@ import { SearchField } from '../../widgets/search-field';
 import { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianDetail } from './penyelesaian-detail';
 import { cardDate } from './penyelesaian-format';
-import './kpi.css';
 import './penyelesaian.css';
 
 export function PenyelesaianView() {
@@ -106,23 +106,13 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
           Penyelesaian oleh sistem
         </span>
       )}
-      <span class="kpi-line">
-        <Icon path={mdiCalendarOutline} size={16} />
-        <span>{cardDate(row.tanggal) ?? 'Tanggal tidak tersedia'}</span>
-      </span>
-      <span class="kpi-line">
-        <Icon path={mdiAccountOutline} size={16} />
-        <span>{or(row.user, 'User tidak tersedia')}</span>
-      </span>
-      <span class="kpi-line">
-        <Icon path={mdiFlagOutline} size={16} />
-        <span>{`Target: ${row.target ?? 0} ${satuan}`}</span>
-      </span>
+      <IconLine icon={mdiCalendarOutline}>{cardDate(row.tanggal) ?? 'Tanggal tidak tersedia'}</IconLine>
+      <IconLine icon={mdiAccountOutline}>{or(row.user, 'User tidak tersedia')}</IconLine>
+      <IconLine icon={mdiFlagOutline}>{`Target: ${row.target ?? 0} ${satuan}`}</IconLine>
       {row.sudah_selesai === true && (
-        <span class="kpi-line is-done">
-          <Icon path={mdiCheckCircle} size={16} />
-          <span>{`Realisasi: ${row.realisasi ?? 0} ${satuan}`}</span>
-        </span>
+        <IconLine icon={mdiCheckCircle} done>
+          {`Realisasi: ${row.realisasi ?? 0} ${satuan}`}
+        </IconLine>
       )}
       <span class="py-card-foot">
         <span>Tgl Mulai: {cardDate(row.tgl_mulai) ?? 'N/A'}</span>

@@ -10,7 +10,7 @@ import type { TemplatePenilaianModel, VerifikasiModel } from '../../data/models/
 import { errorText } from '../../data/services/api';
 import { VerifikasiService } from '../../data/services/verifikasi-service';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
-import { showSuccessDialog } from '../penyelesaian/success-dialog';
+import { showSuccessDialog } from '../../widgets/success-dialog';
 
 export const filterOptions = [
   { value: 'pending', label: 'Belum Verifikasi' },

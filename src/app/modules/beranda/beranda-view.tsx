@@ -7,6 +7,7 @@ import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
 import { NO_TIME } from '../../shared/attendance/absen-controller';
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
 import { ClockButton } from '../../shared/attendance/clock-button';
 import { LokasiCard } from '../../shared/attendance/lokasi-card';
 import { TodayError } from '../../shared/attendance/today-error';
@@ -64,14 +65,14 @@ function Records({ c }: { c: BerandaController }) {
     loading: () => <AbsenShimmer />,
     error: (message) => <TodayError message={message} onRetry={() => void c.refresh()} />,
     empty: () => (
-      <div class="h-card">
+      <AttendanceCard>
         <ErrorWidgetMessage
           title="Tidak Ada Data"
           message="Pull to refresh!"
           imageName="no_data.jpg"
           size={screenSize.value.width}
         />
-      </div>
+      </AttendanceCard>
     ),
     success: (model) => {
       const first = model.data[0];
@@ -88,7 +89,7 @@ function RecordsContent({ c, data }: { c: BerandaController; data: DataAbsen }) 
         <h2 class="b-section-title">Dashboard History</h2>
         <span class="b-month">{formatDate(now, 'MMM yyyy', 'id_ID')}</span>
       </div>
-      <div class="h-card" data-testid="beranda-history">
+      <AttendanceCard data-testid="beranda-history">
         <div class="h-row is-counts">
           <WidgetAbsenHistory title="Hadir" count={data.masuk} caption="Kehadiran Valid" />
           <WidgetAbsenHistory title="Tidak Hadir" count={data.tanpaketerangan} caption="Tanpa Keterangan" />
@@ -97,7 +98,7 @@ function RecordsContent({ c, data }: { c: BerandaController; data: DataAbsen }) 
         <PrimaryButton fullWidth onClick={() => void nav.toNamed('/histori')}>
           Detail History
         </PrimaryButton>
-      </div>
+      </AttendanceCard>
       <div class="b-day" data-testid="beranda-day">
         <span class="b-clock">{formatDate(now, 'HH:mm:ss')}</span>
         <span class="b-date">{formatDate(now, 'EEEE, dd MMMM yyyy', 'id_ID')}</span>
@@ -131,14 +132,14 @@ function AbsenShimmer() {
   return (
     <div class="b-shimmer" data-testid="absen-shimmer">
       <Shimmer width={160} height={20} />
-      <div class="h-card">
+      <AttendanceCard>
         <div class="h-row">
           <Shimmer height={52} />
           <Shimmer height={52} />
           <Shimmer height={52} />
         </div>
         <Shimmer height={44} radius={12} />
-      </div>
+      </AttendanceCard>
       <Shimmer width={140} height={28} style={{ alignSelf: 'center' }} />
       <div class="h-row">
         <Shimmer height={64} radius={12} />

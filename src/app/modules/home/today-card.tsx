@@ -3,6 +3,7 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
 import { TodayError } from '../../shared/attendance/today-error';
 import { WidgetAbsen, WidgetAbsenHistory } from '../../shared/attendance/widget-absen';
 import { Icon } from '../../widgets/icon';
@@ -28,7 +29,7 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
   const now = c.now.value;
   const libur = data.jadwal === 'Hari Libur';
   return (
-    <div class="h-card" data-testid="today-card">
+    <AttendanceCard data-testid="today-card">
       <div class="h-row is-top">
         <div class="h-col">
           <span class="h-clock">{formatDate(now, 'HH:mm:ss')}</span>
@@ -70,6 +71,6 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
         <WidgetAbsenHistory title="Tidak Hadir" count={data.tanpaketerangan} caption="Tanpa Keterangan" />
         <WidgetAbsenHistory title="Izin" count={data.tidak_masuk} caption="Cuti, Sakit, dll." />
       </div>
-    </div>
+    </AttendanceCard>
   );
 }

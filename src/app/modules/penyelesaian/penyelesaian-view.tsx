@@ -13,6 +13,7 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { Penyelesaian } from '../../data/models/penyelesaian-model';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { IconLine } from '../../widgets/icon-line';
@@ -38,7 +39,7 @@ export function PenyelesaianView() {
       bodyBackground="var(--page)"
     >
       <div class="py-page">
-        <section class="py-header">
+        <Card as="section" class="py-header" corners="large" elevation={5}>
           <span class="py-header-icon">
             <Icon path={mdiClipboardTextOutline} size={28} color={Constants.primaryColor} />
           </span>
@@ -46,7 +47,7 @@ export function PenyelesaianView() {
             <h1 class="py-header-title">Pelaporan Pekerjaan</h1>
             <p class="py-header-total">Total: {c.totalData.value} Indikator Pekerjaan</p>
           </div>
-        </section>
+        </Card>
         <SearchField
           field={c.searchController}
           placeholder="Cari indikator..."
@@ -87,7 +88,13 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
   const system = Penyelesaian.isSystemCompleted(row);
   const satuan = row.satuan_target ?? '';
   return (
-    <button type="button" class={`py-card${system ? ' is-system' : ''}`} onClick={onTap}>
+    <Card
+      as="button"
+      type="button"
+      class={`py-card${system ? ' is-system' : ''}`}
+      elevation={3}
+      onClick={onTap}
+    >
       <span class="py-card-head">
         <span class="py-card-titles">
           <span class="py-card-title">{or(row.nomor, '-')}</span>
@@ -118,7 +125,7 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
         <span>Tgl Mulai: {cardDate(row.tgl_mulai) ?? 'N/A'}</span>
         <span>Tgl Selesai: {cardDate(row.tgl_selesai) ?? 'N/A'}</span>
       </span>
-    </button>
+    </Card>
   );
 }
 

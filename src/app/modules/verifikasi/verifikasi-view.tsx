@@ -13,6 +13,7 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { VerifikasiModel } from '../../data/models/verifikasi-model';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { IconLine } from '../../widgets/icon-line';
@@ -86,7 +87,7 @@ function VerifikasiCard({ report, onTap }: { report: VerifikasiModel; onTap: () 
   const satuan = report.satuan_target ?? '';
   const verified = report.terverifikasi;
   return (
-    <button type="button" class="vf-card" onClick={onTap}>
+    <Card as="button" type="button" class="vf-card" elevation={3} onClick={onTap}>
       <span class="vf-card-body">
         <span class="vf-card-top">
           <VerifikasiChip verified={verified} />
@@ -112,6 +113,6 @@ function VerifikasiCard({ report, onTap }: { report: VerifikasiModel; onTap: () 
         Lihat Detail
         <Icon path={mdiChevronRight} size={18} />
       </span>
-    </button>
+    </Card>
   );
 }

@@ -8,6 +8,7 @@ import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { screenSize } from '../../widgets/screen-size';
 import { type AbsenController, NO_TIME } from './absen-controller';
+import { AttendanceCard } from './attendance-card';
 import { LokasiHomeShimmer } from './lokasi-home-shimmer';
 import { WidgetLokasi } from './widget-lokasi';
 import './attendance.css';
@@ -36,7 +37,7 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
     if (code === 0 || !warning) return null;
     const act = code === 2 ? () => void c.openLocationSettings() : () => void c.cekLocationOn();
     return (
-      <div class="h-card" data-testid="lokasi-warning">
+      <AttendanceCard data-testid="lokasi-warning">
         <ErrorWidgetMessage
           title="Warning"
           message={warning.message}
@@ -46,14 +47,14 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
         <PrimaryButton color={Constants.green} fullWidth onClick={act}>
           {warning.button}
         </PrimaryButton>
-      </div>
+      </AttendanceCard>
     );
   }
   if (!c.isLocationReady.value) return <LokasiHomeShimmer />;
 
   const photoPath = c.photoPath?.value ?? '';
   return (
-    <div class="h-card" data-testid="lokasi-card">
+    <AttendanceCard data-testid="lokasi-card">
       {c.jamPulang.value !== NO_TIME && <div class="h-done">Anda telah menyelesaikan absen hari ini!</div>}
       {photoPath !== '' && (
         <div class="h-photo">
@@ -82,6 +83,6 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
           <span>{c.currentAddress.value}</span>
         </div>
       </DottedBorder>
-    </div>
+    </AttendanceCard>
   );
 }

@@ -10,9 +10,11 @@ const npx = (...args) => run('npx', args);
 const results = (name) => ['--reporter=default', '--reporter=json', `--outputFile=test-results/${name}.json`];
 
 console.log('\n== type check');
-npx('tsc', '-p', 'tsconfig.json', '--noEmit');
+npx('tsc', '-b');
 console.log('\n== lint');
 npx('biome', 'check', '.');
+console.log('\n== boundaries');
+run('node', ['scripts/boundaries.mjs']);
 console.log('\n== unit, component and server tests (server on SQLite)');
 // This run is SQLite's, whatever the shell has set.
 run('npx', ['vitest', 'run', ...results('unit')], { env: { ...process.env, TEST_DATABASE_URL: '' } });

@@ -7,7 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as mdi from '@mdi/js';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
-import type { PageLoginMarkup } from '../src/app/modules/login/page-login-markup';
+import type { PageLoginMarkup } from '../src/platform/page-script-keys';
 
 /**
  * Each screen carries the icon paths it draws. Imported from '@mdi/js' as usual, the icons of

@@ -1,34 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeAdmin, openTestDatabase } from '../testing/database';
-import { DB_FILE, type Db, openDatabase, refusalFor, transaction } from './index';
+import { type Db, refusalFor, transaction } from './index';
 import { prepared } from './prepared';
-import { migrate, SCHEMA_VERSION } from './schema';
 
-const dirs: string[] = [];
-const open: Db[] = [];
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const db of open.splice(0)) await db.destroy();
   for (const close of closing.splice(0)) await close();
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 afterAll(closeAdmin);
-
-function folder(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'absensi-db-'));
-  dirs.push(dir);
-  return dir;
-}
-
-async function opened(dir = folder()): Promise<Db> {
-  const db = await openDatabase({ dataDir: dir });
-  open.push(db);
-  return db;
-}
 
 /** The database the server tests run on: SQLite, or PostgreSQL when TEST_DATABASE_URL is set. */
 async function testDatabase(): Promise<Db> {
@@ -43,41 +22,6 @@ const location = (id: number) => ({
   alamat: 'Jl. Uji',
   latitude: -5,
   longitude: 119,
-});
-
-describe('SQLite schema versions', () => {
-  it('moves a database of the first version up to the current one and keeps its rows', async () => {
-    const dir = folder();
-    const old = new Database(path.join(dir, DB_FILE));
-    migrate(old, 1);
-    old
-      .prepare(
-        "INSERT INTO tupoksi (id, nama, satuan_target, indikator, beban_kerja_id, bagian_id, created_at, updated_at) VALUES (7, 'Arsip', 'Berkas', 'Jumlah', 'BK', 'BAG', 'a', 'b')",
-      )
-      .run();
-    old.close();
-
-    const db = await opened(dir);
-    const duty = await db.selectFrom('tupoksi').select(['id', 'nama', 'kode_otomatis']).executeTakeFirst();
-    expect(duty).toEqual({ id: 7, nama: 'Arsip', kode_otomatis: null });
-    await db.destroy();
-    open.length = 0;
-    const after = new Database(path.join(dir, DB_FILE));
-    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    after.close();
-  });
-
-  it('refuses a database newer than the server and leaves it as it was', async () => {
-    const dir = folder();
-    const newer = new Database(path.join(dir, DB_FILE));
-    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
-    newer.close();
-    await expect(openDatabase({ dataDir: dir })).rejects.toThrow(/newer than this server/);
-    const after = new Database(path.join(dir, DB_FILE));
-    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([]);
-    after.close();
-  });
 });
 
 describe('transactions', () => {

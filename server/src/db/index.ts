@@ -10,8 +10,7 @@ import {
   postgresKysely,
   sqliteKysely,
 } from './dialect';
-import { migrate } from './schema';
-import { migratePostgres } from './schema-postgres';
+import { migrate, migratePostgres } from './schema';
 import type { Tables } from './tables';
 
 /** The database, or a transaction on it: every data-layer function takes either. */

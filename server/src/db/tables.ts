@@ -1,7 +1,9 @@
 import type { Generated } from 'kysely';
 
-// The tables as the query builder sees them; schema.ts creates them. Columns the database fills
-// itself (ids, defaults) are `Generated`, so inserts may leave them out.
+// The tables as the query builder sees them; the migrations (migrations.ts) create them, and
+// schema.test.ts holds the two together: each table and column here, its type (number, string,
+// Buffer; string literals for a column a check limits to them), whether it may be null and whether
+// the database fills it itself (ids, defaults: `Generated`, so inserts may leave it out).
 
 export interface LokasiTable {
   id: Generated<number>;

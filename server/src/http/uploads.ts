@@ -231,6 +231,12 @@ export async function readMultipart(
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
+  // A client that went away while its request waited for a place sends nothing more, and the
+  // multipart reader hears of it only from an event already past: it would wait, place and all,
+  // for ever.
+  if (request.raw.destroyed && !request.raw.readableEnded) {
+    throw new HttpError(400, 'Permintaan terputus sebelum selesai dikirim');
+  }
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   let checked = false;

@@ -114,6 +114,18 @@ describe('AbsenService', () => {
     }
   });
 
+  it('posts a failure line to "/insertLog" with the user\'s name and the action "Absen"', async () => {
+    p.fetch.on('POST', `${API}/insertLog`, json({ status: 200, error: false, data: 'ok' }));
+    const answer = await new AbsenService().insertLog('TypeError: Failed to fetch', 'Budi Santoso');
+    expect(answer.body).toEqual({ status: 200, error: false, data: 'ok' });
+    const body = p.fetch.requests[0]?.bodyText ?? '';
+    expect([...body.matchAll(/; name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['user', 'Budi Santoso'],
+      ['action', 'Absen'],
+      ['log', 'TypeError: Failed to fetch'],
+    ]);
+  });
+
   it('never raises for an unreachable server: the answer has no status and no body', async () => {
     p.fetch.offline();
     const answer = await new AbsenService().insertLog('boom', 'Andi');
@@ -132,6 +144,11 @@ describe('the list services', () => {
     const bad = await failure(call());
     if (serverText) expect(bad.text).toBe(`Exception: ${serverText}`);
     else expect(bad.text).toMatch(/^SyntaxError: FormatException/);
+  });
+
+  it('LokasiService: an answer without "data" is "serverError"', async () => {
+    p.fetch.on('GET', `${API}/getLokasi`, json({ response_code: 200, message: 'OK' }));
+    expect((await failure(new LokasiService().getLokasiAll())).text).toBe('Exception: serverError');
   });
 
   it('decode the locations and absence types', async () => {

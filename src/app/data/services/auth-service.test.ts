@@ -127,18 +127,19 @@ describe('AuthService', () => {
     expect(TokenManager.getAccessToken()).toBe('new');
   });
 
-  it('sends old and new password under their own names', async () => {
+  it('sends old and new password under their own names, as typed, with the bearer', async () => {
     await TokenManager.saveAccessToken('tok');
     p.fetch.on('POST', `${API}/auth/change-password`, {
       status: 422,
       body: { message: 'Password lama salah' },
     });
-    const answer = await new AuthService().changePassword('baru', 'lama');
+    const answer = await new AuthService().changePassword('baru ', ' lama');
     expect(answer.statusCode).toBe(422);
     expect(JSON.parse(p.fetch.requests[0]?.bodyText ?? '')).toEqual({
-      old_password: 'lama',
-      new_password: 'baru',
+      old_password: ' lama',
+      new_password: 'baru ',
     });
+    expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 
   describe('logout', () => {

@@ -39,14 +39,15 @@ beforeEach(async () => {
   nav.setRoutes([route('/login'), route('/home'), route('/histori')]);
   void nav.offAllNamed('/home');
   void nav.toNamed('/histori');
-  registry.put(AuthService, new AuthService());
-  interceptor = registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost: sessionLost }));
+  interceptor = registry.put(
+    HttpInterceptor,
+    new HttpInterceptor({ auth: new AuthService(), onSessionLost: sessionLost }),
+  );
   await p.store.write('pengguna', { id: '7' });
 });
 afterEach(() => {
   nav.reset();
   registry.delete(HttpInterceptor);
-  registry.delete(AuthService);
 });
 
 /** Signed in with "old"; "/data" answers 401 until it is asked with the "new" token a refresh issues. */

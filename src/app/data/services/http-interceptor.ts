@@ -1,12 +1,13 @@
 import { Config } from '../../../config';
-import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { type Exchange, guardExchanges } from '../../../platform/http';
 import { RequestClient } from '../../../platform/request-client';
-import { AuthService } from './auth-service';
+import type { AuthService } from './auth-service';
 import { TokenManager } from './token-manager';
 
 export interface HttpInterceptorOptions {
+  /** The sign-in of the whole run: it refreshes a refused token. */
+  auth: Pick<AuthService, 'refreshToken'>;
   /**
    * Told once when the session is lost: the server refused the token and the refresh, and the
    * local store has been emptied. The interceptor does not navigate; start-up decides where the
@@ -37,7 +38,6 @@ function withBearer(init: RequestInit, token: string): RequestInit {
  */
 export class HttpInterceptor {
   readonly client = new RequestClient({ baseUrl: Config.apiBaseUrl });
-  private _auth: AuthService | null = null;
   private refreshing: Promise<string | null> | null = null;
   /** The status of the last refresh exchange, as the guard saw it. */
   private refreshStatus: number | null = null;
@@ -45,14 +45,6 @@ export class HttpInterceptor {
   private readonly releases: (() => void)[] = [];
 
   constructor(private readonly options: HttpInterceptorOptions) {}
-
-  private get auth(): AuthService {
-    if (!this._auth) {
-      if (!registry.isRegistered(AuthService)) registry.put(AuthService, new AuthService());
-      this._auth = registry.find(AuthService);
-    }
-    return this._auth;
-  }
 
   onInit(): void {
     this.releases.push(guardExchanges((url, init, send) => this.guard(url, init, send)));
@@ -106,7 +98,7 @@ export class HttpInterceptor {
     this.refreshStatus = null;
     let failed = false;
     try {
-      await this.auth.refreshToken();
+      await this.options.auth.refreshToken();
     } catch {
       failed = true;
     }

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
 import { Constants } from '../../../constants';
-import {
-  type FakePlatform,
-  type FakeReply,
-  installFakePlatform,
-} from '../../../platform/testing/fake-platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
-import { clearNotifications, notifications } from '../../widgets/notifications';
+import { errorText, ServiceException } from '../../data/services/api';
+import type { LokasiModel } from '../../databases/models/lokasi';
+import type { PenggunaModel } from '../../databases/models/pengguna';
+import { deferred, FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
 import { BerandaController } from './beranda-controller';
 
-const USER = {
+const USER: PenggunaModel = {
   id: '7',
   nip: '199001012020',
   name: 'Budi Santoso',
@@ -22,33 +21,39 @@ const USER = {
   level_jabatan: 4,
 };
 
-const RINCIAN = `${Config.apiBaseUrl}/getRincianAbsen/7`;
-const INSERT = `${Config.apiBaseUrl}/insertAbsen/7/Kantor%20Pusat`;
-
 const day = (...events: [number, string][]) =>
-  absenSummary(events.map(([kode, time]) => absenEvent(kode, `2024-05-02 ${time}:05`)));
+  RincianAbsenModel.fromJson(
+    absenSummary(events.map(([kode, time]) => absenEvent(kode, `2024-05-02 ${time}:05`))),
+  );
 
+let notices: FakeNotices;
 let p: FakePlatform;
+const homeService = {
+  getRincianAbsen: vi.fn<(userId: string) => Promise<RincianAbsenModel>>(),
+  insertAbsen: vi.fn<(userId: string, locationName: string) => Promise<InsertAbsenModel>>(),
+};
 let c: BerandaController;
 
-beforeEach(async () => {
+beforeEach(() => {
   p = installFakePlatform();
-  await p.store.write('pengguna', USER);
-  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
-  p.fetch.on('GET', RINCIAN, { body: day() });
-  clearNotifications();
-  c = new BerandaController();
+  notices = new FakeNotices();
+  homeService.getRincianAbsen.mockReset().mockResolvedValue(day());
+  homeService.insertAbsen.mockReset();
+  c = new BerandaController({
+    nav: new FakeNav(),
+    notices,
+    homeService,
+    pengguna: new MemoryRecord(USER),
+    lokasi: new MemoryRecord<LokasiModel>(OFFICE_LOKASI),
+    locationHelp: async () => {},
+  });
 });
 
 afterEach(() => {
   c.dispose();
-  clearNotifications();
   vi.useRealTimers();
 });
-
-const shown = () => notifications.value.map((n) => [n.title, n.message, n.background]);
-const inserts = () => p.fetch.requests.filter((r) => r.url.startsWith(`${Config.apiBaseUrl}/insertAbsen/`));
 
 async function inside(): Promise<void> {
   await c.cekLocationOn();
@@ -87,16 +92,19 @@ describe('BerandaController.getAbsenToday', () => {
     ],
     ['no events', [], '--:--', '--:--'],
   ])('%s', async (_, events, masuk, pulang) => {
-    p.fetch.on('GET', RINCIAN, { body: day(...events) });
+    homeService.getRincianAbsen.mockResolvedValue(day(...events));
     await c.getAbsenToday();
+    expect(homeService.getRincianAbsen).toHaveBeenCalledWith('7');
     expect([c.jamMasuk.value, c.jamPulang.value]).toEqual([masuk, pulang]);
     expect(c.state.value.kind).toBe('success');
   });
 
   it('puts the 12-hour time into the messages as well', async () => {
-    p.fetch.on('GET', RINCIAN, {
-      body: absenSummary([absenEvent(1, '2024-05-02 16:05:00', { kehadiran_status: 'Mesin' })]),
-    });
+    homeService.getRincianAbsen.mockResolvedValue(
+      RincianAbsenModel.fromJson(
+        absenSummary([absenEvent(1, '2024-05-02 16:05:00', { kehadiran_status: 'Mesin' })]),
+      ),
+    );
     await c.getAbsenToday();
     expect(c.pesanPulang).toBe(
       'Anda telah absen pulang pada jam 04:05 menggunakan Mesin Absen di Kantor Kantor Pusat',
@@ -104,9 +112,11 @@ describe('BerandaController.getAbsenToday', () => {
   });
 
   it('keeps the times shown while a reload runs, and an empty answer is "no data"', async () => {
-    p.fetch.on('GET', RINCIAN, { body: day([0, '07:31']) });
+    homeService.getRincianAbsen.mockResolvedValue(day([0, '07:31']));
     await c.getAbsenToday();
-    p.fetch.on('GET', RINCIAN, { body: { status: 200, error: false, data: [] } });
+    homeService.getRincianAbsen.mockResolvedValue(
+      RincianAbsenModel.fromJson({ status: 200, error: false, data: [] }),
+    );
     const reload = c.getAbsenToday();
     expect(c.state.value.kind).toBe('loading');
     expect(c.jamMasuk.value).toBe('07:31');
@@ -117,10 +127,16 @@ describe('BerandaController.getAbsenToday', () => {
 
   it('gives up after 30 s with the no-connection marker', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    p.fetch.on('GET', RINCIAN, 'hang');
+    homeService.getRincianAbsen.mockReturnValue(new Promise(() => {}));
     const done = c.getAbsenToday();
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
+    expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
+  });
+
+  it("fails with the service's marker", async () => {
+    homeService.getRincianAbsen.mockRejectedValue(new ServiceException('noConnection'));
+    await c.getAbsenToday();
     expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
   });
 });
@@ -136,65 +152,69 @@ describe('BerandaController.insertAbsen', () => {
     await c.cekLocationOn();
     await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
     await c.insertAbsen();
-    expect(shown()).toEqual([['Warning', 'Opps! Anda diluar area kantor!', Constants.red]]);
-    expect(inserts()).toHaveLength(0);
+    expect(notices.seen()).toEqual([['Warning', 'Opps! Anda diluar area kantor!', Constants.red]]);
+    expect(homeService.insertAbsen).not.toHaveBeenCalled();
   });
 
   it('sends the user and the location name only, and names the event by the times shown before it', async () => {
     await inside();
-    p.fetch.on('GET', INSERT, {
-      body: { status: 200, error: false, data: 'Absen masuk berhasil pukul 07:31' },
+    homeService.insertAbsen.mockResolvedValue({
+      status: 200,
+      error: false,
+      data: 'Absen masuk berhasil pukul 07:31',
     });
-    p.fetch.on('GET', RINCIAN, { body: day([0, '07:31']) });
+    homeService.getRincianAbsen.mockResolvedValue(day([0, '07:31']));
     await c.insertAbsen();
-    expect(shown()).toEqual([['Success', 'Berhasil Absen Masuk!', Constants.green]]);
-    expect(inserts()[0]?.url).toBe(INSERT);
+    expect(notices.seen()).toEqual([['Success', 'Berhasil Absen Masuk!', Constants.green]]);
+    expect(homeService.insertAbsen.mock.calls).toEqual([['7', 'Kantor Pusat']]);
     expect(c.jamMasuk.value).toBe('07:31');
 
-    clearNotifications();
-    p.fetch.on('GET', RINCIAN, { body: day([0, '07:31'], [1, '16:05']) });
+    notices.shown.length = 0;
+    homeService.getRincianAbsen.mockResolvedValue(day([0, '07:31'], [1, '16:05']));
     await c.insertAbsen();
-    expect(shown()).toEqual([['Success', 'Berhasil Absen Pulang!', Constants.green]]);
+    expect(notices.seen()).toEqual([['Success', 'Berhasil Absen Pulang!', Constants.green]]);
     expect(c.jamPulang.value).toBe('04:05');
 
     // The day is done: the button does nothing more.
     await c.insertAbsen();
-    expect(inserts()).toHaveLength(2);
+    expect(homeService.insertAbsen).toHaveBeenCalledTimes(2);
     expect(c.isSubmitting.value).toBe(false);
   });
 
   it("shows the server's refusal in amber with its two spaces", async () => {
     await inside();
-    p.fetch.on('GET', INSERT, {
-      body: { status: 200, error: true, data: 'Absen tanpa foto tidak diizinkan' },
+    homeService.insertAbsen.mockResolvedValue({
+      status: 200,
+      error: true,
+      data: 'Absen tanpa foto tidak diizinkan',
     });
     await c.insertAbsen();
-    expect(shown()).toEqual([
+    expect(notices.seen()).toEqual([
       ['Warning', 'Gagal Absen :  Absen tanpa foto tidak diizinkan!', Constants.amber],
     ]);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a 500', { status: 500, body: 'boom' }],
-    ['no network', 'network-error'],
-  ])('on %s says "Opps! Server Error!" and posts no log line', async (_, reply) => {
+  it.each([
+    ['a refusal of the server', new ServiceException('boom')],
+    ['no network', new TypeError('Failed to fetch')],
+  ])('on %s says "Opps! Server Error!" and writes the failure to the debug log only', async (_, failure) => {
     await inside();
-    p.fetch.on('GET', INSERT, reply);
+    homeService.insertAbsen.mockRejectedValue(failure);
     await c.insertAbsen();
-    expect(shown()).toEqual([['Warning', 'Opps! Server Error!', Constants.red]]);
-    expect(p.fetch.requests.some((r) => r.url.endsWith('/insertLog'))).toBe(false);
+    expect(notices.seen()).toEqual([['Warning', 'Opps! Server Error!', Constants.red]]);
+    expect(p.logLines).toContain(errorText(failure));
     expect(c.isSubmitting.value).toBe(false);
   });
 
   it('sends once however fast the taps come, until the record is back', async () => {
     await inside();
-    let answer: (r: FakeReply) => void = () => {};
-    p.fetch.on('GET', INSERT, () => new Promise<FakeReply>((r) => (answer = r)));
+    const answer = deferred<InsertAbsenModel>();
+    homeService.insertAbsen.mockReturnValue(answer.promise);
     const first = c.insertAbsen();
-    await vi.waitFor(() => expect(inserts()).toHaveLength(1));
+    await vi.waitFor(() => expect(homeService.insertAbsen).toHaveBeenCalledTimes(1));
     await c.insertAbsen();
-    answer({ body: { status: 200, error: false, data: 'ok' } });
+    answer.resolve({ status: 200, error: false, data: 'ok' });
     await first;
-    expect(inserts()).toHaveLength(1);
+    expect(homeService.insertAbsen).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,24 +4,32 @@ import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsenToday } from '../../data/models/rincianabsen';
 import { errorText } from '../../data/services/api';
-import { HomeService } from '../../data/services/home-service';
-import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { AbsenController, NO_TIME, pesanAbsen } from '../../shared/attendance/absen-controller';
+import type { HomeService } from '../../data/services/home-service';
+import {
+  AbsenController,
+  type AbsenDeps,
+  NO_TIME,
+  pesanAbsen,
+} from '../../shared/attendance/absen-controller';
 
 /** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
 export const JAM_PATTERN = 'hh:mm';
+
+export interface BerandaDeps extends AbsenDeps {
+  homeService: Pick<HomeService, 'getRincianAbsen' | 'insertAbsen'>;
+}
 
 /**
  * The dashboard: today's record and the position check as on the main screen, and a clock
  * button that sends neither photo nor position; the server decides whether it may.
  */
-export class BerandaController extends AbsenController {
+export class BerandaController extends AbsenController<BerandaDeps> {
   /** The highlighted item of the bottom bar. */
   readonly selectedIndex = signal(0);
 
-  constructor() {
+  constructor(deps: BerandaDeps) {
     // No coordinates are kept: the dashboard's clock event sends none.
-    super({ keepCoordinates: false });
+    super(deps, { keepCoordinates: false });
   }
 
   override onInit(): void {
@@ -59,21 +67,21 @@ export class BerandaController extends AbsenController {
     if (!this.mayClock()) return;
     this.isSubmitting.value = true;
     try {
-      const user = new PenggunaDB().get();
-      const lokasi = new LokasiDB().get();
-      const answer = await new HomeService().insertAbsen(user.id, lokasi.name);
+      const user = this.deps.pengguna.get();
+      const lokasi = this.deps.lokasi.get();
+      const answer = await this.deps.homeService.insertAbsen(user.id, lokasi.name);
       if (answer.error) {
-        Constants.customSnackBar(`Gagal Absen :  ${answer.data}!`, 'Warning', Constants.amber);
+        this.deps.notices.snackBar(`Gagal Absen :  ${answer.data}!`, 'Warning', Constants.amber);
       } else {
         const text = this.jamMasuk.value === NO_TIME ? 'Berhasil Absen Masuk!' : 'Berhasil Absen Pulang!';
-        Constants.customSnackBar(text, 'Success', Constants.green);
+        this.deps.notices.snackBar(text, 'Success', Constants.green);
         // Until the record is back the times are those of before the event: a second tap now
         // would send a second event under the wrong name.
         await this.getAbsenToday();
       }
     } catch (e) {
       platform().debugLog(errorText(e));
-      Constants.customSnackBar('Opps! Server Error!', 'Warning', Constants.red);
+      this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }

@@ -8,6 +8,7 @@ import { initializeDateFormatting } from '../../../platform/date-format';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications } from '../../widgets/notifications';
+import { BerandaBinding } from './beranda-binding';
 import { BerandaController } from './beranda-controller';
 import { BerandaView } from './beranda-view';
 
@@ -41,7 +42,7 @@ afterEach(() => {
 
 function show(body: unknown) {
   p.fetch.on('GET', RINCIAN, { body });
-  registry.lazyPut(BerandaController, () => new BerandaController());
+  new BerandaBinding().dependencies();
   render(<BerandaView />);
 }
 

@@ -1,40 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
-import { registry } from '../../../core/registry';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { apiUrl } from '../../data/services/api';
-import { AuthService } from '../../data/services/auth-service';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { ChangePasswordBinding } from './change-password-binding';
+import type { HttpAnswer } from '../../../platform/request-client';
+import { installFakePlatform } from '../../../platform/testing/fake-platform';
+import { ServiceException } from '../../data/services/api';
+import { FakeNotices, httpAnswer } from '../../testing/screen-fakes';
 import { ChangePasswordController } from './change-password-controller';
 
-const view = () => null;
-const URL = apiUrl('/auth/change-password');
-let p: FakePlatform;
+let notices: FakeNotices;
+const auth = {
+  changePassword: vi.fn<(newPassword: string, oldPassword: string) => Promise<HttpAnswer<unknown>>>(),
+};
 
-beforeEach(async () => {
-  p = installFakePlatform();
-  await p.store.write('access_token', 'tok');
-  registry.put(AuthService, new AuthService());
-  nav.setRoutes([
-    { path: '/home', view, binding: { dependencies() {} } },
-    { path: '/change-password', view, binding: new ChangePasswordBinding() },
-  ]);
-  void nav.offAllNamed('/home');
-  void nav.toNamed('/change-password');
+beforeEach(() => {
+  installFakePlatform();
+  notices = new FakeNotices();
+  auth.changePassword.mockReset();
 });
 
-afterEach(() => {
-  nav.reset();
-  registry.delete(AuthService);
-  clearNotifications();
-});
+/** What the server answers to the change. */
+const answer = (body: unknown, status: number | null = 200) =>
+  auth.changePassword.mockResolvedValue(httpAnswer(body, status));
 
 function open(oldPassword: string, newPassword: string, confirm: string): ChangePasswordController {
-  const top = nav.top;
-  if (!top) throw new Error('no route');
-  const c = registry.runAs(top, () => registry.find(ChangePasswordController));
+  const c = new ChangePasswordController({ notices, auth });
+  c.onInit();
   c.oldPasswordField.value = oldPassword;
   c.newPasswordField.value = newPassword;
   c.confirmPasswordField.value = confirm;
@@ -46,8 +35,7 @@ const errors = (c: ChangePasswordController) => [
   c.newPasswordError.value,
   c.confirmPasswordError.value,
 ];
-const seen = () => notifications.value.map((n) => [n.title, n.message, n.background]);
-const sent = () => p.fetch.requests.filter((r) => r.url === URL);
+const seen = () => notices.seen();
 
 describe('ChangePasswordController validation', () => {
   it('shows no error before the first submit', () => {
@@ -67,23 +55,23 @@ describe('ChangePasswordController validation', () => {
     const c = open(oldPassword ?? '', newPassword ?? '', confirm ?? '');
     await c.changePassword();
     expect(errors(c)).toEqual(expected);
-    expect(p.fetch.requests).toEqual([]);
+    expect(auth.changePassword).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);
   });
 
   it('a new password of 4 characters is accepted and sent as typed', async () => {
-    p.fetch.on('POST', URL, { body: { message: 'Password berhasil diubah' } });
+    answer({ message: 'Password berhasil diubah' });
     const c = open(' lama ', 'abcd', 'abcd');
     await c.changePassword();
     expect(errors(c)).toEqual([null, null, null]);
-    expect(JSON.parse(sent()[0]?.bodyText ?? '{}')).toEqual({ old_password: ' lama ', new_password: 'abcd' });
-    expect(sent()[0]?.headers.authorization).toBe('Bearer tok');
+    // The new password first, then the old one.
+    expect(auth.changePassword.mock.calls).toEqual([['abcd', ' lama ']]);
   });
 });
 
 describe('ChangePasswordController.changePassword', () => {
   it('a change accepted with status 200 says so in green and empties the fields', async () => {
-    p.fetch.on('POST', URL, { body: { message: 'OK' } });
+    answer({ message: 'OK' });
     const c = open('lama123', 'baru123', 'baru123');
     const sending = c.changePassword();
     expect(c.isLoading.value).toBe(true);
@@ -95,11 +83,10 @@ describe('ChangePasswordController.changePassword', () => {
       '',
     ]);
     expect(c.isLoading.value).toBe(false);
-    expect(nav.currentPath).toBe('/change-password');
   });
 
   it('a refused change shows the server message in yellow and keeps the texts', async () => {
-    p.fetch.on('POST', URL, { status: 400, body: { message: 'Password lama tidak sesuai' } });
+    answer({ message: 'Password lama tidak sesuai' }, 400);
     const c = open('salah', 'baru123', 'baru123');
     await c.changePassword();
     expect(seen()).toEqual([['Warning', 'Password lama tidak sesuai', Constants.yellow]]);
@@ -108,25 +95,26 @@ describe('ChangePasswordController.changePassword', () => {
   });
 
   it.each([
-    ['offline', () => p.fetch.offline(), 'Exception: Tidak ada koneksi internet'],
-    ['no token any more', () => p.store.remove('access_token'), 'Exception: Terjadi kesalahan pada server'],
     [
-      'an answer without a message',
-      () => p.fetch.on('POST', URL, { status: 500, body: '' }),
+      'offline',
+      () => auth.changePassword.mockRejectedValue(new ServiceException('Tidak ada koneksi internet')),
+      'Exception: Tidak ada koneksi internet',
+    ],
+    [
+      'no token any more',
+      () => auth.changePassword.mockRejectedValue(new ServiceException('Terjadi kesalahan pada server')),
       'Exception: Terjadi kesalahan pada server',
     ],
+    ['an answer without a message', () => answer('', 500), 'Exception: Terjadi kesalahan pada server'],
+    ['no answer at all', () => answer(null, null), 'Exception: Tidak ada koneksi internet'],
     [
       'a status 200 with an unreadable body',
-      () => p.fetch.on('POST', URL, { status: 200, body: '<html>Proxy</html>' }),
+      () => answer('<html>Proxy</html>'),
       'Exception: Terjadi kesalahan pada server',
     ],
-    [
-      'a status 200 without a body',
-      () => p.fetch.on('POST', URL, { status: 200 }),
-      'Exception: Terjadi kesalahan pada server',
-    ],
+    ['a status 200 without a body', () => answer(null), 'Exception: Terjadi kesalahan pada server'],
   ])('%s shows the failure in red', async (_, arrange, message) => {
-    await arrange();
+    arrange();
     const c = open('lama123', 'baru123', 'baru123');
     await c.changePassword();
     expect(seen()).toEqual([['Error', message, Constants.red]]);
@@ -135,10 +123,10 @@ describe('ChangePasswordController.changePassword', () => {
   });
 
   it('a second submit while one is being sent does nothing', async () => {
-    p.fetch.on('POST', URL, { body: { message: 'OK' } });
+    answer({ message: 'OK' });
     const c = open('lama123', 'baru123', 'baru123');
     await Promise.all([c.changePassword(), c.changePassword()]);
-    expect(sent()).toHaveLength(1);
+    expect(auth.changePassword).toHaveBeenCalledTimes(1);
   });
 
   it('the hide flags start false and each toggle inverts its own flag', () => {

@@ -1,18 +1,21 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { registry } from '../../../core/registry';
+import { type Notices, ScreenController } from '../../app-deps';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
-import { AuthService } from '../../data/services/auth-service';
+import type { AuthService } from '../../data/services/auth-service';
 
 const MIN_LENGTH = 4;
 
 const isObject = (body: unknown): body is Record<string, unknown> =>
   body !== null && typeof body === 'object' && !Array.isArray(body);
 
-export class ChangePasswordController extends Controller {
-  readonly authService = registry.find(AuthService);
+export interface ChangePasswordDeps {
+  notices: Notices;
+  /** The sign-in of the whole run, registered at start-up. */
+  auth: Pick<AuthService, 'changePassword'>;
+}
 
+export class ChangePasswordController extends ScreenController<ChangePasswordDeps> {
   readonly oldPasswordField = this.textField();
   readonly newPasswordField = this.textField();
   readonly confirmPasswordField = this.textField();
@@ -49,25 +52,25 @@ export class ChangePasswordController extends Controller {
       const oldPassword = this.oldPasswordField.value;
       const newPassword = this.newPasswordField.value;
       if (newPassword !== this.confirmPasswordField.value) {
-        Constants.customSnackBar('Konfirmasi password tidak sama', 'Error', Constants.red);
+        this.deps.notices.snackBar('Konfirmasi password tidak sama', 'Error', Constants.red);
         return;
       }
       this.isLoading.value = true;
       // Sent as typed: spaces are part of a password.
-      const answer = await this.authService.changePassword(newPassword, oldPassword);
+      const answer = await this.deps.auth.changePassword(newPassword, oldPassword);
       if (answer.statusCode === 200) {
         // A 200 whose body is not the server's answer (a proxy's page, a cut-off reply) may not
         // have changed anything: it is not reported as a success.
         if (!isObject(answer.body)) throw new ServiceException(ErrorTexts.signInServer);
-        Constants.customSnackBar('Password berhasil diubah', 'Success', Constants.green);
+        this.deps.notices.snackBar('Password berhasil diubah', 'Success', Constants.green);
         this.oldPasswordField.clear();
         this.newPasswordField.clear();
         this.confirmPasswordField.clear();
       } else {
-        Constants.customSnackBar(this.refusal(answer.statusCode, answer.body), 'Warning', Constants.yellow);
+        this.deps.notices.snackBar(this.refusal(answer.statusCode, answer.body), 'Warning', Constants.yellow);
       }
     } catch (e) {
-      Constants.customSnackBar(errorText(e), 'Error', Constants.red);
+      this.deps.notices.snackBar(errorText(e), 'Error', Constants.red);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,18 +1,28 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import { formatDate as formatPattern } from '../../../platform/date-format';
+import type { Navigation } from '../../app-deps';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
-import { PenugasanFormController } from '../../shared/penugasan-form/penugasan-form-controller';
-import { showColoredToast } from '../../widgets/notifications';
-import { showAppDialog } from '../../widgets/overlays';
+import type { PenugasanService } from '../../data/services/penugasan-service';
+import {
+  PenugasanFormController,
+  type PenugasanFormDeps,
+} from '../../shared/penugasan-form/penugasan-form-controller';
 
 const LOAD_FAILED = 'Gagal memuat detail penugasan';
 
+export interface DetailPenugasanDeps extends PenugasanFormDeps {
+  nav: Navigation;
+  penugasanService: Pick<
+    PenugasanService,
+    'getTupoksi' | 'getStaff' | 'getDetailPenugasan' | 'updatePenugasan' | 'deletePenugasan'
+  >;
+}
+
 /** The id in the route's argument map, when it is a text. */
-function idArgument(): string | null {
+function idArgument(nav: Navigation): string | null {
   const args = nav.arguments;
   if (typeof args !== 'object' || args === null) return null;
   const id = (args as Record<string, unknown>).id;
@@ -20,7 +30,7 @@ function idArgument(): string | null {
 }
 
 /** One assignment with its staff and their realisations; edited in place or deleted. */
-export class DetailPenugasanController extends PenugasanFormController {
+export class DetailPenugasanController extends PenugasanFormController<DetailPenugasanDeps> {
   protected readonly warningColor = Constants.orange;
   protected readonly pickerAccent = undefined;
 
@@ -34,7 +44,7 @@ export class DetailPenugasanController extends PenugasanFormController {
   private confirming = false;
 
   override onInit(): void {
-    this.penugasanId = idArgument();
+    this.penugasanId = idArgument(this.deps.nav);
     void this._initializeData();
   }
 
@@ -164,14 +174,14 @@ export class DetailPenugasanController extends PenugasanFormController {
     try {
       const result = await this.service.updatePenugasan(id, this.buildPayload());
       if (result.success) {
-        Constants.customSnackBar('Penugasan berhasil diperbarui', 'Success', Constants.green);
+        this.deps.notices.snackBar('Penugasan berhasil diperbarui', 'Success', Constants.green);
         this.isEditMode.value = false;
         await this.loadPenugasanDetail();
       } else {
-        Constants.customSnackBar(result.message, 'Error', Constants.red);
+        this.deps.notices.snackBar(result.message, 'Error', Constants.red);
       }
     } catch (e) {
-      Constants.customSnackBar(`Gagal memperbarui penugasan: ${errorText(e)}`, 'Error', Constants.red);
+      this.deps.notices.snackBar(`Gagal memperbarui penugasan: ${errorText(e)}`, 'Error', Constants.red);
     } finally {
       this.isLoading.value = false;
     }
@@ -184,7 +194,7 @@ export class DetailPenugasanController extends PenugasanFormController {
     this.confirming = true;
     let yes: boolean | undefined;
     try {
-      yes = await showAppDialog<boolean>({
+      yes = await this.deps.notices.dialog<boolean>({
         title: 'Konfirmasi Hapus',
         content: 'Apakah Anda yakin ingin menghapus penugasan ini?',
         actions: [
@@ -201,13 +211,13 @@ export class DetailPenugasanController extends PenugasanFormController {
     try {
       const result = await this.service.deletePenugasan(id);
       if (result.success) {
-        showColoredToast('Berhasil', result.message, Constants.green, 'bottom');
-        if (!this.isClosed) nav.back();
+        this.deps.notices.toast('Berhasil', result.message, Constants.green, 'bottom');
+        if (!this.isClosed) this.deps.nav.back();
       } else {
-        showColoredToast('Error', result.message, Constants.red, 'bottom');
+        this.deps.notices.toast('Error', result.message, Constants.red, 'bottom');
       }
     } catch (e) {
-      showColoredToast('Error', errorText(e), Constants.red, 'bottom');
+      this.deps.notices.toast('Error', errorText(e), Constants.red, 'bottom');
     } finally {
       this.isLoading.value = false;
     }

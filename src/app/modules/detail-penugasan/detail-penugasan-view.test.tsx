@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../core/registry';
 import { initializeDateFormatting } from '../../../platform/date-format';
 import { installFakePlatform } from '../../../platform/testing/fake-platform';
+import { screenDeps } from '../../app-deps';
 import { DetailPenugasan } from '../../data/models/penugasan-model';
 import { detailAnswer, detailLine } from '../../data/models/testing/penugasan';
 import { PenugasanService } from '../../data/services/penugasan-service';
+import { showDateTimePicker } from '../../widgets/date-picker';
 import { DetailPenugasanController } from './detail-penugasan-controller';
 import { DetailPenugasanView, initials } from './detail-penugasan-view';
 
@@ -14,9 +16,12 @@ let c: DetailPenugasanController;
 beforeEach(async () => {
   installFakePlatform();
   await initializeDateFormatting();
-  registry.put(PenugasanService, new PenugasanService());
   // A controller in a known state; nothing loads.
-  c = new DetailPenugasanController();
+  c = new DetailPenugasanController({
+    ...screenDeps,
+    penugasanService: new PenugasanService(),
+    pickDateTime: showDateTimePicker,
+  });
   c.onInit = () => {};
   registry.put(DetailPenugasanController, c);
 });
@@ -24,7 +29,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   registry.delete(DetailPenugasanController);
-  registry.delete(PenugasanService);
 });
 
 const show = (overrides: Record<string, unknown>) => {

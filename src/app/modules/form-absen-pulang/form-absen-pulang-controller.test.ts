@@ -1,28 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
-import { LocationError } from '../../../platform';
+import { LocationError, type PickedFile } from '../../../platform';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
-import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import type { InsertAbsenModel } from '../../data/models/rincianabsen';
+import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import { FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
 import { FormAbsenPulangController } from './form-absen-pulang-controller';
 
-const URL = `${Config.apiBaseUrl}/insertAbsenPulangWithLokasi/7`;
 const ADDRESS = 'Kantor A, B, C akurasi : 5 m';
 
 let p: FakePlatform;
+const absenService = {
+  insertAbsenPulang:
+    vi.fn<(...args: [string, string, string, string, Blob]) => Promise<HttpAnswer<InsertAbsenModel>>>(),
+};
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('pengguna', PENGGUNA);
+  absenService.insertAbsenPulang.mockReset().mockResolvedValue(httpAnswer(uploadAnswer('ok')));
 });
 
-const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
-
 function opened(): FormAbsenPulangController {
-  const c = new FormAbsenPulangController();
+  const c = new FormAbsenPulangController({
+    nav: new FakeNav(),
+    notices: new FakeNotices(),
+    absenService,
+    pengguna: new MemoryRecord(PENGGUNA),
+  });
   c.onInit();
   return c;
 }
@@ -68,13 +76,14 @@ describe('FormAbsenPulangController.getLokasi', () => {
 });
 
 describe('FormAbsenPulangController.insertAbsenPulang', () => {
+  let selfie: PickedFile;
   async function filled(): Promise<FormAbsenPulangController> {
     const c = opened();
     await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
-    p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
+    selfie = fakePickedFile('selfie.jpg');
+    p.imagePicker.willReturn(selfie);
     await c.pickImage();
     c.descriptionField.value = 'Kembali dari rapat';
-    p.fetch.on('POST', URL, { body: uploadAnswer('ok') });
     return c;
   }
 
@@ -89,10 +98,9 @@ describe('FormAbsenPulangController.insertAbsenPulang', () => {
     expect(c.selectedJenis.value).toBe(0);
     c.selectedJenis.value = 3;
     await c.insertAbsenPulang();
-    expect([field('jenis'), field('lokasi'), field('keterangan')]).toEqual([
-      '3',
-      ADDRESS,
-      'Kembali dari rapat',
+    // The user, the kind, the description, the place and the photo.
+    expect(absenService.insertAbsenPulang.mock.calls).toEqual([
+      ['7', '3', 'Kembali dari rapat', ADDRESS, selfie.blob],
     ]);
   });
 
@@ -100,7 +108,9 @@ describe('FormAbsenPulangController.insertAbsenPulang', () => {
     p.geolocation.position = new LocationError('permissionDenied', 'User denied Geolocation');
     const c = await filled();
     await c.insertAbsenPulang();
-    expect([field('jenis'), field('lokasi')]).toEqual(['0', ' ']);
+    expect(absenService.insertAbsenPulang.mock.calls.map(([, jenis, , lokasi]) => [jenis, lokasi])).toEqual([
+      ['0', ' '],
+    ]);
   });
 
   it('sends nothing before the lookup has ended', async () => {
@@ -110,6 +120,6 @@ describe('FormAbsenPulangController.insertAbsenPulang', () => {
     await c.pickImage();
     c.descriptionField.value = 'x';
     await c.insertAbsenPulang();
-    expect(p.fetch.requests).toEqual([]);
+    expect(absenService.insertAbsenPulang).not.toHaveBeenCalled();
   });
 });

@@ -1,16 +1,23 @@
 import { signal } from '@preact/signals';
 import type { PositionFix } from '../../../platform';
-import { AbsenService } from '../../data/services/absen-service';
-import { PenggunaDB } from '../../databases/queries/database';
+import type { RecordReader, ScreenDeps } from '../../app-deps';
+import type { AbsenService } from '../../data/services/absen-service';
+import type { PenggunaModel } from '../../databases/models/pengguna';
 import { JENIS_ABSEN } from '../../shared/absen-pulang/jenis-absen';
 import { PositionCheck } from '../../shared/position-check/position-check';
 import { RequestFormController } from '../../shared/request-form/request-form-controller';
 
+export interface FormAbsenPulangDeps extends ScreenDeps {
+  absenService: Pick<AbsenService, 'insertAbsenPulang'>;
+  pengguna: RecordReader<PenggunaModel>;
+}
+
 /** A clock-correction request: the event kind, the description, a photo and the place. */
-export class FormAbsenPulangController extends RequestFormController {
+export class FormAbsenPulangController extends RequestFormController<FormAbsenPulangDeps> {
   readonly dropdownItems = JENIS_ABSEN;
   readonly selectedJenis = signal(0);
 
+  // Only the address line is wanted: no geofence, so no work location to judge against.
   private readonly position = this.own(new PositionCheck({ keepCoordinates: false }));
   /** The address line of the fix; " " when none was had. */
   readonly currentAddress = this.position.currentAddress;
@@ -35,8 +42,8 @@ export class FormAbsenPulangController extends RequestFormController {
       // "Submit" is shown only once the lookup has ended.
       () => this.isLocationReady.value,
       (photo) =>
-        new AbsenService().insertAbsenPulang(
-          new PenggunaDB().get().id,
+        this.deps.absenService.insertAbsenPulang(
+          this.deps.pengguna.get().id,
           String(this.selectedJenis.value),
           this.descriptionField.value,
           this.currentAddress.value,

@@ -1,83 +1,86 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
-import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { picker } from '../../widgets/testing/fake-range-picker';
+import type { RecordReader } from '../../app-deps';
+import type { InsertAbsenModel } from '../../data/models/rincianabsen';
+import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import type { DataJenisIzin } from '../../databases/models/jenis-izin';
+import { FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
+import { picker, showDateRangePicker } from '../../widgets/testing/fake-range-picker';
 import { FormTidakMasukController } from './form-tidak-masuk-controller';
 
-vi.mock('../../widgets/date-picker', () => import('../../widgets/testing/fake-range-picker'));
-vi.mock('../../widgets/date-picker', () => ({
-  showDateRangePicker: async (options: (typeof picker.opened)[number]) => {
-    picker.opened.push(options);
-    return picker.answers.shift();
-  },
-}));
-
-const URL = `${Config.apiBaseUrl}/insertTidakMasuk/7`;
 const JENIS = [
   { id: '4', name: 'Cuti Tahunan', hak: 12 },
   { id: '1', name: 'Izin Sakit', hak: 14 },
 ];
 
 let p: FakePlatform;
+let notices: FakeNotices;
+const absenService = {
+  insertTidakMasuk:
+    vi.fn<
+      (...args: [string, string, string, Blob, string, string]) => Promise<HttpAnswer<InsertAbsenModel>>
+    >(),
+};
 beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2024-05-02T08:00:00');
-  p.store.write('pengguna', PENGGUNA);
   picker.reset();
-  clearNotifications();
+  notices = new FakeNotices();
+  absenService.insertTidakMasuk.mockReset().mockResolvedValue(httpAnswer(uploadAnswer('ok')));
 });
-afterEach(() => clearNotifications());
 
-const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
 const day = (m: number, d: number) => new Date(2024, m - 1, d);
+/** The type and the two days sent. */
+const sent = () =>
+  absenService.insertTidakMasuk.mock.calls.map(([, jenis, , , start, end]) => [start, end, jenis]);
 
-async function filled(): Promise<FormTidakMasukController> {
-  const c = new FormTidakMasukController();
+function build(stored: RecordReader<DataJenisIzin[]> = new MemoryRecord<DataJenisIzin[]>([])) {
+  return new FormTidakMasukController({
+    nav: new FakeNav(),
+    notices,
+    absenService,
+    pengguna: new MemoryRecord(PENGGUNA),
+    listJenisIzin: stored,
+    pickDateRange: showDateRangePicker,
+  });
+}
+
+async function filled(stored?: RecordReader<DataJenisIzin[]>): Promise<FormTidakMasukController> {
+  const c = build(stored);
   c.onInit();
   p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
   await c.pickImage();
   c.descriptionField.value = 'Demam';
-  p.fetch.on('POST', URL, { body: uploadAnswer('ok') });
   return c;
 }
 
 describe('FormTidakMasukController', () => {
   it('starts with the first stored type and today as the period, and sends them so', async () => {
-    p.store.write('jenis_izin', JENIS);
-    const c = await filled();
+    const c = await filled(new MemoryRecord(JENIS));
     expect([c.selectedJenisIzinId.value, c.selectedJenisIzin()?.name]).toEqual(['4', 'Cuti Tahunan']);
     await c.insertTidakMasuk();
-    expect([field('tanggal_mulai'), field('tanggal_selesai'), field('jenis_izin_id')]).toEqual([
-      '2024-05-02',
-      '2024-05-02',
-      '4',
-    ]);
+    expect(sent()).toEqual([['2024-05-02', '2024-05-02', '4']]);
+    expect(absenService.insertTidakMasuk.mock.calls[0]?.slice(0, 3)).toEqual(['7', '4', 'Demam']);
   });
 
   it('sends the chosen type and the chosen days', async () => {
-    p.store.write('jenis_izin', JENIS);
-    const c = await filled();
+    const c = await filled(new MemoryRecord(JENIS));
     c.selectedJenisIzinId.value = '1';
     picker.answers.push({ start: day(3, 3), end: day(3, 5) });
     await c.datePicker();
     expect(c.periodText.value).toBe('2024-03-03 - 2024-03-05');
     await c.insertTidakMasuk();
-    expect([field('tanggal_mulai'), field('tanggal_selesai'), field('jenis_izin_id')]).toEqual([
-      '2024-03-03',
-      '2024-03-05',
-      '1',
-    ]);
+    expect(sent()).toEqual([['2024-03-03', '2024-03-05', '1']]);
   });
 
   it('offers this year to 1 January of the next; a reversed range is kept in order, a cancel changes nothing', async () => {
-    const c = new FormTidakMasukController();
+    const c = build();
     picker.answers.push({ start: day(3, 9), end: day(3, 5) }, undefined);
     await c.datePicker();
     expect(picker.opened[0]).toEqual({
@@ -95,16 +98,22 @@ describe('FormTidakMasukController', () => {
   });
 
   it.each([
-    ['none stored', undefined],
-    ['a list stored in another layout', [{ id: 1 }]],
+    ['none stored', new MemoryRecord<DataJenisIzin[]>([])],
+    [
+      'a list stored in another layout',
+      {
+        get: (): DataJenisIzin[] => {
+          throw new TypeError("type 'int' is not a subtype of type 'String' of 'id'");
+        },
+      },
+    ],
   ])('with %s offers no type and refuses to send until one is chosen', async (_, stored) => {
-    if (stored) p.store.write('jenis_izin', stored);
-    const c = await filled();
+    const c = await filled(stored);
     expect([c.jenisIzinList, c.selectedJenisIzinId.value, c.selectedJenisIzin()]).toEqual([[], '', null]);
     await c.insertTidakMasuk();
-    expect(notifications.value.map((n) => [n.message, n.title, n.background])).toEqual([
+    expect(notices.shown.map((n) => [n.message, n.title, n.color])).toEqual([
       ['Jenis Izin harus dipilih!', 'Warning', Constants.amber],
     ]);
-    expect(p.fetch.requests).toEqual([]);
+    expect(absenService.insertTidakMasuk).not.toHaveBeenCalled();
   });
 });

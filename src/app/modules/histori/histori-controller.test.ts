@@ -1,44 +1,57 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
 import { Constants } from '../../../constants';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
+import { HistoriAbsenModel } from '../../data/models/histori';
 import { historiAnswer, historiDay, PENGGUNA } from '../../data/models/testing/requests';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { picker } from '../../widgets/testing/fake-range-picker';
+import { ServiceException } from '../../data/services/api';
+import { FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
+import { picker, showDateRangePicker } from '../../widgets/testing/fake-range-picker';
 import { HistoriController, wholeDaysBetween } from './histori-controller';
 
-vi.mock('../../widgets/date-picker', () => import('../../widgets/testing/fake-range-picker'));
-vi.mock('../../widgets/date-picker', () => ({
-  showDateRangePicker: async (options: (typeof picker.opened)[number]) => {
-    picker.opened.push(options);
-    return picker.answers.shift();
-  },
-}));
-
-const HISTORI = new RegExp(`^${Config.apiBaseUrl.replaceAll('.', '\\.')}/getHistoriAbsen/7/`);
 const DAYS = [historiDay('2024-05-02'), historiDay('2024-05-03', { status: 'Terlambat' })];
+const model = (days: unknown[]) => HistoriAbsenModel.fromJson(historiAnswer(days));
 
 let p: FakePlatform;
+let notices: FakeNotices;
+/** The periods asked for, "start/end". */
+let periods: string[];
+/** What the service answers for a period. */
+let answer: (start: string, end: string) => Promise<HistoriAbsenModel>;
 beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2024-05-20T10:15:00');
-  p.store.write('pengguna', PENGGUNA);
   picker.reset();
-  clearNotifications();
+  notices = new FakeNotices();
+  periods = [];
+  answer = async () => model(DAYS);
 });
 afterEach(() => {
   vi.useRealTimers();
-  clearNotifications();
 });
 
-const asked = () => p.fetch.requests.map((r) => r.url.replace(/^.*\/getHistoriAbsen\/7\//, ''));
-const shown = () => notifications.value.map((n) => [n.message, n.title, n.background]);
+const asked = () => periods;
+const shown = () => notices.shown.map((n) => [n.message, n.title, n.color]);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
-async function opened(reply: unknown = historiAnswer(DAYS)): Promise<HistoriController> {
-  p.fetch.on('GET', HISTORI, { body: reply });
-  const c = new HistoriController();
+function build(): HistoriController {
+  return new HistoriController({
+    nav: new FakeNav(),
+    notices,
+    historiService: {
+      getHistoriAbsen: (userId, start, end) => {
+        expect(userId).toBe(PENGGUNA.id);
+        periods.push(`${start}/${end}`);
+        return answer(start, end);
+      },
+    },
+    pengguna: new MemoryRecord(PENGGUNA),
+    pickDateRange: showDateRangePicker,
+  });
+}
+
+async function opened(): Promise<HistoriController> {
+  const c = build();
   c.onInit();
   await vi.waitFor(() => expect(c.state.value.kind).not.toBe('loading'));
   return c;
@@ -55,31 +68,36 @@ describe('HistoriController opening', () => {
   });
 
   it.each([
-    ['no days', { body: historiAnswer([]) }, { kind: 'empty' }],
-    ['offline', 'network-error' as const, { kind: 'error', message: 'noConnection' }],
+    ['no days', async () => model([]), { kind: 'empty' }],
+    [
+      'offline',
+      () => Promise.reject(new ServiceException('noConnection')),
+      { kind: 'error', message: 'noConnection' },
+    ],
     [
       'an HTML page',
-      { status: 502, body: '<html>Bad Gateway</html>' },
+      () =>
+        Promise.reject(
+          new ServiceException(
+            'serverError SyntaxError: FormatException: Unexpected character (<html>Bad Gateway</html>)',
+          ),
+        ),
       {
         kind: 'error',
         message: 'serverError SyntaxError: FormatException: Unexpected character (<html>Bad Gateway</html>)',
       },
     ],
   ])('%s: the state says so', async (_, reply, state) => {
-    p.fetch.on('GET', HISTORI, reply);
-    const c = new HistoriController();
+    answer = reply;
+    const c = build();
     c.onInit();
     await vi.waitFor(() => expect(c.state.value).toEqual(state));
   });
 
   it('gives up after 60 s with the no-connection panel, then shows a late answer', async () => {
     fakeTimers();
-    p.fetch.on(
-      'GET',
-      HISTORI,
-      () => new Promise((r) => setTimeout(() => r({ body: historiAnswer(DAYS) }), 70_000)),
-    );
-    const c = new HistoriController();
+    answer = () => new Promise((r) => setTimeout(() => r(model(DAYS)), 70_000));
+    const c = build();
     c.onInit();
     await vi.advanceTimersByTimeAsync(59_999);
     expect(c.state.value.kind).toBe('loading');
@@ -91,14 +109,11 @@ describe('HistoriController opening', () => {
 
   it("an older period's answer arriving after a newer one's does not replace its rows", async () => {
     let releaseOld: () => void = () => {};
-    p.fetch.on('GET', HISTORI, (r) =>
-      r.url.endsWith('2024-05-20')
-        ? new Promise(
-            (resolve) => (releaseOld = () => resolve({ body: historiAnswer([historiDay('2024-05-02')]) })),
-          )
-        : { body: historiAnswer(DAYS) },
-    );
-    const c = new HistoriController();
+    answer = async (_start, end) =>
+      end === '2024-05-20'
+        ? new Promise((resolve) => (releaseOld = () => resolve(model([historiDay('2024-05-02')]))))
+        : model(DAYS);
+    const c = build();
     c.onInit();
     picker.answers.push({ start: day(2024, 5, 10), end: day(2024, 5, 12) });
     await c.datePicker();
@@ -175,7 +190,7 @@ describe('HistoriController.urutkan', () => {
 
   it('after a period without days shows the last rows reversed', async () => {
     const c = await opened();
-    p.fetch.on('GET', HISTORI, { body: historiAnswer([]) });
+    answer = async () => model([]);
     await c.getHistoriAbsen();
     expect(c.state.value.kind).toBe('empty');
     c.urutkan();

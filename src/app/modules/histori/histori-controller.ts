@@ -3,11 +3,12 @@ import { Constants } from '../../../constants';
 import { empty, success } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
+import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { DataHistoriAbsen } from '../../data/models/histori';
-import { HistoriService } from '../../data/services/histori-service';
-import { PenggunaDB } from '../../databases/queries/database';
+import type { HistoriService } from '../../data/services/histori-service';
+import type { PenggunaModel } from '../../databases/models/pengguna';
 import { ListController } from '../../shared/request-list/list-controller';
-import { showDateRangePicker } from '../../widgets/date-picker';
+import type { showDateRangePicker } from '../../widgets/date-picker';
 import { type DateRange, dayOf, orderedRange } from '../../widgets/date-picker-model';
 
 /** The longest period, as whole days from its first to its last day. */
@@ -21,8 +22,14 @@ export function wholeDaysBetween(start: Date, end: Date): number {
   return Math.round((utc(end) - utc(start)) / DAY_MS);
 }
 
+export interface HistoriDeps extends ScreenDeps {
+  historiService: Pick<HistoriService, 'getHistoriAbsen'>;
+  pengguna: RecordReader<PenggunaModel>;
+  pickDateRange: typeof showDateRangePicker;
+}
+
 /** The attendance history of a period of at most about a month within this year. */
-export class HistoriController extends ListController<readonly DataHistoriAbsen[]> {
+export class HistoriController extends ListController<readonly DataHistoriAbsen[], HistoriDeps> {
   readonly tglMulai = signal(new Date(0));
   readonly tglSelesai = signal(new Date(0));
   /** The rows on screen; only an answer with rows replaces them. */
@@ -39,7 +46,7 @@ export class HistoriController extends ListController<readonly DataHistoriAbsen[
     const start = formatDate(this.tglMulai.value, 'yyyy-MM-dd');
     const end = formatDate(this.tglSelesai.value, 'yyyy-MM-dd');
     return this.loadList(
-      () => new HistoriService().getHistoriAbsen(new PenggunaDB().get().id, start, end),
+      () => this.deps.historiService.getHistoriAbsen(this.deps.pengguna.get().id, start, end),
       (model) => {
         if (model.data.length === 0) return empty();
         this.listHistori.value = model.data;
@@ -54,7 +61,7 @@ export class HistoriController extends ListController<readonly DataHistoriAbsen[
    */
   async datePicker(): Promise<void> {
     const today = platform().clock.now();
-    const range = await showDateRangePicker({
+    const range = await this.deps.pickDateRange({
       firstDate: new Date(today.getFullYear(), 0, 1),
       lastDate: today,
       initialRange: { start: this.tglMulai.value, end: this.tglSelesai.value },
@@ -71,7 +78,7 @@ export class HistoriController extends ListController<readonly DataHistoriAbsen[
     const n = wholeDaysBetween(start, end);
     if (n <= 0) return;
     if (n > MAX_PERIOD_DAYS) {
-      Constants.customSnackBar('Maksimal 1 Bulan', 'Warning', Constants.amber);
+      this.deps.notices.snackBar('Maksimal 1 Bulan', 'Warning', Constants.amber);
       return;
     }
     void this.getHistoriAbsen();

@@ -7,6 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../../../platform/testin
 import type { DataHistoriAbsen } from '../../data/models/histori';
 import { historiAnswer, historiDay, PENGGUNA } from '../../data/models/testing/requests';
 import { clearNotifications } from '../../widgets/notifications';
+import { HistoriBinding } from './histori-binding';
 import { HistoriController } from './histori-controller';
 import { HistoriView } from './histori-view';
 import { dayStatusStyle, jamText, keteranganText } from './list-absen';
@@ -28,7 +29,7 @@ afterEach(() => {
 
 async function show(reply: unknown) {
   p.fetch.on('GET', HISTORI, reply as { body: unknown });
-  registry.lazyPut(HistoriController, () => new HistoriController());
+  new HistoriBinding().dependencies();
   render(<HistoriView />);
   const c = registry.find(HistoriController);
   await vi.waitFor(() => expect(c.state.value.kind).not.toBe('loading'));
@@ -110,7 +111,7 @@ describe('HistoriView', () => {
 
   it('shows seven placeholder rows while loading', () => {
     p.fetch.on('GET', HISTORI, 'hang');
-    registry.lazyPut(HistoriController, () => new HistoriController());
+    new HistoriBinding().dependencies();
     render(<HistoriView />);
     expect(screen.getAllByTestId('history-absen-shimmer')).toHaveLength(7);
   });

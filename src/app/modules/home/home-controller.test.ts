@@ -1,18 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
 import { Constants } from '../../../constants';
+import { nav } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
 import { LocationError } from '../../../platform';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { closeOverlay, overlays } from '../../widgets/overlays';
+import { ServiceException } from '../../data/services/api';
+import type { LokasiModel } from '../../databases/models/lokasi';
+import type { PenggunaModel } from '../../databases/models/pengguna';
+import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
+import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { HomeBinding } from './home-binding';
 import { HomeController } from './home-controller';
 
-const USER = {
+const USER: PenggunaModel = {
   id: '7',
   nip: '199001012020',
   name: 'Budi Santoso',
@@ -24,10 +31,6 @@ const USER = {
   level_jabatan: 3,
 };
 
-const RINCIAN = `${Config.apiBaseUrl}/getRincianAbsen/7`;
-const INSERT = new RegExp(`^${Config.apiBaseUrl.replace(/[.]/g, '\\.')}/insertAbsen/7/`);
-const LOG = `${Config.apiBaseUrl}/insertLog`;
-
 interface Event {
   kode: number;
   time: string;
@@ -35,8 +38,9 @@ interface Event {
   lokasi?: string;
 }
 
-function rincian(events: Event[] | null) {
-  return {
+/** Today's record with these events; none at all for null. */
+function rincian(events: Event[] | null): RincianAbsenModel {
+  return RincianAbsenModel.fromJson({
     status: 200,
     error: false,
     data:
@@ -64,40 +68,53 @@ function rincian(events: Event[] | null) {
               tanpaketerangan: 1,
             },
           ],
-  };
+  });
 }
 
-function withNullLokasi() {
-  const answer = rincian([{ kode: 0, time: '07:00' }]);
-  const event = answer.data[0]?.data_absen[0] as Record<string, unknown>;
-  event.kehadiran_lokasi = null;
-  return answer;
-}
+const uploaded = (data: string, error = false) => httpAnswer<InsertAbsenModel>({ status: 200, error, data });
 
 let p: FakePlatform;
+let notices: FakeNotices;
+let pengguna: MemoryRecord<PenggunaModel>;
+let locationHelp: ReturnType<typeof vi.fn<() => Promise<void>>>;
+const homeService = { getRincianAbsen: vi.fn<(userId: string) => Promise<RincianAbsenModel>>() };
+const absenService = {
+  insertAbsen:
+    vi.fn<
+      (...args: [string, string, string, string, string, Blob]) => Promise<HttpAnswer<InsertAbsenModel>>
+    >(),
+  insertLog: vi.fn<(log: string, user: string) => Promise<HttpAnswer<InsertAbsenModel>>>(),
+};
 let c: HomeController;
 
-beforeEach(async () => {
+/** What the service answers for today's record from now on. */
+const today = (events: Event[] | null) => homeService.getRincianAbsen.mockResolvedValue(rincian(events));
+
+beforeEach(() => {
   p = installFakePlatform();
-  await p.store.write('pengguna', USER);
-  await p.store.write('lokasi', OFFICE_LOKASI);
   p.geolocation.position = { ...OFFICE, accuracy: 6, isMocked: false };
-  p.fetch.on('GET', RINCIAN, { body: rincian(null) });
-  c = new HomeController();
+  notices = new FakeNotices();
+  pengguna = new MemoryRecord(USER);
+  locationHelp = vi.fn(async () => {});
+  homeService.getRincianAbsen.mockReset();
+  today(null);
+  absenService.insertAbsen.mockReset().mockResolvedValue(uploaded('Absen masuk berhasil'));
+  absenService.insertLog.mockReset().mockResolvedValue(uploaded('ok'));
+  c = new HomeController({
+    nav: new FakeNav(),
+    notices,
+    homeService,
+    absenService,
+    pengguna,
+    lokasi: new MemoryRecord<LokasiModel>(OFFICE_LOKASI),
+    locationHelp,
+  });
 });
 
 afterEach(() => {
   c.dispose();
-  clearNotifications();
   vi.useRealTimers();
 });
-
-const shown = () =>
-  notifications.value.map((n) => ({ title: n.title, message: n.message, bg: n.background }));
-const posts = (url: string | RegExp) =>
-  p.fetch.requests.filter(
-    (r) => r.method === 'POST' && (typeof url === 'string' ? r.url === url : url.test(r.url)),
-  );
 
 /** Runs the position check to its end; the fix is at the office unless moved. */
 async function locate(fix: { latitude: number; longitude: number; isMocked?: boolean } = OFFICE) {
@@ -108,15 +125,14 @@ async function locate(fix: { latitude: number; longitude: number; isMocked?: boo
 
 describe('getAbsenToday', () => {
   it('reads the times of the day from the events in order', async () => {
-    p.fetch.on('GET', RINCIAN, {
-      body: rincian([
-        { kode: 0, time: '07:31' },
-        { kode: 2, time: '12:01' },
-        { kode: 3, time: '12:58' },
-        { kode: 1, time: '16:05' },
-      ]),
-    });
+    today([
+      { kode: 0, time: '07:31' },
+      { kode: 2, time: '12:01' },
+      { kode: 3, time: '12:58' },
+      { kode: 1, time: '16:05' },
+    ]);
     await c.getAbsenToday();
+    expect(homeService.getRincianAbsen).toHaveBeenCalledWith('7');
     expect(c.state.value.kind).toBe('success');
     expect([c.jamMasuk.value, c.jamIstirahat.value, c.jamPulang.value]).toEqual([
       '07:31',
@@ -132,12 +148,10 @@ describe('getAbsenToday', () => {
   });
 
   it('lets the later of two clock-ins win', async () => {
-    p.fetch.on('GET', RINCIAN, {
-      body: rincian([
-        { kode: 0, time: '07:10', lokasi: 'Gudang' },
-        { kode: 0, time: '07:45', lokasi: 'Cabang' },
-      ]),
-    });
+    today([
+      { kode: 0, time: '07:10', lokasi: 'Gudang' },
+      { kode: 0, time: '07:45', lokasi: 'Cabang' },
+    ]);
     await c.getAbsenToday();
     expect(c.jamMasuk.value).toBe('07:45');
     expect(c.pesanMasuk).toBe('Anda telah absen masuk pada jam 07:45 menggunakan Android Absen di Cabang');
@@ -150,7 +164,7 @@ describe('getAbsenToday', () => {
     ['Android', 'Lobi', ' Absen di Lobi'],
     ['mesin', 'Lobi', ' Absen di Lobi'],
   ])('status %j at %j ends the message with %j', async (status, lokasi, ending) => {
-    p.fetch.on('GET', RINCIAN, { body: rincian([{ kode: 1, time: '16:00', status, lokasi }]) });
+    today([{ kode: 1, time: '16:00', status, lokasi }]);
     await c.getAbsenToday();
     expect(c.pesanPulang.endsWith(ending)).toBe(true);
     expect(c.pesanPulang).toContain(` menggunakan ${status} Absen di `);
@@ -163,11 +177,11 @@ describe('getAbsenToday', () => {
   });
 
   it('clears the times and the photo of the previous load', async () => {
-    p.fetch.on('GET', RINCIAN, { body: rincian([{ kode: 1, time: '16:05' }]) });
+    today([{ kode: 1, time: '16:05' }]);
     await c.getAbsenToday();
     p.imagePicker.willReturn(fakePickedFile('a.jpg'));
     await c.pickImage();
-    p.fetch.on('GET', RINCIAN, { body: rincian(null) });
+    today(null);
     await c.getAbsenToday();
     expect(c.jamPulang.value).toBe('--:--');
     expect(c.photoPath.value).toBe('');
@@ -175,8 +189,8 @@ describe('getAbsenToday', () => {
 
   it('gives up after 30 s with "noConnection", then still shows a late answer', async () => {
     vi.useFakeTimers();
-    let answer: (reply: { body: unknown }) => void = () => {};
-    p.fetch.on('GET', RINCIAN, () => new Promise((resolve) => (answer = resolve)));
+    const late = deferred<RincianAbsenModel>();
+    homeService.getRincianAbsen.mockReturnValue(late.promise);
     const done = c.getAbsenToday();
     await vi.advanceTimersByTimeAsync(29_999);
     expect(c.state.value.kind).toBe('loading');
@@ -184,75 +198,63 @@ describe('getAbsenToday', () => {
     await done;
     expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
 
-    answer({ body: rincian([{ kode: 0, time: '07:31' }]) });
+    late.resolve(rincian([{ kode: 0, time: '07:31' }]));
     await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
     expect(c.jamMasuk.value).toBe('07:31');
   });
 
   it.each([
-    ['no network', 'network-error' as const, (m: string) => m === 'noConnection'],
     [
-      'a 401 without the model',
-      { status: 401, body: { message: 'Unauthorized' } },
-      (m: string) => m.startsWith('serverError '),
+      'the no-connection marker',
+      () => homeService.getRincianAbsen.mockRejectedValue(new ServiceException('noConnection')),
+      'noConnection',
     ],
-    ['a null location', { body: withNullLokasi() }, (m: string) => m.startsWith('serverError ')],
-  ])('fails with the service marker for %s', async (_name, reply, check) => {
-    p.fetch.on('GET', RINCIAN, reply);
+    [
+      'a server-error marker',
+      () =>
+        homeService.getRincianAbsen.mockRejectedValue(
+          new ServiceException("serverError TypeError: type 'Null' is not a subtype of type 'String'"),
+        ),
+      "serverError TypeError: type 'Null' is not a subtype of type 'String'",
+    ],
+    ['no stored profile', () => pengguna.clear(), 'TypeError: nothing stored'],
+  ])('fails with the message of %s', async (_name, arrange, message) => {
+    arrange();
     await c.getAbsenToday();
-    const s = c.state.value;
-    expect(s.kind).toBe('error');
-    expect(s.kind === 'error' && check(s.message)).toBe(true);
+    expect(c.state.value).toEqual({ kind: 'error', message });
   });
 });
 
 describe('insertAbsen', () => {
-  beforeEach(() => {
-    p.fetch.on('POST', INSERT, { body: { status: 200, error: false, data: 'Absen masuk berhasil' } });
-    p.fetch.on('POST', LOG, { body: { status: 200, error: false, data: 'ok' } });
-  });
-
   it('refuses outside the radius before any photo, without opening the camera', async () => {
     await locate({ latitude: OFFICE.latitude + 0.01, longitude: OFFICE.longitude });
     expect(c.isInsideRadius.value).toBe(false);
     await c.insertAbsen();
-    expect(shown()).toEqual([
-      { title: 'Warning', message: 'Opps! Anda diluar area kantor!', bg: Constants.red },
-    ]);
+    expect(notices.seen()).toEqual([['Warning', 'Opps! Anda diluar area kantor!', Constants.red]]);
     expect(p.imagePicker.calls).toEqual([]);
-    expect(posts(INSERT)).toHaveLength(0);
+    expect(absenService.insertAbsen).not.toHaveBeenCalled();
     expect(c.isSubmitting.value).toBe(false);
   });
 
   it('opens the camera on the first tap and sends on the second', async () => {
     await locate();
-    p.imagePicker.willReturn(fakePickedFile('selfie.jpg', 'JPEGDATA'));
-    p.random.willReturn(45);
+    const selfie = fakePickedFile('selfie.jpg', 'JPEGDATA');
+    p.imagePicker.willReturn(selfie);
 
     await c.insertAbsen();
     expect(p.imagePicker.calls.map((x) => x.kind)).toEqual(['selfie']);
     expect(c.photoPath.value).toMatch(/^blob:/);
-    expect(posts(INSERT)).toHaveLength(0);
+    expect(absenService.insertAbsen).not.toHaveBeenCalled();
 
     await c.insertAbsen();
-    const [sent] = posts(INSERT);
-    expect(sent?.url).toBe(
-      `${Config.apiBaseUrl}/insertAbsen/7/${encodeURIComponent('Kantor A, B, C akurasi : 6 m')}`,
-    );
-    const body = sent?.bodyText ?? '';
-    expect(body).toContain('filename="745.jpg"');
-    expect(body).toContain('JPEGDATA');
-    for (const [name, value] of [
-      ['latitude', '-5.135399'],
-      ['longitude', '119.42379'],
-      ['location_id', '3'],
-    ]) {
-      expect(body).toContain(`name="${name}"\r\n\r\n${value}\r\n`);
-    }
+    // The user, the fix inside the radius, the stored location, the address line and the photo.
+    expect(absenService.insertAbsen.mock.calls).toEqual([
+      ['7', '-5.135399', '3', 'Kantor A, B, C akurasi : 6 m', '119.42379', selfie.blob],
+    ]);
     await vi.waitFor(() => expect(c.state.value.kind).toBe('empty'));
-    expect(shown()).toEqual([{ title: 'Success', message: 'Absen masuk berhasil', bg: Constants.green }]);
+    expect(notices.seen()).toEqual([['Success', 'Absen masuk berhasil', Constants.green]]);
     // The success reloads today's record, which drops the photo.
-    expect(p.fetch.requests.filter((r) => r.url === RINCIAN)).toHaveLength(1);
+    expect(homeService.getRincianAbsen).toHaveBeenCalledTimes(1);
     expect(c.photoPath.value).toBe('');
     expect(c.isSubmitting.value).toBe(false);
   });
@@ -262,9 +264,9 @@ describe('insertAbsen', () => {
     await locate();
     expect([c.isLocationError.value, c.locationErrorCode.value]).toEqual([true, 0]);
     await c.insertAbsen();
-    expect(shown()).toEqual([{ title: 'Warning', message: 'Tidak ada koneksi internet', bg: Constants.red }]);
+    expect(notices.seen()).toEqual([['Warning', 'Tidak ada koneksi internet', Constants.red]]);
     expect(p.imagePicker.calls).toEqual([]);
-    expect(posts(INSERT)).toHaveLength(0);
+    expect(absenService.insertAbsen).not.toHaveBeenCalled();
   });
 
   it('after a fix inside, a refresh that gets no fix refuses as outside', async () => {
@@ -275,8 +277,8 @@ describe('insertAbsen', () => {
     await c.determinePosition();
     await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
     await c.insertAbsen();
-    expect(shown()[0]?.message).toBe('Opps! Anda diluar area kantor!');
-    expect(posts(INSERT)).toHaveLength(0);
+    expect(notices.shown[0]?.message).toBe('Opps! Anda diluar area kantor!');
+    expect(absenService.insertAbsen).not.toHaveBeenCalled();
   });
 
   it('sends one request for a double tap', async () => {
@@ -284,52 +286,60 @@ describe('insertAbsen', () => {
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     await Promise.all([c.insertAbsen(), c.insertAbsen()]);
-    expect(posts(INSERT)).toHaveLength(1);
+    expect(absenService.insertAbsen).toHaveBeenCalledTimes(1);
   });
 
   it('shows a refusal in amber with two spaces, and keeps the photo for another try', async () => {
-    p.fetch.on('POST', INSERT, { body: { status: 200, error: true, data: 'Anda sudah absen' } });
+    absenService.insertAbsen.mockResolvedValue(uploaded('Anda sudah absen', true));
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     const photo = c.photoPath.value;
     await c.insertAbsen();
-    expect(shown()).toEqual([
-      { title: 'Warning', message: 'Gagal Absen :  Anda sudah absen!', bg: Constants.amber },
-    ]);
+    expect(notices.seen()).toEqual([['Warning', 'Gagal Absen :  Anda sudah absen!', Constants.amber]]);
     expect(c.photoPath.value).toBe(photo);
     expect(c.isSubmitting.value).toBe(false);
-    expect(posts(LOG)).toHaveLength(0);
+    expect(absenService.insertLog).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no answer', 'network-error' as const],
-    ['a body that is not the model', { status: 500, body: '<html>Bad gateway</html>' }],
-    ['an answer without a body', { status: 502 }],
-  ])('logs once and shows "Opps! Server Error!" for %s', async (_name, reply) => {
-    p.fetch.on('POST', INSERT, reply);
+    ['no answer', () => absenService.insertAbsen.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, null))],
+    [
+      'an answer without a body',
+      () => absenService.insertAbsen.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, 502)),
+    ],
+    [
+      'a body that is not the model',
+      () =>
+        absenService.insertAbsen.mockRejectedValue(
+          new SyntaxError('FormatException: Unexpected character (<html>)'),
+        ),
+    ],
+  ])('logs once and shows "Opps! Server Error!" for %s', async (_name, arrange) => {
+    arrange();
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     await c.insertAbsen();
-    expect(shown()).toEqual([{ title: 'Warning', message: 'Opps! Server Error!', bg: Constants.red }]);
+    expect(notices.seen()).toEqual([['Warning', 'Opps! Server Error!', Constants.red]]);
     expect(c.isSubmitting.value).toBe(false);
     expect(c.photoPath.value).not.toBe('');
-    await vi.waitFor(() => expect(posts(LOG)).toHaveLength(1));
-    const log = posts(LOG)[0]?.bodyText ?? '';
-    expect(log).toContain('name="user"\r\n\r\nBudi Santoso\r\n');
-    expect(log).toContain('name="action"\r\n\r\nAbsen\r\n');
-    expect(log).toMatch(/name="log"\r\n\r\n.+\r\n/);
+    // The failure's text, by the signed-in user's name.
+    expect(absenService.insertLog.mock.calls).toEqual([[expect.stringMatching(/.+/), 'Budi Santoso']]);
   });
 
-  it('does not wait for the log, and ignores its failure', async () => {
-    p.fetch.on('POST', INSERT, 'network-error');
-    p.fetch.on('POST', LOG, 'hang');
+  it.each([
+    ['hangs', () => new Promise<never>(() => {})],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('does not wait for the log, and ignores it when it %s', async (_name, log) => {
+    absenService.insertAbsen.mockRejectedValue(new Error('offline'));
+    absenService.insertLog.mockImplementation(log);
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     await c.insertAbsen();
     expect(c.isSubmitting.value).toBe(false);
+    expect(absenService.insertLog).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a simulated position after the photo, and sends nothing', async () => {
@@ -339,20 +349,18 @@ describe('insertAbsen', () => {
     expect(p.imagePicker.calls).toHaveLength(1); // the photo guard comes first
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
-    clearNotifications();
+    notices.shown.length = 0;
     await c.insertAbsen();
-    expect(shown()).toEqual([
-      { title: 'Warning', message: 'Opps! Lokasi Tidak Terdeteksi!', bg: Constants.red },
-    ]);
-    expect(posts(INSERT)).toHaveLength(0);
+    expect(notices.seen()).toEqual([['Warning', 'Opps! Lokasi Tidak Terdeteksi!', Constants.red]]);
+    expect(absenService.insertAbsen).not.toHaveBeenCalled();
   });
 
   it('does nothing once the clock-out is listed', async () => {
-    p.fetch.on('GET', RINCIAN, { body: rincian([{ kode: 1, time: '16:05' }]) });
+    today([{ kode: 1, time: '16:05' }]);
     await c.getAbsenToday();
     await locate({ latitude: 0, longitude: 0 });
     await c.insertAbsen();
-    expect(shown()).toEqual([]);
+    expect(notices.shown).toEqual([]);
     expect(p.imagePicker.calls).toEqual([]);
   });
 });
@@ -368,12 +376,9 @@ describe('pickImage', () => {
     p.imagePicker.willReturn(result);
     await c.pickImage();
     expect(c.photoPath.value).toBe(before);
-    const [n] = notifications.value;
-    expect([n?.title, n?.message, n?.kind, n?.durationMs]).toEqual([
-      'Error',
-      'Gagal saat mengambil foto!',
-      'platform',
-      3000,
+    // In the platform's own look, for its default time.
+    expect(notices.shown).toEqual([
+      { kind: 'platform', title: 'Error', message: 'Gagal saat mengambil foto!' },
     ]);
   });
 
@@ -392,26 +397,24 @@ describe('pickImage', () => {
 
 describe('pull-to-refresh', () => {
   it("reloads today's record, drops the photo and asks for exactly one new fix", async () => {
-    p.fetch.on('GET', RINCIAN, { body: rincian([{ kode: 0, time: '07:31' }]) });
+    today([{ kode: 0, time: '07:31' }]);
     await c.getAbsenToday();
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     expect(c.photoPath.value).not.toBe('');
-    p.fetch.on('GET', RINCIAN, {
-      body: rincian([
-        { kode: 0, time: '07:31' },
-        { kode: 1, time: '16:05' },
-      ]),
-    });
-    const records = p.fetch.requests.filter((r) => r.url === RINCIAN).length;
+    today([
+      { kode: 0, time: '07:31' },
+      { kode: 1, time: '16:05' },
+    ]);
+    const records = homeService.getRincianAbsen.mock.calls.length;
     const fixes = p.geolocation.positionRequests.length;
     const serviceChecks = p.geolocation.calls.serviceChecks;
 
     await c.refresh();
     await vi.waitFor(() => expect(c.isLocationReady.value).toBe(true));
     expect(c.photoPath.value).toBe('');
-    expect(p.fetch.requests.filter((r) => r.url === RINCIAN)).toHaveLength(records + 1);
+    expect(homeService.getRincianAbsen).toHaveBeenCalledTimes(records + 1);
     expect(c.jamPulang.value).toBe('16:05');
     expect(p.geolocation.positionRequests).toHaveLength(fixes + 1);
     // determinePosition, not the whole cekLocationOn with its own look at the location service.
@@ -423,15 +426,11 @@ describe('"Buka Pengaturan"', () => {
   it('opens the device settings where it can, else shows how to allow the location for this site', async () => {
     p.geolocation.settingsAnswer = true;
     await c.openLocationSettings();
-    expect(overlays.value).toEqual([]);
+    expect(locationHelp).not.toHaveBeenCalled();
 
     p.geolocation.settingsAnswer = false;
-    const shownHelp = c.openLocationSettings();
-    await vi.waitFor(() => expect(overlays.value).toHaveLength(1));
-    const [help] = overlays.value;
-    expect(help?.kind === 'dialog' && help.options.title).toBe('Izinkan Akses Lokasi');
-    closeOverlay(help?.id ?? -1);
-    await shownHelp;
+    await c.openLocationSettings();
+    expect(locationHelp).toHaveBeenCalledTimes(1);
     expect(p.geolocation.calls.settings).toBe(2);
   });
 });
@@ -454,7 +453,7 @@ describe('the rest of the screen state', () => {
     expect(c.state.value.kind).toBe('loading');
     expect(c.isLoadingNilai.value).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.fetch.requests[0]?.url).toBe(RINCIAN);
+    expect(homeService.getRincianAbsen.mock.calls).toEqual([['7']]);
     expect(p.geolocation.calls.serviceChecks).toBeGreaterThan(0);
     const before = c.now.value;
     p.clock.advance(1000);
@@ -474,12 +473,39 @@ describe('the rest of the screen state', () => {
       7000,
     ],
   ] as const)('with %s the time box tells %j', async (_n, events, action, text, ms) => {
-    p.fetch.on('GET', RINCIAN, { body: rincian([...events]) });
+    today([...events]);
     await c.getAbsenToday();
     c[action]();
-    const [n] = notifications.value;
+    const [n] = notices.shown;
     expect(n?.title).toBe('Informasi Absen');
     expect(n?.message.startsWith(text)).toBe(true);
     expect([n?.kind, n?.durationMs]).toEqual(['platform', ms]);
+  });
+});
+
+describe('HomeBinding', () => {
+  afterEach(() => {
+    dismissAllOverlays();
+    nav.reset();
+  });
+
+  it('builds the controller with the stored records and the help dialog of the app', async () => {
+    const screen = () => null;
+    await p.store.write('pengguna', USER);
+    await p.store.write('lokasi', OFFICE_LOKASI);
+    nav.setRoutes([{ path: '/home', view: screen, binding: new HomeBinding() }]);
+    void nav.offAllNamed('/home');
+    const top = nav.top;
+    if (!top) throw new Error('no route');
+    const home = registry.runAs(top, () => registry.find(HomeController));
+    expect([home.pengguna()?.name, home.lokasi()?.name]).toEqual(['Budi Santoso', 'Kantor Pusat']);
+
+    p.geolocation.settingsAnswer = false;
+    const shownHelp = home.openLocationSettings();
+    await vi.waitFor(() => expect(overlays.value).toHaveLength(1));
+    const [help] = overlays.value;
+    expect(help?.kind === 'dialog' && help.options.title).toBe('Izinkan Akses Lokasi');
+    closeOverlay(help?.id ?? -1);
+    await shownHelp;
   });
 });

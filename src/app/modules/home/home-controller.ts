@@ -2,10 +2,14 @@ import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
-import { AbsenService } from '../../data/services/absen-service';
+import type { AbsenService } from '../../data/services/absen-service';
 import { errorText, requireBody } from '../../data/services/api';
-import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { AbsenController, NO_TIME, pesanAbsen } from '../../shared/attendance/absen-controller';
+import {
+  AbsenController,
+  type AbsenDeps,
+  NO_TIME,
+  pesanAbsen,
+} from '../../shared/attendance/absen-controller';
 import { SelfiePhoto } from '../../shared/selfie/selfie-photo';
 
 export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from '../../shared/attendance/absen-controller';
@@ -51,14 +55,18 @@ export function readAbsenTimes(events: readonly DataAbsenToday[]): AbsenTimes {
   return t;
 }
 
+export interface HomeDeps extends AbsenDeps {
+  absenService: Pick<AbsenService, 'insertAbsen' | 'insertLog'>;
+}
+
 /**
  * The main screen: today's record, the position check, the selfie and the clock event, and the
  * performance summary.
  */
-export class HomeController extends AbsenController {
+export class HomeController extends AbsenController<HomeDeps> {
   readonly jamIstirahat = signal(NO_TIME);
   /** The selfie for the next clock event. */
-  private readonly selfie = this.own(new SelfiePhoto());
+  private readonly selfie = this.own(new SelfiePhoto(this.deps.notices));
   /** Object URL of the selfie for the next clock event; "" when there is none. */
   readonly photoPath = this.selfie.photoPath;
   readonly nilaiBulanIni = signal(0);
@@ -70,9 +78,9 @@ export class HomeController extends AbsenController {
   readonly longitude = this.position.longitude;
   readonly isFakeGps = this.position.isFakeGps;
 
-  constructor() {
+  constructor(deps: HomeDeps) {
     // The clock event sends the coordinates of the last fix inside the radius.
-    super({ keepCoordinates: true });
+    super(deps, { keepCoordinates: true });
   }
 
   override onInit(): void {
@@ -139,16 +147,16 @@ export class HomeController extends AbsenController {
       return;
     }
     if (this.isFakeGps.value) {
-      Constants.customSnackBar('Opps! Lokasi Tidak Terdeteksi!', 'Warning', Constants.red);
+      this.deps.notices.snackBar('Opps! Lokasi Tidak Terdeteksi!', 'Warning', Constants.red);
       return;
     }
 
     this.isSubmitting.value = true;
     let reload = false;
     try {
-      const user = new PenggunaDB().get();
-      const lokasi = new LokasiDB().get();
-      const answer = await new AbsenService().insertAbsen(
+      const user = this.deps.pengguna.get();
+      const lokasi = this.deps.lokasi.get();
+      const answer = await this.deps.absenService.insertAbsen(
         user.id,
         String(this.latitude.value),
         lokasi.id,
@@ -158,14 +166,14 @@ export class HomeController extends AbsenController {
       );
       const body = requireBody(answer);
       if (body.error) {
-        Constants.customSnackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
+        this.deps.notices.snackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
       } else {
-        Constants.customSnackBar(body.data, 'Success', Constants.green);
+        this.deps.notices.snackBar(body.data, 'Success', Constants.green);
         reload = true;
       }
     } catch (e) {
-      void new AbsenService().insertLog(errorText(e), this.pengguna()?.name ?? '').catch(() => {});
-      Constants.customSnackBar('Opps! Server Error!', 'Warning', Constants.red);
+      void this.deps.absenService.insertLog(errorText(e), this.pengguna()?.name ?? '').catch(() => {});
+      this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }

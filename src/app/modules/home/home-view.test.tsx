@@ -7,6 +7,7 @@ import { registry } from '../../../core/registry';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { clearNotifications } from '../../widgets/notifications';
+import { HomeBinding } from './home-binding';
 import { HomeController } from './home-controller';
 import { HomeView, roleText } from './home-view';
 import { bulanLabels, trendOf } from './nilai-kinerja-card';
@@ -66,7 +67,7 @@ let p: FakePlatform;
 async function show(user: Partial<typeof USER> = {}, reply: unknown = { body: summary() }) {
   await p.store.write('pengguna', { ...USER, ...user });
   p.fetch.on('GET', RINCIAN, reply as { body: unknown });
-  registry.lazyPut(HomeController, () => new HomeController());
+  new HomeBinding().dependencies();
   render(<HomeView />);
   return registry.find(HomeController);
 }

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { apiUrl } from '../../data/services/api';
-import type { DataLokasi } from '../../databases/models/lokasi';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { LokasiAllModel } from '../../data/models/lokasi';
+import { ServiceException } from '../../data/services/api';
+import type { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
+import { FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
 import { ListLokasiController } from './list-lokasi-controller';
-
-const URL = apiUrl('/getLokasi');
 
 const kantor: DataLokasi = {
   id: '1',
@@ -27,40 +24,49 @@ const gudang: DataLokasi = {
   is_connected: 0,
 };
 
-const answer = (data: DataLokasi[]) => ({ body: { response_code: 200, message: 'OK', data } });
-const shown = () => notifications.value.map((n) => [n.message, n.title, n.background]).reverse();
+const answer = (data: DataLokasi[]) => LokasiAllModel.fromJson({ response_code: 200, message: 'OK', data });
+const later = (ms: number, data: DataLokasi[]) =>
+  new Promise<LokasiAllModel>((r) => setTimeout(() => r(answer(data)), ms));
 
 let p: FakePlatform;
+let nav: FakeNav;
+let notices: FakeNotices;
+let listLokasi: MemoryRecord<DataLokasi[]>;
+let lokasi: MemoryRecord<LokasiModel>;
+const lokasiService = { getLokasiAll: vi.fn<() => Promise<LokasiAllModel>>() };
+/** What each notice said, oldest first; each one vanishes after its time, as on screen. */
+const shown = () => notices.shown.map((n) => [n.message, n.title, n.color]);
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  clearNotifications();
+  nav = new FakeNav();
+  notices = new FakeNotices();
+  listLokasi = new MemoryRecord<DataLokasi[]>([]);
+  lokasi = new MemoryRecord<LokasiModel>();
+  lokasiService.getLokasiAll.mockReset();
 });
 
 afterEach(() => {
-  dismissAllOverlays();
-  clearNotifications();
-  nav.reset();
   vi.useRealTimers();
 });
 
 function build(): ListLokasiController {
-  const c = new ListLokasiController();
+  const c = new ListLokasiController({ nav, notices, lokasiService, listLokasi, lokasi });
   c.onInit();
   return c;
 }
 
 describe('ListLokasiController.downloadData', () => {
   it('stores a non-empty list, puts it on screen and announces it', async () => {
-    p.store.write('lokasi_all', [gudang]);
-    p.fetch.on('GET', URL, answer([kantor, gudang]));
+    listLokasi.set([gudang]);
+    lokasiService.getLokasiAll.mockResolvedValue(answer([kantor, gudang]));
     const c = build();
     expect(c.state.value).toEqual({ kind: 'success', value: undefined });
 
     await c.downloadData();
 
-    expect(p.store.read('lokasi_all')).toEqual([kantor, gudang]);
+    expect(listLokasi.get()).toEqual([kantor, gudang]);
     expect(c.lokasiList.value).toEqual([kantor, gudang]);
     expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', Constants.green]]);
     expect(c.isDownloading.value).toBe(false);
@@ -70,36 +76,35 @@ describe('ListLokasiController.downloadData', () => {
   it.each([
     [
       'empty answer',
-      answer([]),
+      async () => answer([]),
       [['Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning', Constants.green]],
     ],
-    ['network failure', 'network-error' as const, [['Exception: noConnection', 'Error', Constants.green]]],
     [
-      'body that does not parse',
-      { body: '<html>oops</html>' },
-      [['Exception: serverError', 'Error', Constants.green]],
+      'network failure',
+      () => Promise.reject(new ServiceException('noConnection')),
+      [['Exception: noConnection', 'Error', Constants.green]],
     ],
     [
-      'answer missing "data"',
-      { body: { response_code: 200, message: 'OK' } },
+      'an answer that does not decode',
+      () => Promise.reject(new ServiceException('serverError')),
       [['Exception: serverError', 'Error', Constants.green]],
     ],
   ])('%s leaves the stored list as it was', async (_, reply, expected) => {
-    p.store.write('lokasi_all', [gudang]);
-    p.fetch.on('GET', URL, reply);
+    listLokasi.set([gudang]);
+    lokasiService.getLokasiAll.mockImplementation(reply);
     const c = build();
 
     await c.downloadData();
 
     expect(shown()).toEqual(expected);
-    expect(p.store.read('lokasi_all')).toEqual([gudang]);
+    expect(listLokasi.writes).toEqual([[gudang]]);
     expect(c.lokasiList.value).toEqual([gudang]);
     expect(c.isDownloading.value).toBe(false);
   });
 
   it('ignores a second tap while a download is in flight', async () => {
     let release: () => void = () => {};
-    p.fetch.on('GET', URL, () => new Promise((r) => (release = () => r(answer([kantor])))));
+    lokasiService.getLokasiAll.mockReturnValue(new Promise((r) => (release = () => r(answer([kantor])))));
     const c = build();
 
     const first = c.downloadData();
@@ -109,12 +114,12 @@ describe('ListLokasiController.downloadData', () => {
     release();
     await first;
 
-    expect(p.fetch.requests).toHaveLength(1);
+    expect(lokasiService.getLokasiAll).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual([['Berhasil Perbaharui Lokasi!', 'Success', Constants.green]]);
   });
 
   it('reports a time-out after 30 s and still stores and announces a late answer', async () => {
-    p.fetch.on('GET', URL, () => new Promise((r) => setTimeout(() => r(answer([kantor])), 45_000)));
+    lokasiService.getLokasiAll.mockReturnValue(later(45_000, [kantor]));
     const c = build();
 
     const done = c.downloadData();
@@ -125,33 +130,30 @@ describe('ListLokasiController.downloadData', () => {
     await done;
     expect(c.isDownloading.value).toBe(false);
     expect(shown()).toEqual([['Koneksi Timeout!', 'Error', Constants.green]]);
-    expect(p.store.has('lokasi_all')).toBe(false);
+    expect(listLokasi.writes).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(p.store.read('lokasi_all')).toEqual([kantor]);
+    expect(listLokasi.get()).toEqual([kantor]);
     expect(c.lokasiList.value).toEqual([kantor]);
-    expect(notifications.value[0]?.message).toBe('Berhasil Perbaharui Lokasi!');
+    expect(shown().at(-1)).toEqual(['Berhasil Perbaharui Lokasi!', 'Success', Constants.green]);
   });
 
   it('drops the late answer of a timed-out download once the screen has been left', async () => {
-    p.fetch.on('GET', URL, () => new Promise((r) => setTimeout(() => r(answer([kantor])), 45_000)));
+    lokasiService.getLokasiAll.mockReturnValue(later(45_000, [kantor]));
     const c = build();
     const done = c.downloadData();
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
     c.dispose();
-    await vi.advanceTimersByTimeAsync(15_000); // the answer lands; the time-out notice is long gone
-    expect(p.store.has('lokasi_all')).toBe(false);
-    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(15_000); // the answer lands
+    expect(listLokasi.writes).toEqual([]);
+    expect(shown()).toEqual([['Koneksi Timeout!', 'Error', Constants.green]]);
   });
 
   it('a late answer of a timed-out download leaves a newer download marked as running', async () => {
-    let call = 0;
-    p.fetch.on('GET', URL, () => {
-      call++;
-      const delay = call === 1 ? 35_000 : 60_000;
-      return new Promise((r) => setTimeout(() => r(answer([kantor])), delay));
-    });
+    lokasiService.getLokasiAll
+      .mockReturnValueOnce(later(35_000, [kantor]))
+      .mockReturnValueOnce(later(60_000, [kantor]));
     const c = build();
 
     const first = c.downloadData();
@@ -161,7 +163,7 @@ describe('ListLokasiController.downloadData', () => {
     await vi.advanceTimersByTimeAsync(6_000); // the first answer lands
     expect(c.isDownloading.value).toBe(true);
     await c.downloadData(); // still refused
-    expect(p.fetch.requests).toHaveLength(2);
+    expect(lokasiService.getLokasiAll).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -174,15 +176,17 @@ describe('ListLokasiController list and selection', () => {
 
   it('marks every row whose name is the selected location name', () => {
     const namesake = { ...kantor, id: '9', alamat: 'Cabang' };
-    p.store.write('lokasi_all', [kantor, gudang, namesake]);
-    p.store.write('lokasi', kantor);
+    listLokasi.set([kantor, gudang, namesake]);
+    lokasi.set(kantor);
     const c = build();
 
     expect(c.lokasiList.value.map((l) => c.isSelected(l))).toEqual([true, false, true]);
   });
 
   it('opens with an empty list when the stored list cannot be read', () => {
-    p.store.write('lokasi_all', [{ id: 1 }]);
+    listLokasi.get = () => {
+      throw new TypeError("type 'int' is not a subtype of type 'String' of 'id'");
+    };
     const c = build();
     expect(c.lokasiList.value).toEqual([]);
     expect(p.logLines.some((l) => l.startsWith('Stored lokasi_all unreadable'))).toBe(true);
@@ -190,22 +194,7 @@ describe('ListLokasiController list and selection', () => {
 });
 
 describe('ListLokasiController.gantiLokasi', () => {
-  const screen = () => null;
-  beforeEach(() => {
-    nav.setRoutes([
-      { path: '/home', view: screen, binding: { dependencies() {} } },
-      { path: '/list-lokasi', view: screen, binding: { dependencies() {} } },
-      { path: '/splashscreen', view: screen, binding: { dependencies() {} } },
-    ]);
-    void nav.offAllNamed('/home');
-    void nav.toNamed('/list-lokasi');
-  });
-
-  const dialog = () => {
-    const top = overlays.value.at(-1);
-    if (top?.kind !== 'dialog') throw new Error('no dialog open');
-    return top;
-  };
+  const dialog = () => notices.lastDialog();
 
   it('asks first, in a dialog a tap beside it does not close', async () => {
     const c = build();
@@ -217,24 +206,27 @@ describe('ListLokasiController.gantiLokasi', () => {
     expect(d.options.barrierDismissible).toBe(false);
   });
 
-  it('"Keluar" changes nothing', async () => {
-    p.store.write('lokasi', kantor);
+  it.each([
+    ['"Keluar"', false],
+    ['the back action', undefined],
+  ])('%s changes nothing', async (_, choice) => {
+    lokasi.set(kantor);
     const c = build();
     const done = c.gantiLokasi(gudang);
-    closeOverlay(dialog().id, false);
+    dialog().answer(choice);
     await done;
-    expect(p.store.read('lokasi')).toEqual(kantor);
-    expect(nav.currentPath).toBe('/list-lokasi');
+    expect(lokasi.writes).toEqual([kantor]);
+    expect(nav.moves).toEqual([]);
   });
 
   it('"Yakin" stores the row with its six fields and restarts at the splash screen', async () => {
-    p.store.write('lokasi', kantor);
+    lokasi.set(kantor);
     const c = build();
     const done = c.gantiLokasi(gudang);
-    closeOverlay(dialog().id, true);
+    dialog().answer(true);
     await done;
-    expect(p.store.read('lokasi')).toEqual(gudang);
-    expect(Object.keys(p.store.read('lokasi') as object)).toEqual([
+    expect(lokasi.get()).toEqual(gudang);
+    expect(Object.keys(lokasi.get())).toEqual([
       'id',
       'name',
       'latitude',
@@ -242,17 +234,16 @@ describe('ListLokasiController.gantiLokasi', () => {
       'alamat',
       'is_connected',
     ]);
-    expect(nav.stack.value.map((r) => r.path)).toEqual(['/splashscreen']);
+    expect(nav.moves).toEqual([{ kind: 'offAllNamed', path: '/splashscreen' }]);
   });
 
   it('"Yakin" on the selected location stores it again and still restarts', async () => {
-    p.store.write('lokasi', kantor);
-    const writes = vi.spyOn(p.store, 'write');
+    lokasi.set(kantor);
     const c = build();
     const done = c.gantiLokasi(kantor);
-    closeOverlay(dialog().id, true);
+    dialog().answer(true);
     await done;
-    expect(writes).toHaveBeenCalledWith('lokasi', kantor);
-    expect(nav.stack.value.map((r) => r.path)).toEqual(['/splashscreen']);
+    expect(lokasi.writes).toEqual([kantor, kantor]);
+    expect(nav.moves).toEqual([{ kind: 'offAllNamed', path: '/splashscreen' }]);
   });
 });

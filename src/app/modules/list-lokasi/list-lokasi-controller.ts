@@ -1,18 +1,23 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
+import { type LocalRecord, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import { errorText } from '../../data/services/api';
-import { LokasiService } from '../../data/services/lokasi-service';
+import type { LokasiService } from '../../data/services/lokasi-service';
 import { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
-import { ListLokasiDB, LokasiDB } from '../../databases/queries/database';
-import { showAppDialog } from '../../widgets/overlays';
 
 const DOWNLOAD_LIMIT_MS = 30_000;
 
-export class ListLokasiController extends Controller {
+export interface ListLokasiDeps extends ScreenDeps {
+  lokasiService: Pick<LokasiService, 'getLokasiAll'>;
+  /** The downloaded work locations ("lokasi_all"). */
+  listLokasi: LocalRecord<DataLokasi[]>;
+  /** The selected work location. */
+  lokasi: LocalRecord<LokasiModel>;
+}
+
+export class ListLokasiController extends ScreenController<ListLokasiDeps> {
   readonly isDownloading = signal(false);
   /** Nothing on this screen loads before it is drawn: the list comes from the local store. */
   readonly state = signal<ViewState<undefined>>(success(undefined));
@@ -25,8 +30,8 @@ export class ListLokasiController extends Controller {
   private downloadRun = 0;
 
   override onInit(): void {
-    this.lokasiList.value = readStoredList();
-    this.selectedName.value = readSelectedName();
+    this.lokasiList.value = readStoredList(this.deps.listLokasi);
+    this.selectedName.value = readSelectedName(this.deps.lokasi);
   }
 
   /** Whether the row is the selected location; rows are matched by name, so namesakes are all marked. */
@@ -41,24 +46,27 @@ export class ListLokasiController extends Controller {
     const finish = () => {
       if (run === this.downloadRun) this.isDownloading.value = false;
     };
-    await this.withTimeLimit(new LokasiService().getLokasiAll(), DOWNLOAD_LIMIT_MS, {
+    // Every outcome is told in the default green, the failures too.
+    const tell = (message: string, title: string) =>
+      this.deps.notices.snackBar(message, title, Constants.green);
+    await this.withTimeLimit(this.deps.lokasiService.getLokasiAll(), DOWNLOAD_LIMIT_MS, {
       onAnswer: (answer) => {
         if (answer.data.length > 0) {
-          new ListLokasiDB().set(answer.data);
+          this.deps.listLokasi.set(answer.data);
           this.lokasiList.value = answer.data;
-          Constants.customSnackBar('Berhasil Perbaharui Lokasi!', 'Success');
+          tell('Berhasil Perbaharui Lokasi!', 'Success');
         } else {
-          Constants.customSnackBar('Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning');
+          tell('Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning');
         }
         finish();
       },
       onTimeout: () => {
         finish();
-        Constants.customSnackBar('Koneksi Timeout!', 'Error');
+        tell('Koneksi Timeout!', 'Error');
       },
       onError: (e) => {
         finish();
-        Constants.customSnackBar(errorText(e), 'Error');
+        tell(errorText(e), 'Error');
       },
       // The user has been told of the time-out already.
       onLateError: (e) => platform().debugLog(`Download lokasi failed after time-out: ${errorText(e)}`),
@@ -67,7 +75,7 @@ export class ListLokasiController extends Controller {
 
   /** Asks for confirmation, then makes the row the selected location and starts the app again. */
   async gantiLokasi(lokasi: DataLokasi): Promise<void> {
-    const yakin = await showAppDialog<boolean>({
+    const yakin = await this.deps.notices.dialog<boolean>({
       title: 'Konfirmasi',
       content: `Yakin akan mengganti lokasi ke ${lokasi.name}?`,
       barrierDismissible: false,
@@ -77,15 +85,15 @@ export class ListLokasiController extends Controller {
       ],
     });
     if (yakin !== true) return;
-    new LokasiDB().set(LokasiModel.fromJson(DataLokasi.toJson(lokasi)));
+    this.deps.lokasi.set(LokasiModel.fromJson(DataLokasi.toJson(lokasi)));
     // The start-up decision runs again, so the next main screen checks against the new location.
-    void nav.offAllNamed('/splashscreen');
+    void this.deps.nav.offAllNamed('/splashscreen');
   }
 }
 
-function readStoredList(): DataLokasi[] {
+function readStoredList(stored: RecordReader<DataLokasi[]>): DataLokasi[] {
   try {
-    return new ListLokasiDB().get();
+    return stored.get();
   } catch (e) {
     // A list stored in an older layout must not keep the screen from opening; a download replaces it.
     platform().debugLog(`Stored lokasi_all unreadable: ${errorText(e)}`);
@@ -93,9 +101,9 @@ function readStoredList(): DataLokasi[] {
   }
 }
 
-function readSelectedName(): string | null {
+function readSelectedName(stored: RecordReader<LokasiModel>): string | null {
   try {
-    return new LokasiDB().get().name;
+    return stored.get().name;
   } catch {
     return null;
   }

@@ -1,57 +1,58 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import {
-  type FakePlatform,
-  type FakeReply,
-  installFakePlatform,
-} from '../../../platform/testing/fake-platform';
-import { Penugasan } from '../../data/models/penugasan-model';
-import { API, json, listPage, penugasanItem } from '../../data/models/testing/penugasan';
+import { installFakePlatform } from '../../../platform/testing/fake-platform';
+import { Penugasan, PenugasanModel } from '../../data/models/penugasan-model';
+import { listPage, penugasanItem } from '../../data/models/testing/penugasan';
+import { type ApiResponse, ServiceException } from '../../data/services/api';
 import { PenugasanService } from '../../data/services/penugasan-service';
-import { TokenManager } from '../../data/services/token-manager';
-import { clearNotifications, notifications } from '../../widgets/notifications';
+import { deferred, FakeNav, FakeNotices } from '../../testing/screen-fakes';
 import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { ListPenugasanBinding } from './list-penugasan-binding';
 import { ListPenugasanController } from './list-penugasan-controller';
 
-const LIST = `${API}/kinerja/penugasan`;
+const items = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => penugasanItem(String(from + i)));
+const page = (rows: unknown[], key = 1, responseCode = 200) =>
+  PenugasanModel.fromJson(listPage(rows, key, responseCode));
 
-let p: FakePlatform;
-beforeEach(async () => {
+let nav: FakeNav;
+let notices: FakeNotices;
+const service = {
+  getPenugasan: vi.fn<(page: number, search?: string | null) => Promise<PenugasanModel | null>>(),
+  deletePenugasan: vi.fn<(id: string) => Promise<ApiResponse>>(),
+};
+const confirmDelete = vi.fn<(item: Penugasan) => Promise<boolean>>();
+
+beforeEach(() => {
   vi.useFakeTimers();
-  p = installFakePlatform();
-  await TokenManager.saveAccessToken('tok');
-  registry.put(PenugasanService, new PenugasanService());
-  clearNotifications();
+  installFakePlatform();
+  nav = new FakeNav();
+  notices = new FakeNotices();
+  service.getPenugasan.mockReset();
+  service.deletePenugasan.mockReset();
+  confirmDelete.mockReset();
 });
 
 afterEach(() => {
-  dismissAllOverlays();
-  clearNotifications();
-  registry.delete(PenugasanService);
-  nav.reset();
   vi.useRealTimers();
 });
 
 function build(): ListPenugasanController {
-  const c = new ListPenugasanController();
+  const c = new ListPenugasanController({ nav, notices, penugasanService: service, confirmDelete });
   c.onInit();
   return c;
 }
 
-const pageOf = (url: string) => Number(new URL(url).searchParams.get('page'));
-const searchOf = (url: string) => new URL(url).searchParams.get('search');
-const items = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => penugasanItem(String(from + i)));
-const shown = () => notifications.value.map((n) => [n.title, n.message, n.background, n.position]);
+/** Page and search text of each page asked for. */
+const asked = () => service.getPenugasan.mock.calls.map(([key, search]) => [key, search ?? null]);
+const shown = () => notices.shown.map((n) => [n.title, n.message, n.color, n.position]);
 
-/** Answers every list request with 10 items per page up to `pages`, then an empty page. */
+/** Answers every page with 10 items up to `pages`, then an empty page. */
 function serve(pages: number) {
-  p.fetch.on('GET', LIST, (r) => {
-    const page = pageOf(r.url);
-    return json(listPage(page <= pages ? items((page - 1) * 10 + 1, 10) : [], page));
-  });
+  service.getPenugasan.mockImplementation(async (key) =>
+    page(key <= pages ? items((key - 1) * 10 + 1, 10) : [], key),
+  );
 }
 
 describe('ListPenugasanController paging', () => {
@@ -65,27 +66,38 @@ describe('ListPenugasanController paging', () => {
       paging.onItemVisible(paging.items.value.length - 1);
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.fetch.requests.map((r) => pageOf(r.url))).toEqual([1, 2, 3, 4, 5]);
-    expect(p.fetch.requests.every((r) => new URL(r.url).searchParams.get('per_page') === '10')).toBe(true);
+    expect(asked()).toEqual([
+      [1, null],
+      [2, null],
+      [3, null],
+      [4, null],
+      [5, null],
+    ]);
     expect(paging.items.value).toHaveLength(40);
     expect(paging.status.value.kind).toBe('completed');
   });
 
   it.each([
-    ['"response_code" 500 inside a 200', json(listPage(items(1, 3), 1, 500))],
-    ['an answer without a body', { status: 200 }],
-    ['a 500', json({ message: 'boom' }, 500)],
+    ['"response_code" 500 inside a 200', async () => page(items(1, 3), 1, 500)],
+    ['an answer without a body', async () => null],
+    [
+      'a failed read',
+      () =>
+        Promise.reject(new ServiceException('Terjadi kesalahan: Exception: Failed to load penugasan data')),
+    ],
   ])('shows the error panel for %s', async (_, reply) => {
-    p.fetch.on('GET', LIST, reply);
+    service.getPenugasan.mockImplementation(reply);
     const c = build();
     c.pagingController.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.pagingController.status.value.kind).toBe('firstPageError');
-    expect(notifications.value).toEqual([]);
+    expect(notices.shown).toEqual([]);
   });
 
   it('treats a page record without items as an empty page', async () => {
-    p.fetch.on('GET', LIST, json({ response_code: 200, message: 'OK', data: {} }));
+    service.getPenugasan.mockResolvedValue(
+      PenugasanModel.fromJson({ response_code: 200, message: 'OK', data: {} }),
+    );
     const c = build();
     c.pagingController.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -99,7 +111,7 @@ describe('ListPenugasanController search', () => {
     const c = build();
     c.pagingController.start();
     await vi.advanceTimersByTimeAsync(0);
-    p.fetch.requests.length = 0;
+    service.getPenugasan.mockClear();
 
     c.onSearchChanged(' l');
     await vi.advanceTimersByTimeAsync(300);
@@ -107,19 +119,19 @@ describe('ListPenugasanController search', () => {
     await vi.advanceTimersByTimeAsync(300);
     c.onSearchChanged(' lap ');
     await vi.advanceTimersByTimeAsync(499);
-    expect(p.fetch.requests).toHaveLength(0);
+    expect(service.getPenugasan).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
 
-    expect(p.fetch.requests.map((r) => [pageOf(r.url), searchOf(r.url)])).toEqual([[1, 'lap']]);
+    expect(asked()).toEqual([[1, 'lap']]);
     expect(c.searchQuery.value).toBe('lap');
   });
 
-  it('a text of spaces only asks without "search"', async () => {
+  it('a text of spaces only asks without a search text', async () => {
     serve(1);
     const c = build();
     c.onSearchChanged('   ');
     await vi.advanceTimersByTimeAsync(500);
-    expect(p.fetch.requests.map((r) => searchOf(r.url))).toEqual([null]);
+    expect(asked()).toEqual([[1, null]]);
   });
 
   it('keeps the query for later pages, and "clear" reloads at once without it', async () => {
@@ -133,7 +145,7 @@ describe('ListPenugasanController search', () => {
     c.onSearchChanged('arsip x'); // pending when the field is cleared: it must not fire later
     c.clearSearch();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.fetch.requests.map((r) => [pageOf(r.url), searchOf(r.url)])).toEqual([
+    expect(asked()).toEqual([
       [1, 'arsip'],
       [2, 'arsip'],
       [1, null],
@@ -147,19 +159,13 @@ describe('ListPenugasanController search', () => {
     c.onSearchChanged('x');
     c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(p.fetch.requests).toHaveLength(0);
+    expect(service.getPenugasan).not.toHaveBeenCalled();
   });
 });
 
 const item = (overrides: Record<string, unknown>) => Penugasan.fromJson(penugasanItem('42', overrides));
 
 describe('ListPenugasanController delete', () => {
-  const dialog = () => {
-    const top = overlays.value.at(-1);
-    if (top?.kind !== 'dialog') throw new Error('no dialog open');
-    return top;
-  };
-
   it.each([
     [false, true],
     [true, false],
@@ -169,51 +175,43 @@ describe('ListPenugasanController delete', () => {
     expect(c.canDelete(item({ sudah_realisasi: flag }))).toBe(expected);
   });
 
-  it('asks in a dialog a tap beside it does not close; "Batal" sends nothing', async () => {
+  it('asks the confirmation question about the swiped card; "Batal" sends nothing', async () => {
+    confirmDelete.mockResolvedValue(false);
     const c = build();
-    const answer = c.confirmDelete(item({}));
-    const d = dialog();
-    expect(d.options.title).toBe('Konfirmasi Hapus');
-    expect(d.options.barrierDismissible).toBe(false);
-    expect(d.options.actions?.map((a) => [a.label, a.value])).toEqual([
-      ['Batal', false],
-      ['Hapus', true],
-    ]);
-    closeOverlay(d.id, false);
-    expect(await answer).toBe(false);
-    expect(p.fetch.requests).toHaveLength(0);
+    const card = item({});
+    expect(await c.confirmDelete(card)).toBe(false);
+    expect(confirmDelete.mock.calls).toEqual([[card]]);
+    expect(service.deletePenugasan).not.toHaveBeenCalled();
   });
 
   it('a deleted card is gone, a green toast says so and the list reloads from page 1', async () => {
     serve(1);
-    p.fetch.on('DELETE', `${LIST}/42`, { status: 204 });
+    service.deletePenugasan.mockResolvedValue({ success: true, message: 'Penugasan berhasil dihapus' });
     const c = build();
     const gone = item({});
     await c.onDismissed(gone);
     expect(shown()).toEqual([['Berhasil', 'Penugasan berhasil dihapus', Constants.green, 'top']]);
-    expect(p.fetch.requests.map((r) => `${r.method} ${pageOf(r.url) || r.url}`)).toEqual([
-      `DELETE ${LIST}/42`,
-      'GET 1',
-    ]);
-    expect(notifications.value[0]?.durationMs).toBe(3000);
+    expect(service.deletePenugasan.mock.calls).toEqual([['42']]);
+    expect(asked()).toEqual([[1, null]]);
+    expect(c.isRemoved(gone)).toBe(false);
   });
 
   it.each([
     [
       'refused',
-      json({ message: 'Penugasan tidak dapat dihapus karena sudah ada realisasi' }, 422),
+      async () => ({ success: false, message: 'Penugasan tidak dapat dihapus karena sudah ada realisasi' }),
       ['Gagal', 'Penugasan tidak dapat dihapus karena sudah ada realisasi'],
     ],
     [
       'broken',
-      { status: 500, body: 'oops' },
+      () => Promise.reject(new ServiceException('Terjadi kesalahan: SyntaxError: FormatException')),
       [
         'Error',
-        expect.stringMatching(/^Terjadi kesalahan saat menghapus penugasan: Exception: Terjadi kesalahan: /),
+        'Terjadi kesalahan saat menghapus penugasan: Exception: Terjadi kesalahan: SyntaxError: FormatException',
       ],
     ],
   ])('a %s delete brings the card back and does not reload', async (_, reply, [title, message]) => {
-    p.fetch.on('DELETE', `${LIST}/42`, reply);
+    service.deletePenugasan.mockImplementation(reply);
     const c = build();
     const card = item({});
     const done = c.onDismissed(card);
@@ -221,13 +219,16 @@ describe('ListPenugasanController delete', () => {
     await done;
     expect(c.isRemoved(card)).toBe(false);
     expect(shown()).toEqual([[title, message, Constants.red, 'top']]);
-    expect(p.fetch.requests.map((r) => r.method)).toEqual(['DELETE']);
+    expect(service.getPenugasan).not.toHaveBeenCalled();
   });
+
   it('a card still being deleted stays out of reach after another delete reloads the list', async () => {
-    p.fetch.on('GET', LIST, json(listPage([penugasanItem('41'), penugasanItem('42')])));
-    p.fetch.on('DELETE', `${LIST}/41`, { status: 204 });
-    let answer42: (reply: FakeReply) => void = () => {};
-    p.fetch.on('DELETE', `${LIST}/42`, () => new Promise<FakeReply>((r) => (answer42 = r)));
+    // Each answer is decoded afresh, as each of the server's is.
+    service.getPenugasan.mockImplementation(async () => page([penugasanItem('41'), penugasanItem('42')]));
+    const slowAnswer = deferred<ApiResponse>();
+    service.deletePenugasan.mockImplementation(async (id) =>
+      id === '42' ? slowAnswer.promise : { success: true, message: 'Penugasan berhasil dihapus' },
+    );
     const c = build();
     c.pagingController.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -243,13 +244,13 @@ describe('ListPenugasanController delete', () => {
     expect(fresh && c.isRemoved(fresh)).toBe(true);
     expect(c.isRemoved(first)).toBe(false);
 
-    answer42(json({ message: 'Penugasan tidak dapat dihapus karena sudah ada realisasi' }, 422));
+    slowAnswer.resolve({
+      success: false,
+      message: 'Penugasan tidak dapat dihapus karena sudah ada realisasi',
+    });
     await slow;
     expect(fresh && c.isRemoved(fresh)).toBe(false);
-    expect(p.fetch.requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
-      `${LIST}/42`,
-      `${LIST}/41`,
-    ]);
+    expect(service.deletePenugasan.mock.calls).toEqual([['42'], ['41']]);
   });
 });
 
@@ -276,20 +277,36 @@ describe('ListPenugasanController dates and navigation', () => {
   });
 
   it('opens the detail with the id and the form without arguments', () => {
-    const screen = () => null;
-    nav.setRoutes(
-      ['/list-penugasan', '/penugasan', '/detail-penugasan'].map((path) => ({
-        path,
-        view: screen,
-        binding: { dependencies() {} },
-      })),
-    );
-    void nav.offAllNamed('/list-penugasan');
     const c = build();
     c.navigateToDetailPenugasan(item({}));
-    expect([nav.currentPath, nav.top?.arguments]).toEqual(['/detail-penugasan', { id: '42' }]);
-    void nav.back();
     c.navigateToFormPenugasan();
-    expect([nav.currentPath, nav.top?.arguments]).toEqual(['/penugasan', undefined]);
+    expect(nav.moves).toEqual([
+      { kind: 'toNamed', path: '/detail-penugasan', args: { id: '42' } },
+      { kind: 'toNamed', path: '/penugasan' },
+    ]);
+  });
+});
+
+describe('ListPenugasanBinding', () => {
+  afterEach(() => {
+    dismissAllOverlays();
+    registry.delete(ListPenugasanController);
+    registry.delete(PenugasanService);
+  });
+
+  it('asks with the app\'s dialog, which a tap beside it does not close; "Batal" answers no', async () => {
+    new ListPenugasanBinding().dependencies();
+    const c = registry.find(ListPenugasanController);
+    const answer = c.confirmDelete(item({}));
+    const d = overlays.value.at(-1);
+    if (d?.kind !== 'dialog') throw new Error('no dialog open');
+    expect(d.options.title).toBe('Konfirmasi Hapus');
+    expect(d.options.barrierDismissible).toBe(false);
+    expect(d.options.actions?.map((a) => [a.label, a.value])).toEqual([
+      ['Batal', false],
+      ['Hapus', true],
+    ]);
+    closeOverlay(d.id, false);
+    expect(await answer).toBe(false);
   });
 });

@@ -1,16 +1,12 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { PagingController } from '../../../core/paging';
-import { registry } from '../../../core/registry';
 import { formatDate } from '../../../platform/date-format';
+import { ScreenController, type ScreenDeps } from '../../app-deps';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
-import { PenugasanService } from '../../data/services/penugasan-service';
-import { showColoredToast as toast } from '../../widgets/notifications';
+import type { PenugasanService } from '../../data/services/penugasan-service';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
-import { showDeleteConfirmation } from './delete-confirmation';
 
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
 export function formatTanggal(text: string): string {
@@ -18,8 +14,15 @@ export function formatTanggal(text: string): string {
   return date ? formatDate(date, 'dd/MM/yyyy') : text;
 }
 
+export interface ListPenugasanDeps extends ScreenDeps {
+  /** Registered with the route, shared with the screens opened over the list. */
+  penugasanService: Pick<PenugasanService, 'getPenugasan' | 'deletePenugasan'>;
+  /** The question asked once a card has been swiped away; true only for "Hapus". */
+  confirmDelete: (item: Penugasan) => Promise<boolean>;
+}
+
 /** The supervisor's assignments, paged and searchable, with swipe-to-delete. */
-export class ListPenugasanController extends Controller {
+export class ListPenugasanController extends ScreenController<ListPenugasanDeps> {
   readonly searchController = this.textField();
   /** The trimmed search text in force; sent with every page request when not empty. */
   readonly searchQuery = signal('');
@@ -31,14 +34,14 @@ export class ListPenugasanController extends Controller {
   readonly removed = signal<ReadonlySet<string>>(new Set());
   readonly pagingController: PagingController<Penugasan>;
 
-  private readonly service = registry.find(PenugasanService);
+  private readonly service = this.deps.penugasanService;
   private readonly search = this.debounce(SEARCH_DELAY_MS, (text: string) => {
     this.searchQuery.value = text.trim();
     this.refresh();
   });
 
-  constructor() {
-    super();
+  constructor(deps: ListPenugasanDeps) {
+    super(deps);
     this.pagingController = this.own(new PagingController((page) => this._fetchPage(page)));
   }
 
@@ -77,7 +80,7 @@ export class ListPenugasanController extends Controller {
 
   /** The question asked once a card has been swiped away; true only for "Hapus". */
   confirmDelete(item: Penugasan): Promise<boolean> {
-    return showDeleteConfirmation(item);
+    return this.deps.confirmDelete(item);
   }
 
   /** The card has left the list: the assignment is deleted, and the card comes back if that fails. */
@@ -95,16 +98,18 @@ export class ListPenugasanController extends Controller {
 
   /** Deletes on the server and says how it went; a success reloads the list. */
   async deletePenugasan(id: string): Promise<boolean> {
+    const toast = (title: string, message: string, color: string) =>
+      this.deps.notices.toast(title, message, color, 'top');
     try {
       const result = await this.service.deletePenugasan(id);
       if (result.success) {
-        toast('Berhasil', result.message, Constants.green, 'top');
+        toast('Berhasil', result.message, Constants.green);
         this.refresh();
         return true;
       }
-      toast('Gagal', result.message, Constants.red, 'top');
+      toast('Gagal', result.message, Constants.red);
     } catch (e) {
-      toast('Error', `Terjadi kesalahan saat menghapus penugasan: ${errorText(e)}`, Constants.red, 'top');
+      toast('Error', `Terjadi kesalahan saat menghapus penugasan: ${errorText(e)}`, Constants.red);
     }
     return false;
   }
@@ -114,11 +119,11 @@ export class ListPenugasanController extends Controller {
   }
 
   navigateToFormPenugasan(): void {
-    void nav.toNamed('/penugasan');
+    void this.deps.nav.toNamed('/penugasan');
   }
 
   navigateToDetailPenugasan(penugasan: Penugasan): void {
-    void nav.toNamed('/detail-penugasan', { id: penugasan.id });
+    void this.deps.nav.toNamed('/detail-penugasan', { id: penugasan.id });
   }
 
   private settled(id: string): void {

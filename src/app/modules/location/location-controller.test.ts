@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import type { LokasiModel } from '../../databases/models/lokasi';
+import { MemoryRecord } from '../../testing/screen-fakes';
 import { LocationController } from './location-controller';
 
 const kantor = {
@@ -12,14 +14,15 @@ const kantor = {
 };
 
 let p: FakePlatform;
+let lokasi: MemoryRecord<LokasiModel>;
 
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('lokasi', kantor);
+  lokasi = new MemoryRecord<LokasiModel>(kantor);
 });
 
 function build(): LocationController {
-  const c = new LocationController();
+  const c = new LocationController({ lokasi });
   c.onInit();
   return c;
 }
@@ -52,7 +55,7 @@ describe('LocationController', () => {
 
   it('reads the stored location once, when it is created', () => {
     const c = build();
-    p.store.write('lokasi', { ...kantor, latitude: 1, longitude: 2 });
+    lokasi.set({ ...kantor, latitude: 1, longitude: 2 });
     expect(c.cameraPosition.target).toEqual({ latitude: -5.135399, longitude: 119.42379 });
   });
 

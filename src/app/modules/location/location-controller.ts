@@ -1,8 +1,7 @@
 import { signal } from '@preact/signals';
-import { Controller } from '../../../core/controller';
 import { platform } from '../../../platform';
+import { type RecordReader, ScreenController } from '../../app-deps';
 import type { LokasiModel } from '../../databases/models/lokasi';
-import { LokasiDB } from '../../databases/queries/database';
 
 export interface LatLng {
   latitude: number;
@@ -47,9 +46,14 @@ export interface MapHandle {
 export const CIRCLE_RADIUS_M = 50;
 const MATERIAL_BLUE = '#2196f3';
 
-export class LocationController extends Controller {
+export interface LocationDeps {
+  /** The selected work location. */
+  lokasi: RecordReader<LokasiModel>;
+}
+
+export class LocationController extends ScreenController<LocationDeps> {
   /** Read once: the map does not follow a later change of the selected location. */
-  readonly lokasi: LokasiModel = new LokasiDB().get();
+  readonly lokasi: LokasiModel = this.deps.lokasi.get();
 
   readonly cameraPosition: CameraPosition = {
     target: { latitude: this.lokasi.latitude, longitude: this.lokasi.longitude },

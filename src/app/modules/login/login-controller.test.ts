@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import type { FakeReply } from '../../../platform/testing/fake-fetch';
+import type { HttpAnswer } from '../../../platform/request-client';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { apiUrl } from '../../data/services/api';
-import { AuthService } from '../../data/services/auth-service';
-import { type AppNotification, clearNotifications, notifications } from '../../widgets/notifications';
-import { LoginBinding } from './login-binding';
+import { JenisIzinModel } from '../../data/models/jenis-izin';
+import { LokasiAllModel } from '../../data/models/lokasi';
+import { UserModel } from '../../data/models/user';
+import { ServiceException } from '../../data/services/api';
+import { TokenManager } from '../../data/services/token-manager';
+import type { DataJenisIzin } from '../../databases/models/jenis-izin';
+import type { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
+import type { PenggunaModel } from '../../databases/models/pengguna';
+import { FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
 import { LoginController } from './login-controller';
 
 const view = () => null;
@@ -35,39 +40,69 @@ const data = {
   access_token: 'tok-123',
   level_jabatan: 3,
 };
-const accepted = (d: Record<string, unknown> = data): FakeReply => ({
-  body: { response_code: 200, message: 'Login berhasil', data: d },
-});
+const answer = (body: unknown, status = 200) => httpAnswer(UserModel.fromJson(body), status);
+const accepted = (d: Record<string, unknown> | null = data) =>
+  answer({ response_code: 200, message: 'Login berhasil', data: d });
 
 let p: FakePlatform;
-let shown: AppNotification[];
-let stopWatching: () => void;
+let notices: FakeNotices;
+let stores: {
+  pengguna: MemoryRecord<PenggunaModel>;
+  lokasi: MemoryRecord<LokasiModel>;
+  listJenisIzin: MemoryRecord<DataJenisIzin[]>;
+  listLokasi: MemoryRecord<DataLokasi[]>;
+};
+const auth = { login: vi.fn<(user: string, password: string) => Promise<HttpAnswer<UserModel>>>() };
+const jenisIzinService = { getJenisIzinAll: vi.fn<() => Promise<JenisIzinModel>>() };
+const lokasiService = { getLokasiAll: vi.fn<() => Promise<LokasiAllModel>>() };
+
+/** Answers the login with `reply`; an accepted one stores its token first, as the service does. */
+function login(reply: HttpAnswer<UserModel>): void {
+  auth.login.mockImplementation(async () => {
+    const token = reply.statusCode === 200 ? reply.body?.data.access_token : null;
+    if (token) await TokenManager.saveAccessToken(token);
+    return reply;
+  });
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
-  registry.put(AuthService, new AuthService());
+  notices = new FakeNotices();
+  stores = {
+    pengguna: new MemoryRecord(),
+    lokasi: new MemoryRecord(),
+    listJenisIzin: new MemoryRecord(),
+    listLokasi: new MemoryRecord(),
+  };
+  auth.login.mockReset();
+  jenisIzinService.getJenisIzinAll.mockReset().mockResolvedValue(
+    JenisIzinModel.fromJson({
+      response_code: 200,
+      message: 'OK',
+      data: [{ id: '1', name: 'Sakit', hak: 12 }],
+    }),
+  );
+  lokasiService.getLokasiAll
+    .mockReset()
+    .mockResolvedValue(LokasiAllModel.fromJson({ response_code: 200, message: 'OK', data: [lokasi] }));
+  // The real route stack: a successful login leaves "/home" as the only screen.
+  const binding = {
+    dependencies: () =>
+      registry.lazyPut(
+        LoginController,
+        () => new LoginController({ nav, notices, auth, jenisIzinService, lokasiService, ...stores }),
+      ),
+  };
   nav.setRoutes([
-    { path: '/login', view, binding: new LoginBinding() },
+    { path: '/login', view, binding },
     { path: '/home', view, binding: noop },
   ]);
   void nav.offAllNamed('/login');
-  // Every notification ever shown, oldest first (each one vanishes after its duration).
-  shown = [];
-  stopWatching = notifications.subscribe((list) => {
-    for (const n of [...list].reverse()) if (!shown.some((s) => s.id === n.id)) shown.push(n);
-  });
-  p.fetch.on('GET', apiUrl('/getJenisIzin'), {
-    body: { response_code: 200, message: 'OK', data: [{ id: '1', name: 'Sakit', hak: 12 }] },
-  });
-  p.fetch.on('GET', apiUrl('/getLokasi'), { body: { response_code: 200, message: 'OK', data: [lokasi] } });
 });
 
 afterEach(() => {
-  stopWatching();
   nav.reset();
-  registry.delete(AuthService);
-  clearNotifications();
   vi.useRealTimers();
 });
 
@@ -80,9 +115,9 @@ function openLogin(user: string, password: string): LoginController {
   return c;
 }
 
-const loginRequests = () => p.fetch.requests.filter((r) => r.url === apiUrl('/auth/login'));
 const paths = () => nav.stack.value.map((r) => r.path);
-const seen = () => shown.map((n) => [n.title, n.message, n.background]);
+const seen = () => notices.seen();
+const signedOut = () => [TokenManager.getAccessToken() ?? null, stores.pengguna.writes.length];
 
 describe('LoginController.doLogin', () => {
   it.each([
@@ -92,56 +127,47 @@ describe('LoginController.doLogin', () => {
   ])('with user %j and password %j warns and sends nothing', async (user, password) => {
     const c = openLogin(user, password);
     await c.doLogin();
-    expect(shown).toMatchObject([
-      {
-        title: 'Warning',
-        message: 'Silahkan mengisi Nik/Password Anda!',
-        kind: 'platform',
-        durationMs: 3000,
-      },
+    // In the platform's own look, for its default time.
+    expect(notices.shown).toEqual([
+      { kind: 'platform', title: 'Warning', message: 'Silahkan mengisi Nik/Password Anda!' },
     ]);
-    expect(p.fetch.requests).toEqual([]);
+    expect(auth.login).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);
   });
 
   it('tests emptiness before trimming: a user name of spaces is sent as ""', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), {
-      body: { response_code: 401, message: 'User tidak ditemukan' },
-    });
+    login(answer({ response_code: 401, message: 'User tidak ditemukan' }));
     const c = openLogin('   ', ' rahasia ');
     await c.doLogin();
-    expect(JSON.parse(loginRequests()[0]?.bodyText ?? '{}')).toEqual({ username: '', password: 'rahasia' });
+    expect(auth.login.mock.calls).toEqual([['', 'rahasia']]);
   });
 
   it('two quick taps send one request', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted());
+    login(accepted());
     const c = openLogin('andi', 'rahasia');
     const first = c.doLogin();
     const second = c.doLogin();
     await Promise.all([first, second]);
-    expect(loginRequests()).toHaveLength(1);
+    expect(auth.login).toHaveBeenCalledTimes(1);
   });
 
   it('a refused login shows the server message as a red warning and keeps the fields', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), {
-      status: 401,
-      body: { response_code: 401, message: 'Password yang Anda masukkan salah' },
-    });
+    login(answer({ response_code: 401, message: 'Password yang Anda masukkan salah' }, 401));
     const c = openLogin('andi', 'salah');
     await c.doLogin();
     expect(seen()).toEqual([['Warning', 'Password yang Anda masukkan salah', Constants.red]]);
     expect(c.isLoading.value).toBe(false);
     expect([c.userField.value, c.passwordField.value]).toEqual(['andi', 'salah']);
     expect(paths()).toEqual(['/login']);
-    expect(p.store.has('access_token')).toBe(false);
+    expect(signedOut()).toEqual([null, 0]);
   });
 
   it('gives up after 30 seconds with "Koneksi Timeout!"', async () => {
-    vi.spyOn(AuthService.prototype, 'login').mockReturnValue(new Promise(() => {}));
+    auth.login.mockReturnValue(new Promise(() => {}));
     const c = openLogin('andi', 'rahasia');
     void c.doLogin();
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(shown).toEqual([]);
+    expect(notices.shown).toEqual([]);
     expect(c.isLoading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(seen()).toEqual([['Error', 'Koneksi Timeout!', Constants.green]]);
@@ -149,23 +175,34 @@ describe('LoginController.doLogin', () => {
   });
 
   it.each([
-    ['offline', () => p.fetch.offline(), 'Exception: Tidak ada koneksi internet'],
+    [
+      'offline',
+      () => auth.login.mockRejectedValue(new ServiceException('Tidak ada koneksi internet')),
+      'Exception: Tidak ada koneksi internet',
+    ],
     [
       'an error page',
-      () => p.fetch.on('POST', apiUrl('/auth/login'), { status: 502, body: '<html>Bad Gateway</html>' }),
+      () => auth.login.mockRejectedValue(new ServiceException('Terjadi kesalahan pada server')),
+      'Exception: Terjadi kesalahan pada server',
+    ],
+    [
+      'no answer at all',
+      () => login(httpAnswer<UserModel>(null, null)),
+      'Exception: Tidak ada koneksi internet',
+    ],
+    [
+      'an answer without a body',
+      () => login(httpAnswer<UserModel>(null, 502)),
       'Exception: Terjadi kesalahan pada server',
     ],
     [
       'an accepted login whose "data" is null',
-      () =>
-        p.fetch.on('POST', apiUrl('/auth/login'), {
-          body: { response_code: 200, message: 'Login berhasil', data: null },
-        }),
+      () => login(accepted(null)),
       'Exception: Terjadi kesalahan pada server',
     ],
     [
       'an accepted login without a token',
-      () => p.fetch.on('POST', apiUrl('/auth/login'), accepted({ ...data, access_token: null })),
+      () => login(accepted({ ...data, access_token: null })),
       'Exception: Terjadi kesalahan pada server',
     ],
   ])('%s shows the error text with the title "Error"', async (_, arrange, message) => {
@@ -176,19 +213,19 @@ describe('LoginController.doLogin', () => {
     expect(c.isLoading.value).toBe(false);
     // Nobody is signed in: nothing is kept and the screen stays.
     await vi.advanceTimersByTimeAsync(1500);
-    expect([p.store.has('access_token'), p.store.has('pengguna')]).toEqual([false, false]);
-    expect(nav.stack.value.map((r) => r.path)).toEqual(['/login']);
+    expect(signedOut()).toEqual([null, 0]);
+    expect(paths()).toEqual(['/login']);
   });
 });
 
 describe('a successful login', () => {
   it('stores the profile with "user" as its user name, downloads the lists and opens "/home" after 1 s', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted());
+    login(accepted());
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
+    expect(auth.login.mock.calls).toEqual([['andi', 'rahasia']]);
     expect(seen()).toEqual([['Success', 'Login Berhasil!', Constants.green]]);
-    expect(p.store.read('access_token')).toBe('tok-123');
-    expect(p.store.read('pengguna')).toEqual({
+    expect(stores.pengguna.get()).toEqual({
       id: '7',
       nip: '198701012010011001',
       name: 'Andi Saputra',
@@ -199,7 +236,7 @@ describe('a successful login', () => {
       is_operator: '1',
       level_jabatan: 3,
     });
-    expect(p.store.read('lokasi')).toEqual(lokasi);
+    expect(stores.lokasi.get()).toEqual(lokasi);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(paths()).toEqual(['/login']);
@@ -207,17 +244,17 @@ describe('a successful login', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(paths()).toEqual(['/home']);
     expect(c.isClosed).toBe(true);
-    expect(p.store.read('jenis_izin')).toEqual([{ id: '1', name: 'Sakit', hak: 12 }]);
-    expect(p.store.read('lokasi_all')).toEqual([lokasi]);
+    expect(stores.listJenisIzin.get()).toEqual([{ id: '1', name: 'Sakit', hak: 12 }]);
+    expect(stores.listLokasi.get()).toEqual([lokasi]);
   });
 
   it('a failing location download still reaches "/home", then shows its error', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted());
-    p.fetch.on('GET', apiUrl('/getLokasi'), async () => {
+    login(accepted());
+    lokasiService.getLokasiAll.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 2_000));
-      return { status: 500, body: 'Internal Server Error' };
+      throw new ServiceException('serverError');
     });
-    p.fetch.on('GET', apiUrl('/getJenisIzin'), 'network-error');
+    jenisIzinService.getJenisIzinAll.mockRejectedValue(new ServiceException('noConnection'));
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
     await vi.advanceTimersByTimeAsync(1_000);
@@ -228,25 +265,26 @@ describe('a successful login', () => {
       ['Success', 'Login Berhasil!', Constants.green],
       ['Error', 'Exception: serverError', Constants.green],
     ]);
-    expect(p.store.has('lokasi_all')).toBe(false);
-    expect(p.store.has('jenis_izin')).toBe(false);
-    expect(p.store.read('pengguna')).toMatchObject({ username: 'andi' });
+    // The absence types' failure is only written to the debug log.
+    expect(p.logLines).toContain('getJenisIzin: Exception: noConnection');
+    expect([stores.listLokasi.writes, stores.listJenisIzin.writes]).toEqual([[], []]);
+    expect(stores.pengguna.get()).toMatchObject({ username: 'andi' });
   });
 
   it('a location list later than 30 s shows "Koneksi Timeout!" over "/home" and is still stored', async () => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted());
-    p.fetch.on('GET', apiUrl('/getLokasi'), async () => {
+    login(accepted());
+    lokasiService.getLokasiAll.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 35_000));
-      return { body: { response_code: 200, message: 'OK', data: [lokasi] } };
+      return LokasiAllModel.fromJson({ response_code: 200, message: 'OK', data: [lokasi] });
     });
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(paths()).toEqual(['/home']);
     expect(seen().at(-1)).toEqual(['Error', 'Koneksi Timeout!', Constants.green]);
-    expect(p.store.has('lokasi_all')).toBe(false);
+    expect(stores.listLokasi.writes).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(p.store.read('lokasi_all')).toEqual([lokasi]);
+    expect(stores.listLokasi.get()).toEqual([lokasi]);
   });
 
   it.each([
@@ -263,15 +301,16 @@ describe('a successful login', () => {
       "type 'undefined' is not a subtype of type 'String' of 'alamat'",
     ],
   ])('%s fails the login instead of reporting success', async (_, d, text) => {
-    p.fetch.on('POST', apiUrl('/auth/login'), accepted(d));
+    login(accepted(d));
     const c = openLogin('andi', 'rahasia');
     await c.doLogin();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(seen()).toEqual([['Error', `TypeError: ${text}`, Constants.green]]);
     expect(paths()).toEqual(['/login']);
     expect(c.isLoading.value).toBe(false);
-    expect(p.store.has('pengguna')).toBe(false);
-    expect(p.store.has('access_token')).toBe(false);
+    // The token the service stored for this answer is dropped again.
+    expect(signedOut()).toEqual([null, 0]);
+    expect(stores.lokasi.writes).toEqual([]);
   });
 });
 

@@ -1,26 +1,35 @@
 import { decode } from '@contract/json';
 import { signal } from '@preact/signals';
-import { Constants, showPlatformSnackbar } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
-import { registry } from '../../../core/registry';
+import { Constants } from '../../../constants';
 import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
+import { type RecordWriter, ScreenController, type ScreenDeps } from '../../app-deps';
 import type { Data, UserModel } from '../../data/models/user';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
-import { AuthService } from '../../data/services/auth-service';
-import { JenisIzinService, LokasiService } from '../../data/services/lokasi-service';
+import type { AuthService } from '../../data/services/auth-service';
+import type { JenisIzinService, LokasiService } from '../../data/services/lokasi-service';
 import { TokenManager } from '../../data/services/token-manager';
-import { LokasiModel } from '../../databases/models/lokasi';
+import type { DataJenisIzin } from '../../databases/models/jenis-izin';
+import { type DataLokasi, LokasiModel } from '../../databases/models/lokasi';
 import { LoginProfileSchema, type PenggunaModel } from '../../databases/models/pengguna';
-import { ListJenisIzinDB, ListLokasiDB, LokasiDB, PenggunaDB } from '../../databases/queries/database';
 
 const LOGIN_LIMIT_MS = 30_000;
 const LOKASI_LIMIT_MS = 30_000;
 const HOME_DELAY_MS = 1_000;
 
-export class LoginController extends Controller {
+export interface LoginDeps extends ScreenDeps {
+  /** The sign-in of the whole run, registered at start-up. */
+  auth: Pick<AuthService, 'login'>;
+  jenisIzinService: Pick<JenisIzinService, 'getJenisIzinAll'>;
+  lokasiService: Pick<LokasiService, 'getLokasiAll'>;
+  pengguna: RecordWriter<PenggunaModel>;
+  lokasi: RecordWriter<LokasiModel>;
+  listJenisIzin: RecordWriter<DataJenisIzin[]>;
+  listLokasi: RecordWriter<DataLokasi[]>;
+}
+
+export class LoginController extends ScreenController<LoginDeps> {
   readonly userField = this.textField();
   readonly passwordField = this.textField();
   /** Written by the view on every build. */
@@ -63,7 +72,7 @@ export class LoginController extends Controller {
     const password = this.passwordField.value;
     // Tested before trimming: a user name of spaces only is sent, as "".
     if (user === '' || password === '') {
-      showPlatformSnackbar('Warning', 'Silahkan mengisi Nik/Password Anda!');
+      this.deps.notices.platformSnackBar('Warning', 'Silahkan mengisi Nik/Password Anda!');
       this.isLoading.value = false;
       return Promise.resolve();
     }
@@ -71,10 +80,7 @@ export class LoginController extends Controller {
   }
 
   private async attempt(user: string, password: string): Promise<void> {
-    const auth = registry.isRegistered(AuthService)
-      ? registry.find(AuthService)
-      : registry.put(AuthService, new AuthService());
-    await this.withTimeLimit(auth.login(user, password), LOGIN_LIMIT_MS, {
+    await this.withTimeLimit(this.deps.auth.login(user, password), LOGIN_LIMIT_MS, {
       onAnswer: (answer) => this.onAnswer(answer),
       onTimeout: () => this.failed('Koneksi Timeout!'),
       onError: (e) => this.failed(errorText(e)),
@@ -89,7 +95,7 @@ export class LoginController extends Controller {
       );
     }
     if (body.response_code !== 200) {
-      Constants.customSnackBar(body.message, 'Warning', Constants.red);
+      this.deps.notices.snackBar(body.message, 'Warning', Constants.red);
       this.isLoading.value = false;
       return;
     }
@@ -103,16 +109,16 @@ export class LoginController extends Controller {
       await TokenManager.clearTokens();
       throw e;
     }
-    Constants.customSnackBar('Login Berhasil!', 'Success');
+    this.deps.notices.snackBar('Login Berhasil!', 'Success', Constants.green);
     this._loadAdditionalData();
     // isLoading stays true: the spinner shows until the route is gone.
-    this.after(HOME_DELAY_MS, () => void nav.offAllNamed('/home'));
+    this.after(HOME_DELAY_MS, () => void this.deps.nav.offAllNamed('/home'));
   }
 
-  /** The notification of a failed attempt or location download ("Error" in the default colour). */
+  /** The notification of a failed attempt or location download ("Error" in the default green). */
   private failed(message: string): void {
     this.isLoading.value = false;
-    Constants.customSnackBar(message, 'Error');
+    this.deps.notices.snackBar(message, 'Error', Constants.green);
   }
 
   /** The profile (its "username" is the answer's "user") and the work location; both checked first. */
@@ -131,21 +137,21 @@ export class LoginController extends Controller {
       level_jabatan: data.level_jabatan,
     };
     const lokasi = LokasiModel.fromJson(data.lokasi);
-    new PenggunaDB().set(pengguna);
-    new LokasiDB().set(lokasi);
+    this.deps.pengguna.set(pengguna);
+    this.deps.lokasi.set(lokasi);
   }
 
   /** The absence types and the work locations, downloaded while the main screen opens. */
   private _loadAdditionalData(): void {
-    new JenisIzinService()
+    this.deps.jenisIzinService
       .getJenisIzinAll()
-      .then((m) => new ListJenisIzinDB().set(m.data))
+      .then((m) => this.deps.listJenisIzin.set(m.data))
       .catch((e: unknown) => platform().debugLog(`getJenisIzin: ${errorText(e)}`));
 
     // This download belongs to the sign-in rather than to the screen, which closes a second after
     // success: a list that comes after the limit is still kept.
-    void withTimeLimit(new LokasiService().getLokasiAll(), LOKASI_LIMIT_MS, {
-      onAnswer: (m) => new ListLokasiDB().set(m.data),
+    void withTimeLimit(this.deps.lokasiService.getLokasiAll(), LOKASI_LIMIT_MS, {
+      onAnswer: (m) => this.deps.listLokasi.set(m.data),
       onTimeout: () => this.failed('Koneksi Timeout!'),
       onError: (e) => this.failed(errorText(e)),
     });

@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { registry } from '../../../core/registry';
 import { initializeDateFormatting } from '../../../platform/date-format';
-import {
-  type FakePlatform,
-  type FakeReply,
-  installFakePlatform,
-} from '../../../platform/testing/fake-platform';
+import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { letAnswersIn } from '../../../platform/testing/settled';
-import {
-  ANDI,
-  API,
-  BUDI,
-  CITRA,
-  json,
-  staffAnswer,
-  tupoksi,
-  tupoksiAnswer,
-} from '../../data/models/testing/penugasan';
-import { PenugasanService } from '../../data/services/penugasan-service';
-import { TokenManager } from '../../data/services/token-manager';
-import { clearNotifications, notifications } from '../../widgets/notifications';
-import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { type PenugasanPayload, StaffModel, TupoksiModel } from '../../data/models/penugasan-model';
+import { ANDI, BUDI, CITRA, staffAnswer, tupoksi, tupoksiAnswer } from '../../data/models/testing/penugasan';
+import { type ApiResponse, ServiceException } from '../../data/services/api';
+import { deferred, FakeNotices } from '../../testing/screen-fakes';
+import type { showDateTimePicker } from '../../widgets/date-picker';
 import { PenugasanController } from './penugasan-controller';
 
 const OPENED = new Date(2025, 11, 20, 16, 45, 12); // a quarter to five on 20 December
@@ -29,32 +15,40 @@ const LAPORAN = tupoksi('1', 'Laporan keuangan bulanan');
 const ARSIP = tupoksi('2', 'Arsip yang didigitalisasi');
 
 let p: FakePlatform;
+let notices: FakeNotices;
+const service = {
+  getTupoksi: vi.fn<() => Promise<TupoksiModel | null>>(),
+  getStaff: vi.fn<() => Promise<StaffModel | null>>(),
+  storePenugasan: vi.fn<(payload: PenugasanPayload) => Promise<ApiResponse>>(),
+};
+const pickDateTime = vi.fn<typeof showDateTimePicker>();
 beforeEach(async () => {
   p = installFakePlatform();
   p.clock.set(OPENED);
   await initializeDateFormatting();
-  await TokenManager.saveAccessToken('tok');
-  registry.put(PenugasanService, new PenugasanService());
-  p.fetch.on('GET', `${API}/kinerja/tupoksi`, json(tupoksiAnswer([LAPORAN, ARSIP])));
-  p.fetch.on('GET', `${API}/kinerja/staf`, json(staffAnswer([ANDI, BUDI, CITRA])));
-  clearNotifications();
+  notices = new FakeNotices();
+  service.getTupoksi.mockReset().mockResolvedValue(TupoksiModel.fromJson(tupoksiAnswer([LAPORAN, ARSIP])));
+  service.getStaff.mockReset().mockResolvedValue(StaffModel.fromJson(staffAnswer([ANDI, BUDI, CITRA])));
+  service.storePenugasan
+    .mockReset()
+    .mockResolvedValue({ success: true, message: 'Penugasan berhasil disimpan' });
+  pickDateTime.mockReset();
 });
 
-afterEach(() => {
-  dismissAllOverlays();
-  clearNotifications();
-  registry.delete(PenugasanService);
-});
+function opened(): PenugasanController {
+  const c = new PenugasanController({ notices, penugasanService: service, pickDateTime });
+  c.onInit();
+  return c;
+}
 
 async function build(): Promise<PenugasanController> {
-  const c = new PenugasanController();
-  c.onInit();
+  const c = opened();
   await letAnswersIn();
   return c;
 }
 
-const shown = () => notifications.value.map((n) => [n.title, n.message, n.background]);
-const posts = () => p.fetch.requests.filter((r) => r.method === 'POST');
+const shown = () => notices.seen();
+const posts = () => service.storePenugasan.mock.calls;
 
 /** A form that passes every check. */
 async function filled(): Promise<PenugasanController> {
@@ -81,8 +75,7 @@ describe('PenugasanController start', () => {
   });
 
   it('loads duties, staff and the operator choices, busy until they are in', async () => {
-    const c = new PenugasanController();
-    c.onInit();
+    const c = opened();
     expect(c.isLoading.value).toBe(true);
     await letAnswersIn();
     expect(c.isLoading.value).toBe(false);
@@ -95,7 +88,9 @@ describe('PenugasanController start', () => {
   });
 
   it('a failed list says so once in red and leaves the rest unset', async () => {
-    p.fetch.on('GET', `${API}/kinerja/staf`, json({ message: 'Unauthenticated.' }, 401));
+    service.getStaff.mockRejectedValue(
+      new TypeError("type 'Null' is not a subtype of type 'int' of 'response_code'"),
+    );
     const c = await build();
     expect(c.tupoksiList.value).toHaveLength(2);
     expect(c.staffList.value).toBeNull();
@@ -128,7 +123,6 @@ describe('PenugasanController checks', () => {
   });
 
   it('takes a description of one space as filled in', async () => {
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
     const c = await filled();
     c.keteranganController.value = ' ';
     await c.submitForm();
@@ -156,12 +150,12 @@ describe('PenugasanController.togglePegawai', () => {
 
 describe('PenugasanController.submitForm', () => {
   it('sends the payload from the date values and the staff in the order chosen', async () => {
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
     const c = await filled();
     c.updateTglSelesai(new Date(2026, 0, 9, 8, 0));
     c.tglMulaiController.value = 'ditimpa'; // the text plays no part
     await c.submitForm();
-    expect(JSON.parse(posts()[0]?.bodyText ?? '')).toEqual({
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0]?.[0]).toEqual({
       nomor: String(OPENED.getTime()),
       tanggal: '2025-12-20 16:45:12',
       keterangan: 'Laporan bulan Desember',
@@ -176,7 +170,6 @@ describe('PenugasanController.submitForm', () => {
   });
 
   it('on success clears the form for the next one, keeps the operator and renews the number', async () => {
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({}, 201));
     const c = await filled();
     p.clock.set(new Date(2025, 11, 20, 17, 0, 0));
     await c.submitForm();
@@ -197,7 +190,7 @@ describe('PenugasanController.submitForm', () => {
   });
 
   it("a refusal shows the server's reason and keeps the form, with a new number", async () => {
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, json({ message: 'Nomor penugasan sudah digunakan' }, 422));
+    service.storePenugasan.mockResolvedValue({ success: false, message: 'Nomor penugasan sudah digunakan' });
     const c = await filled();
     p.clock.advance(1500);
     await c.submitForm();
@@ -229,55 +222,59 @@ describe('PenugasanController.submitForm', () => {
   });
 
   it('no connection at all is reported with the prefix', async () => {
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, 'network-error');
+    service.storePenugasan.mockRejectedValue(new ServiceException('Tidak ada koneksi internet'));
     const c = await filled();
     await c.submitForm();
-    expect(shown()[0]?.[1]).toMatch(/^Gagal menyimpan penugasan: Exception: Terjadi kesalahan: /);
+    expect(shown()).toEqual([
+      ['Error', 'Gagal menyimpan penugasan: Exception: Tidak ada koneksi internet', Constants.red],
+    ]);
   });
 
   it('sends once however fast the taps come', async () => {
-    let answer: (v: FakeReply) => void = () => {};
-    p.fetch.on('POST', `${API}/kinerja/penugasan`, () => new Promise((r) => (answer = r)));
+    const answer = deferred<ApiResponse>();
+    service.storePenugasan.mockReturnValue(answer.promise);
     const c = await filled();
     const first = c.submitForm();
     await vi.waitFor(() => expect(posts()).toHaveLength(1));
     await c.submitForm();
     await c.submitForm();
-    answer(json({}, 201));
+    answer.resolve({ success: true, message: 'Penugasan berhasil disimpan' });
     await first;
     expect(posts()).toHaveLength(1);
   });
 });
 
 describe('PenugasanController dates', () => {
-  const top = () => {
-    const o = overlays.value.at(-1);
-    if (!o) throw new Error('no picker open');
-    return o;
-  };
+  it('offers 2020 to 2030 in Indonesian and the app blue, from the value shown', async () => {
+    const c = await build();
+    await c.pickDateTime('tglSelesai');
+    expect(pickDateTime.mock.calls).toEqual([
+      [
+        {
+          firstDate: new Date(2020, 0, 1),
+          lastDate: new Date(2030, 0, 1),
+          initial: OPENED,
+          accent: Constants.primaryColor,
+          locale: 'id_ID',
+        },
+      ],
+    ]);
+  });
 
-  it('a day and then a time set the value and rewrite all three texts', async () => {
+  it('a day and time set the value and rewrite all three texts', async () => {
     const c = await build();
     c.tglMulaiController.clear();
-    const done = c.pickDateTime('tanggal');
-    await letAnswersIn();
-    closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
-    await letAnswersIn();
-    closeOverlay(top().id, { hour: 7, minute: 30 });
-    await done;
+    pickDateTime.mockResolvedValue(new Date(2026, 2, 5, 7, 30, 0));
+    await c.pickDateTime('tanggal');
     expect(c.tanggal.value).toEqual(new Date(2026, 2, 5, 7, 30, 0));
     expect(c.tanggalController.value).toBe('Maret 05, 2026 07:30');
     expect(c.tglMulaiController.value).toBe('Desember 20, 2025');
   });
 
-  it('picking a start date and cancelling the time changes nothing', async () => {
+  it('a cancelled picker (the day or its time) changes nothing', async () => {
     const c = await build();
-    const done = c.pickDateTime('tglMulai');
-    await letAnswersIn();
-    closeOverlay(top().id, { start: new Date(2026, 2, 5), end: new Date(2026, 2, 5) });
-    await letAnswersIn();
-    closeOverlay(top().id, undefined);
-    await done;
+    pickDateTime.mockResolvedValue(undefined);
+    await c.pickDateTime('tglMulai');
     expect(c.tglMulai.value).toEqual(OPENED);
     expect(c.tglMulaiController.value).toBe('Desember 20, 2025');
   });

@@ -1,10 +1,18 @@
 import { Constants } from '../../../constants';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
-import { PenugasanFormController } from '../../shared/penugasan-form/penugasan-form-controller';
+import type { PenugasanService } from '../../data/services/penugasan-service';
+import {
+  PenugasanFormController,
+  type PenugasanFormDeps,
+} from '../../shared/penugasan-form/penugasan-form-controller';
+
+export interface PenugasanDeps extends PenugasanFormDeps {
+  penugasanService: Pick<PenugasanService, 'getTupoksi' | 'getStaff' | 'storePenugasan'>;
+}
 
 /** The new-assignment form: a generated number, the duty, dates, target and staff, sent once checked. */
-export class PenugasanController extends PenugasanFormController {
+export class PenugasanController extends PenugasanFormController<PenugasanDeps> {
   protected readonly warningColor = Constants.amber;
   protected readonly pickerAccent = Constants.primaryColor;
 
@@ -73,13 +81,13 @@ export class PenugasanController extends PenugasanFormController {
       const result = await this.service.storePenugasan(payload);
       log(String(result.success));
       if (result.success) {
-        Constants.customSnackBar('Penugasan berhasil disimpan', 'Success', Constants.green);
+        this.deps.notices.snackBar('Penugasan berhasil disimpan', 'Success', Constants.green);
         this.clearAfterSave();
       } else {
-        Constants.customSnackBar(result.message, 'Error', Constants.red);
+        this.deps.notices.snackBar(result.message, 'Error', Constants.red);
       }
     } catch (e) {
-      Constants.customSnackBar(`Gagal menyimpan penugasan: ${errorText(e)}`, 'Error', Constants.red);
+      this.deps.notices.snackBar(`Gagal menyimpan penugasan: ${errorText(e)}`, 'Error', Constants.red);
     } finally {
       this.isLoading.value = false;
       this.nomorController.value = this._generateNomor();

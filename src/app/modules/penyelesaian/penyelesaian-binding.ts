@@ -1,6 +1,10 @@
 import type { Binding } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import { screenDeps } from '../../app-deps';
 import { PenyelesaianService } from '../../data/services/penyelesaian-service';
+import { showDatePicker } from '../../widgets/date-picker';
+import { showSuccessDialog } from '../../widgets/success-dialog';
+import { showFileTypeDialog } from './file-type-dialog';
 import { PenyelesaianController } from './penyelesaian-controller';
 
 export class PenyelesaianBinding implements Binding {
@@ -8,7 +12,14 @@ export class PenyelesaianBinding implements Binding {
     registry.lazyPut(PenyelesaianService, () => new PenyelesaianService());
     registry.lazyPut(
       PenyelesaianController,
-      () => new PenyelesaianController(registry.find(PenyelesaianService)),
+      () =>
+        new PenyelesaianController({
+          ...screenDeps,
+          penyelesaianService: registry.find(PenyelesaianService),
+          pickDate: showDatePicker,
+          pickFileType: showFileTypeDialog,
+          successDialog: showSuccessDialog,
+        }),
     );
   }
 }

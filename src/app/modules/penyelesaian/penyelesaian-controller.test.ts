@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { registry } from '../../../core/registry';
+import type { PickedFile } from '../../../platform';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
-import { Penyelesaian } from '../../data/models/penyelesaian-model';
+import {
+  Penyelesaian,
+  PenyelesaianModel,
+  type PenyelesaianPayload,
+} from '../../data/models/penyelesaian-model';
+import { type ApiResponse, ServiceException } from '../../data/services/api';
 import { PenyelesaianService } from '../../data/services/penyelesaian-service';
-import { TokenManager } from '../../data/services/token-manager';
-import { showDatePicker } from '../../widgets/date-picker';
-import { clearNotifications, notifications } from '../../widgets/notifications';
+import { deferred, FakeNotices } from '../../testing/screen-fakes';
+import type { showDatePicker } from '../../widgets/date-picker';
 import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import type { FileKind } from './file-type-dialog';
+import { PenyelesaianBinding } from './penyelesaian-binding';
 import { MAX_FILE_BYTES, PenyelesaianController } from './penyelesaian-controller';
 
-vi.mock('../../widgets/date-picker', () => ({ showDatePicker: vi.fn() }));
-
-const LIST = 'http://localhost:8080/api/kinerja/penyelesaian';
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 const page = (rows: unknown[], total = rows.length) =>
-  json({ response_code: 200, message: 'ok', data: { total_data: total, data: rows } });
+  PenyelesaianModel.fromJson({ response_code: 200, message: 'ok', data: { total_data: total, data: rows } });
 
 const pending = Penyelesaian.fromJson({
   id: null,
@@ -43,43 +43,67 @@ const reported = Penyelesaian.fromJson({
 });
 
 let p: FakePlatform;
+let notices: FakeNotices;
 let c: PenyelesaianController;
+const service = {
+  getPenyelesaian:
+    vi.fn<(page: number, filter: string, search?: string | null) => Promise<PenyelesaianModel>>(),
+  updatePenyelesaian:
+    vi.fn<
+      (id: string, data: PenyelesaianPayload, files?: readonly PickedFile[] | null) => Promise<ApiResponse>
+    >(),
+};
+const pickDate = vi.fn<typeof showDatePicker>();
+const pickFileType = vi.fn<() => Promise<FileKind | undefined>>();
+const successDialog = vi.fn<(message: string) => Promise<void>>();
 
-beforeEach(async () => {
+beforeEach(() => {
   fakeTimers();
   p = installFakePlatform();
   p.clock.set('2026-12-24T10:00:00');
-  await TokenManager.saveAccessToken('tok');
-  c = new PenyelesaianController(new PenyelesaianService());
+  notices = new FakeNotices();
+  service.getPenyelesaian.mockReset().mockResolvedValue(page([]));
+  service.updatePenyelesaian
+    .mockReset()
+    .mockResolvedValue({ success: true, message: 'Penyelesaian berhasil disimpan' });
+  pickDate.mockReset();
+  pickFileType.mockReset();
+  successDialog.mockReset().mockResolvedValue();
+  c = new PenyelesaianController({
+    notices,
+    penyelesaianService: service,
+    pickDate,
+    pickFileType,
+    successDialog,
+  });
   c.onInit();
 });
 
 afterEach(() => {
   c.dispose();
-  dismissAllOverlays();
-  clearNotifications();
   vi.useRealTimers();
 });
 
-/** Lets the fake network and the promises behind it run. */
+/** Lets the promises behind a load run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
+/** Page, filter and search text of each page asked for. */
 const queries = () =>
-  p.fetch.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).searchParams);
+  service.getPenyelesaian.mock.calls.map(([key, filter, search]) => [key, filter, search]);
+const saves = () => service.updatePenyelesaian.mock.calls;
 const shown = () =>
-  notifications.value.map((n) => ({
+  notices.shown.map((n) => ({
     title: n.title,
     message: n.message,
-    background: n.background,
+    background: n.color,
     position: n.position,
   }));
-const topOverlay = () => overlays.value.at(-1);
 
 describe('the paged list', () => {
   it('shows the total of the last page and loads page 1 again for the trimmed search, 500 ms after the last edit', async () => {
-    p.fetch.on('GET', LIST, page([{ nomor: '1' }], 12));
+    service.getPenyelesaian.mockResolvedValue(page([{ nomor: '1' }], 12));
     c.pagingController.start();
     await settle();
     expect(c.totalData.value).toBe(12);
@@ -94,22 +118,19 @@ describe('the paged list', () => {
     expect(queries()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
-    const search = queries().at(-1);
-    expect([search?.get('page'), search?.get('search'), search?.get('filter')]).toEqual([
-      '1',
-      'abc',
-      'pending',
-    ]);
+    expect(queries().at(-1)).toEqual([1, 'pending', 'abc']);
 
     c.searchController.value = '   ';
     c.onSearchChanged();
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(queries().at(-1)?.has('search')).toBe(false);
+    expect(queries().at(-1)).toEqual([1, 'pending', null]);
   });
 
   it('fails the page when the answer has no rows list, and logs why', async () => {
-    p.fetch.on('GET', LIST, json({ response_code: 200, message: 'ok', data: { total_data: 3, data: null } }));
+    service.getPenyelesaian.mockResolvedValue(
+      PenyelesaianModel.fromJson({ response_code: 200, message: 'ok', data: { total_data: 3, data: null } }),
+    );
     c.pagingController.start();
     await settle();
     expect(c.pagingController.status.value).toEqual({
@@ -120,6 +141,16 @@ describe('the paged list', () => {
       'Error loading penyelesaian: Gagal memuat data penyelesaian: Data tidak tersedia',
     );
     expect(c.totalData.value).toBe(0);
+  });
+
+  it("fails the page with the service's failure", async () => {
+    service.getPenyelesaian.mockRejectedValue(new ServiceException('Gagal memuat data: Status 500'));
+    c.pagingController.start();
+    await settle();
+    expect(c.pagingController.status.value).toEqual({
+      kind: 'firstPageError',
+      message: 'Gagal memuat data: Status 500',
+    });
   });
 });
 
@@ -144,17 +175,16 @@ describe('the report form', () => {
   });
 
   it('offers the days from 1 January 2020 to 30 days from now, and takes the one picked', async () => {
-    const picker = vi.mocked(showDatePicker);
-    picker.mockResolvedValueOnce(new Date(2026, 11, 20));
+    pickDate.mockResolvedValueOnce(new Date(2026, 11, 20));
     c.selectPenyelesaian(pending);
     await c.selectTglRealisasi();
-    expect(picker).toHaveBeenCalledWith({
+    expect(pickDate).toHaveBeenCalledWith({
       initialDate: new Date('2026-12-24T10:00:00'),
       firstDate: new Date(2020, 0, 1),
       lastDate: new Date(2027, 0, 23),
     });
     expect(c.tglRealisasiController.value).toBe('20-12-2026');
-    picker.mockResolvedValueOnce(undefined);
+    pickDate.mockResolvedValueOnce(undefined);
     await c.selectTglRealisasi();
     expect(c.tglRealisasi.value).toEqual(new Date(2026, 11, 20));
   });
@@ -171,32 +201,37 @@ describe('the report form', () => {
     expect(await c.submitPenyelesaian()).toBe(false);
     expect(shown()).toEqual([{ title: 'Error', message, background: Constants.red, position: 'bottom' }]);
     expect(c.isSubmitting.value).toBe(false);
-    expect(p.fetch.requests).toHaveLength(0);
+    expect(saves()).toHaveLength(0);
   });
 
-  it('creates a new report as JSON with the indicator and the period, then after "OK" reloads the list and empties the form', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'ok' }, 201));
-    p.fetch.on('GET', LIST, page([]));
+  it('creates a new report with the indicator and the period, then after "OK" reloads the list and empties the form', async () => {
+    const closed = deferred<void>();
+    successDialog.mockReturnValue(closed.promise);
     c.selectPenyelesaian(pending);
     c.realisasiController.value = ' +12 ';
     c.keteranganController.value = 'Beres';
     const saving = c.submitPenyelesaian();
     expect(c.isSubmitting.value).toBe(true);
     await settle();
-    const sent = p.fetch.requests.find((r) => r.method === 'POST');
-    expect(JSON.parse(sent?.bodyText ?? '')).toEqual({
-      tgl_realisasi: '2026-12-24',
-      realisasi: 12,
-      keterangan: 'Beres',
-      indikator_kinerja_id: '31',
-      periode: '2026-12-01',
-    });
-    const dialog = topOverlay();
-    expect(dialog?.kind === 'dialog' && dialog.options.label).toBe('Berhasil!');
+    expect(saves()).toEqual([
+      [
+        'null',
+        {
+          tgl_realisasi: '2026-12-24',
+          realisasi: 12,
+          keterangan: 'Beres',
+          indikator_kinerja_id: '31',
+          periode: '2026-12-01',
+        },
+        null,
+      ],
+    ]);
+    expect(successDialog.mock.calls).toEqual([['Penyelesaian berhasil disimpan']]);
+    // The button is free again while the dialog is open.
     expect(c.isSubmitting.value).toBe(false);
-    closeOverlay(dialog?.id ?? 0, true);
+    closed.resolve();
     expect(await saving).toBe(true);
-    expect(queries().map((q) => q.get('page'))).toEqual(['1']);
+    expect(queries().map(([key]) => key)).toEqual([1]);
     expect(c.selectedPenyelesaian.value).toBeNull();
     expect([
       c.realisasiController.value,
@@ -205,40 +240,42 @@ describe('the report form', () => {
     ]).toEqual(['', '', '']);
   });
 
-  it('updates a reported row with only the report, and uploads as multipart once a file is picked', async () => {
-    p.fetch.onAny(`${LIST}/7`, json({ message: 'ok' }));
+  it('an empty success message gives the dialog its own text', async () => {
+    service.updatePenyelesaian.mockResolvedValue({ success: true, message: '' });
+    c.selectPenyelesaian(pending);
+    c.realisasiController.value = '1';
+    expect(await c.submitPenyelesaian()).toBe(true);
+    expect(successDialog.mock.calls).toEqual([['Penyelesaian berhasil disimpan']]);
+  });
+
+  it('updates a reported row with only the report, and sends the files once one is picked', async () => {
     c.selectPenyelesaian(reported);
-    const first = c.submitPenyelesaian();
-    await settle();
-    closeOverlay(topOverlay()?.id ?? 0, true);
-    await first;
-    const [put] = p.fetch.requests;
-    expect(put?.method).toBe('PUT');
-    expect(Object.keys(JSON.parse(put?.bodyText ?? ''))).toEqual([
-      'tgl_realisasi',
-      'realisasi',
-      'keterangan',
-    ]);
+    await c.submitPenyelesaian();
+    const [id, data, files] = saves()[0] ?? [];
+    expect([id, files]).toEqual(['7', null]);
+    expect(Object.keys(data ?? {})).toEqual(['tgl_realisasi', 'realisasi', 'keterangan']);
 
     c.selectPenyelesaian(reported);
-    c.selectedFiles.value = [fakePickedFile('a.jpg')];
-    const second = c.submitPenyelesaian();
-    await settle();
-    closeOverlay(topOverlay()?.id ?? 0, true);
-    await second;
-    const upload = p.fetch.requests.find((r) => r.method === 'POST');
-    expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data/);
+    const picture = fakePickedFile('a.jpg');
+    c.selectedFiles.value = [picture];
+    await c.submitPenyelesaian();
+    expect(saves()[1]?.[2]).toEqual([picture]);
   });
 
   it('keeps the form as it was when the server refuses or the save fails, and allows another try', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'Indikator kinerja tidak ditemukan' }, 422));
+    service.updatePenyelesaian.mockResolvedValueOnce({
+      success: false,
+      message: 'Indikator kinerja tidak ditemukan',
+    });
+    service.updatePenyelesaian.mockRejectedValueOnce(
+      new ServiceException('Terjadi kesalahan: Exception: Gagal mengupload file: SocketException: offline'),
+    );
     c.selectPenyelesaian(pending);
     c.realisasiController.value = '3';
     c.selectedFiles.value = [fakePickedFile('a.jpg')];
     expect(await c.submitPenyelesaian()).toBe(false);
-    p.fetch.offline();
     expect(await c.submitPenyelesaian()).toBe(false);
-    expect(shown().reverse()).toEqual([
+    expect(shown()).toEqual([
       {
         title: 'Error',
         message: 'Indikator kinerja tidak ditemukan',
@@ -247,13 +284,13 @@ describe('the report form', () => {
       },
       {
         title: 'Error',
-        message: expect.stringMatching(
-          /^Gagal menyimpan penyelesaian: Exception: Terjadi kesalahan: Exception: Gagal mengupload file: SocketException/,
-        ),
+        message:
+          'Gagal menyimpan penyelesaian: Exception: Terjadi kesalahan: Exception: Gagal mengupload file: SocketException: offline',
         background: Constants.red,
         position: 'bottom',
       },
     ]);
+    expect(successDialog).not.toHaveBeenCalled();
     expect(c.selectedPenyelesaian.value).toBe(pending);
     expect(c.realisasiController.value).toBe('3');
     expect(c.selectedFiles.value).toHaveLength(1);
@@ -261,26 +298,36 @@ describe('the report form', () => {
   });
 
   it('starts one save however fast the button is tapped', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'ok' }, 201));
+    const answer = deferred<ApiResponse>();
+    service.updatePenyelesaian.mockReturnValue(answer.promise);
     c.selectPenyelesaian(pending);
     c.realisasiController.value = '3';
     const saving = c.submitPenyelesaian();
     expect(await c.submitPenyelesaian()).toBe(false);
-    await settle();
-    closeOverlay(topOverlay()?.id ?? 0, true);
+    answer.resolve({ success: true, message: 'ok' });
     await saving;
-    expect(p.fetch.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(saves()).toHaveLength(1);
+  });
+
+  it('a screen left while the success dialog was open reloads nothing', async () => {
+    const closed = deferred<void>();
+    successDialog.mockReturnValue(closed.promise);
+    c.selectPenyelesaian(pending);
+    c.realisasiController.value = '3';
+    const saving = c.submitPenyelesaian();
+    await settle();
+    c.dispose();
+    closed.resolve();
+    expect(await saving).toBe(false);
+    expect(queries()).toEqual([]);
   });
 });
 
 describe('picking files', () => {
-  /** Runs `pickFile` and answers its file-type dialog with `kind`. */
-  async function pick(kind: 'image' | 'document' | undefined): Promise<void> {
-    const picking = c.pickFile();
-    const dialog = topOverlay();
-    expect(dialog?.kind === 'dialog' && dialog.options.title).toBe('Pilih Tipe File');
-    closeOverlay(dialog?.id ?? 0, kind);
-    await picking;
+  /** Runs `pickFile` with its file-type question answered `kind`. */
+  async function pick(kind: FileKind | undefined): Promise<void> {
+    pickFileType.mockResolvedValueOnce(kind);
+    await c.pickFile();
   }
 
   it('adds the pictures up to 10 MB each, scaled into full HD, and names the one that is too big', async () => {
@@ -348,9 +395,10 @@ describe('picking files', () => {
   it('changes nothing when the dialog is dismissed, and opens one dialog for a double tap', async () => {
     await pick(undefined);
     expect(p.imagePicker.calls).toEqual([]);
+    pickFileType.mockClear().mockReturnValue(new Promise(() => {}));
     void c.pickFile();
     void c.pickFile();
-    expect(overlays.value).toHaveLength(1);
+    expect(pickFileType).toHaveBeenCalledTimes(1);
   });
 
   it('removes one file by its position, ignoring positions outside the list, or all of them', () => {
@@ -361,5 +409,50 @@ describe('picking files', () => {
     expect(c.selectedFiles.value.map((f) => f.name)).toEqual(['a.jpg', 'c.jpg']);
     c.clearAllFiles();
     expect(c.selectedFiles.value).toEqual([]);
+  });
+});
+
+describe('PenyelesaianBinding', () => {
+  let bound: PenyelesaianController;
+  beforeEach(() => {
+    vi.spyOn(PenyelesaianService.prototype, 'getPenyelesaian').mockResolvedValue(page([]));
+    new PenyelesaianBinding().dependencies();
+    bound = registry.find(PenyelesaianController);
+  });
+  afterEach(() => {
+    dismissAllOverlays();
+    registry.delete(PenyelesaianController);
+    registry.delete(PenyelesaianService);
+    vi.restoreAllMocks();
+  });
+
+  const dialog = () => {
+    const top = overlays.value.at(-1);
+    if (top?.kind !== 'dialog') throw new Error('no dialog open');
+    return top;
+  };
+
+  it('asks for the file type in the app\'s "Pilih Tipe File" dialog', async () => {
+    const picking = bound.pickFile();
+    expect(dialog().options.title).toBe('Pilih Tipe File');
+    closeOverlay(dialog().id, undefined);
+    await picking;
+    expect(p.imagePicker.calls).toEqual([]);
+  });
+
+  it('says a saved report in the app\'s "Berhasil!" dialog, closed only by "OK"', async () => {
+    vi.spyOn(PenyelesaianService.prototype, 'updatePenyelesaian').mockResolvedValue({
+      success: true,
+      message: 'Penyelesaian berhasil disimpan',
+    });
+    bound.selectPenyelesaian(pending);
+    bound.realisasiController.value = '3';
+    const saving = bound.submitPenyelesaian();
+    await vi.waitFor(() => expect(overlays.value).toHaveLength(1));
+    expect(dialog().options.label).toBe('Berhasil!');
+    expect(dialog().options.barrierDismissible).toBe(false);
+    expect(dialog().options.actions?.map((a) => a.label)).toEqual(['OK']);
+    closeOverlay(dialog().id, true);
+    expect(await saving).toBe(true);
   });
 });

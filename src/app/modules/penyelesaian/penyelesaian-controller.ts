@@ -1,19 +1,16 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
 import { PagingController } from '../../../core/paging';
-import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
 import type { ImageScale, PickedFile } from '../../../platform/types';
+import { type Notices, ScreenController } from '../../app-deps';
 import type { Penyelesaian, PenyelesaianPayload } from '../../data/models/penyelesaian-model';
 import { errorText } from '../../data/services/api';
-import { PenyelesaianService } from '../../data/services/penyelesaian-service';
-import { showDatePicker } from '../../widgets/date-picker';
-import { showColoredToast } from '../../widgets/notifications';
+import type { PenyelesaianService } from '../../data/services/penyelesaian-service';
+import type { showDatePicker } from '../../widgets/date-picker';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
-import { showSuccessDialog } from '../../widgets/success-dialog';
-import { showFileTypeDialog } from './file-type-dialog';
+import type { FileKind } from './file-type-dialog';
 
 /** The largest evidence file: 10 MB; exactly this size is accepted. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -40,11 +37,22 @@ export const DOCUMENT_TYPES = [
 /** A decimal integer, with an optional sign and blanks around it. */
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
+export interface PenyelesaianDeps {
+  notices: Notices;
+  /** Registered with the route. */
+  penyelesaianService: Pick<PenyelesaianService, 'getPenyelesaian' | 'updatePenyelesaian'>;
+  pickDate: typeof showDatePicker;
+  /** "Pilih Tipe File": pictures or a document; undefined when dismissed. */
+  pickFileType: () => Promise<FileKind | undefined>;
+  /** "Berhasil!" with the message; resolves once it is closed. */
+  successDialog: (message: string) => Promise<void>;
+}
+
 /**
  * The completion screen: the paged indicators with their search, and the report form of the row
  * chosen in the detail sheet.
  */
-export class PenyelesaianController extends Controller {
+export class PenyelesaianController extends ScreenController<PenyelesaianDeps> {
   readonly pagingController: PagingController<Penyelesaian>;
   readonly searchController = this.textField();
   readonly searchQuery = signal('');
@@ -67,9 +75,16 @@ export class PenyelesaianController extends Controller {
   /** A file choice is under way: a second tap on "Tambah File" waits for it. */
   private isPicking = false;
 
-  constructor(private readonly service: PenyelesaianService = registry.find(PenyelesaianService)) {
-    super();
+  private readonly service = this.deps.penyelesaianService;
+
+  constructor(deps: PenyelesaianDeps) {
+    super(deps);
     this.pagingController = this.own(new PagingController((key) => this._fetchPage(key)));
+  }
+
+  /** The screen's outcome toasts: white text on `background`, at the bottom. */
+  private toast(title: string, message: string, background: string): void {
+    this.deps.notices.toast(title, message, background, 'bottom');
   }
 
   private log(line: string): void {
@@ -131,7 +146,7 @@ export class PenyelesaianController extends Controller {
   /** The realisation date: from 1 January 2020 up to 30 days from now. */
   async selectTglRealisasi(): Promise<void> {
     const now = platform().clock.now();
-    const picked = await showDatePicker({
+    const picked = await this.deps.pickDate({
       initialDate: this.tglRealisasi.value,
       firstDate: new Date(2020, 0, 1),
       lastDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30),
@@ -145,12 +160,12 @@ export class PenyelesaianController extends Controller {
     if (this.isPicking) return;
     this.isPicking = true;
     try {
-      const kind = await showFileTypeDialog();
+      const kind = await this.deps.pickFileType();
       if (kind === 'image') await this.addPictures();
       else if (kind === 'document') await this.addDocument();
     } catch (e) {
       this.log(`Error picking file: ${errorText(e)}`);
-      showColoredToast('Error', `Gagal memilih file: ${errorText(e)}`, Constants.red, 'bottom');
+      this.toast('Error', `Gagal memilih file: ${errorText(e)}`, Constants.red);
     } finally {
       this.isPicking = false;
     }
@@ -160,12 +175,7 @@ export class PenyelesaianController extends Controller {
     const pictures = await platform().imagePicker.pickImages(PICTURE_SCALE);
     for (const picture of pictures) {
       if (picture.size > MAX_FILE_BYTES) {
-        showColoredToast(
-          'Error',
-          `File ${picture.name} terlalu besar (max 10MB)`,
-          Constants.orange,
-          'bottom',
-        );
+        this.toast('Error', `File ${picture.name} terlalu besar (max 10MB)`, Constants.orange);
       } else {
         this.selectedFiles.value = [...this.selectedFiles.value, picture];
       }
@@ -178,17 +188,16 @@ export class PenyelesaianController extends Controller {
       [document] = await platform().imagePicker.pickFiles(DOCUMENT_TYPES, { multiple: false });
     } catch (e) {
       this.log(`Error picking file: ${errorText(e)}`);
-      showColoredToast(
+      this.toast(
         'Info',
         'Untuk memilih dokumen, gunakan fitur galeri terlebih dahulu',
         Constants.primaryColor,
-        'bottom',
       );
       return;
     }
     if (!document) return;
     if (document.size > MAX_FILE_BYTES) {
-      showColoredToast('Error', 'File terlalu besar (max 10MB)', Constants.orange, 'bottom');
+      this.toast('Error', 'File terlalu besar (max 10MB)', Constants.orange);
       return;
     }
     this.selectedFiles.value = [...this.selectedFiles.value, document];
@@ -237,18 +246,18 @@ export class PenyelesaianController extends Controller {
       );
       if (!result.success) {
         this.log(result.message);
-        showColoredToast('Error', result.message, Constants.red, 'bottom');
+        this.toast('Error', result.message, Constants.red);
         return false;
       }
       this.isSubmitting.value = false;
-      await showSuccessDialog(result.message || 'Penyelesaian berhasil disimpan');
+      await this.deps.successDialog(result.message || 'Penyelesaian berhasil disimpan');
       if (this.isClosed) return false;
       this.refreshData();
       this._clearForm();
       return true;
     } catch (e) {
       this.log(`Error submitting penyelesaian: ${errorText(e)}`);
-      showColoredToast('Error', `Gagal menyimpan penyelesaian: ${errorText(e)}`, Constants.red, 'bottom');
+      this.toast('Error', `Gagal menyimpan penyelesaian: ${errorText(e)}`, Constants.red);
       return false;
     } finally {
       this.isSubmitting.value = false;
@@ -256,7 +265,7 @@ export class PenyelesaianController extends Controller {
   }
 
   private refuse(message: string): false {
-    showColoredToast('Error', message, Constants.red, 'bottom');
+    this.toast('Error', message, Constants.red);
     return false;
   }
 

@@ -1,25 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import type { HttpAnswer } from '../../../platform/request-client';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import type { VersionModel } from '../../data/models/version';
-import { apiUrl } from '../../data/services/api';
-import { VersionService } from '../../data/services/version-service';
+import { VersionModel } from '../../data/models/version';
+import { deferred, httpAnswer } from '../../testing/screen-fakes';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { pageSplashWasShown } from './page-splash';
-import { SplashscreenBinding } from './splashscreen-binding';
 import { SplashscreenController } from './splashscreen-controller';
 
 const noop = { dependencies() {} };
 const view = () => null;
 
 let p: FakePlatform;
+const versionService = { getVersion: vi.fn<() => Promise<HttpAnswer<VersionModel>>>() };
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = installFakePlatform();
+  versionService.getVersion.mockReset();
+  // The real route stack, so the check runs on the splash screen's own first frame.
+  const binding = {
+    dependencies: () =>
+      registry.lazyPut(SplashscreenController, () => new SplashscreenController({ nav, versionService })),
+  };
   nav.setRoutes([
-    { path: '/splashscreen', view, binding: new SplashscreenBinding() },
+    { path: '/splashscreen', view, binding },
     { path: '/update', view, binding: noop },
     { path: '/home', view, binding: noop },
     { path: '/login', view, binding: noop },
@@ -35,21 +41,20 @@ afterEach(() => {
 
 const paths = () => nav.stack.value.map((r) => r.path);
 
+const version = (versi: number, force_update: number) =>
+  httpAnswer(
+    VersionModel.fromJson({ response_code: 200, message: 'OK', data: { id: '1', versi, force_update } }),
+  );
+
 function serverVersion(versi: number, force_update: number) {
-  p.fetch.on('GET', apiUrl('/app-version'), {
-    body: { response_code: 200, message: 'OK', data: { id: '1', versi, force_update } },
-  });
+  versionService.getVersion.mockResolvedValue(version(versi, force_update));
 }
 
 /** Holds the version call open; the test answers it with the function returned. */
-function pendingVersion(): (v: { body: VersionModel }) => void {
-  let answer: (v: { body: VersionModel }) => void = () => {};
-  vi.spyOn(VersionService.prototype, 'getVersion').mockReturnValue(
-    new Promise((resolve) => {
-      answer = resolve as typeof answer;
-    }) as ReturnType<VersionService['getVersion']>,
-  );
-  return (v) => answer(v);
+function pendingVersion(): (versi: number, force_update: number) => void {
+  const pending = deferred<HttpAnswer<VersionModel>>();
+  versionService.getVersion.mockReturnValue(pending.promise);
+  return (versi, force_update) => pending.resolve(version(versi, force_update));
 }
 
 /** Builds the splash route's controller and shows its screen, which starts the check. */
@@ -100,14 +105,20 @@ describe('SplashscreenController', () => {
   });
 
   it.each([
-    ['the network is down', () => p.fetch.offline()],
+    [
+      'the network is down',
+      () => versionService.getVersion.mockResolvedValue(httpAnswer<VersionModel>(null, null)),
+    ],
     [
       'the server sends an error page',
-      () => p.fetch.on('GET', apiUrl('/app-version'), { status: 502, body: '<html>' }),
+      () => versionService.getVersion.mockResolvedValue(httpAnswer<VersionModel>(null, 502)),
     ],
     [
       'the answer has no version record',
-      () => p.fetch.on('GET', apiUrl('/app-version'), { body: { response_code: 200, message: 'OK' } }),
+      () =>
+        versionService.getVersion.mockRejectedValue(
+          new TypeError("type 'Null' is not a subtype of type 'Map<String, dynamic>' of 'data'"),
+        ),
     ],
   ])('when %s the user goes on silently', async (_, arrange) => {
     arrange();
@@ -126,7 +137,7 @@ describe('SplashscreenController', () => {
     expect(c.isClosed).toBe(true);
     expect(notifications.value).toEqual([]);
 
-    answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 1 } } });
+    answer(5, 1);
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['/login']);
   });
@@ -136,7 +147,7 @@ describe('SplashscreenController', () => {
     const c = showSplash();
     void nav.offAllNamed('/home');
     expect(c.isClosed).toBe(true);
-    answer({ body: { response_code: 200, message: 'OK', data: { id: '1', versi: 5, force_update: 0 } } });
+    answer(5, 0);
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['/home']);
   });
@@ -147,12 +158,12 @@ describe('SplashscreenController', () => {
     if (!top) throw new Error('no route');
     registry.runAs(top, () => registry.find(SplashscreenController));
     await vi.runAllTimersAsync();
-    expect(p.fetch.requests.map((r) => r.url)).toEqual([apiUrl('/app-version')]);
+    expect(versionService.getVersion).toHaveBeenCalledTimes(1);
     expect(paths()).toEqual(['/splashscreen']);
     registry.markShown(top);
     await vi.runAllTimersAsync();
     expect(paths()).toEqual(['/login']);
-    expect(p.fetch.requests).toHaveLength(1);
+    expect(versionService.getVersion).toHaveBeenCalledTimes(1);
   });
 
   it("after the page's own splash was painted, the first splash decides without waiting for a frame", async () => {

@@ -1,19 +1,23 @@
 import { signal } from '@preact/signals';
 import { Config } from '../../../config';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
+import { type Navigation, ScreenController } from '../../app-deps';
 import type { VersionModel } from '../../data/models/version';
 import { errorText } from '../../data/services/api';
 import { TokenManager } from '../../data/services/token-manager';
-import { VersionService } from '../../data/services/version-service';
+import type { VersionService } from '../../data/services/version-service';
 import { takePageSplash } from './page-splash';
 
 const VERSION_CHECK_LIMIT_MS = 10_000;
 
 type Versi = VersionModel['data'];
 
-export class SplashscreenController extends Controller {
+export interface SplashscreenDeps {
+  nav: Navigation;
+  versionService: Pick<VersionService, 'getVersion'>;
+}
+
+export class SplashscreenController extends ScreenController<SplashscreenDeps> {
   readonly appVersion = signal('');
   /** The version asked for while the splash screen draws its first frame. */
   private asked: Promise<Versi> | null = null;
@@ -54,7 +58,7 @@ export class SplashscreenController extends Controller {
         if (this.isClosed) return; // a screen that has gone moves no one
         if (versi === Config.builtInVersion) return this.goOn();
         platform().debugLog('cekVersi');
-        void nav.toNamed('/update', { versi, force: force_update });
+        void this.deps.nav.toNamed('/update', { versi, force: force_update });
       },
       // Skipped silently: no answer, no connection or an unreadable answer.
       onTimeout: () => this.goOn(),
@@ -63,7 +67,7 @@ export class SplashscreenController extends Controller {
   }
 
   private askVersion(): Promise<Versi> {
-    return new VersionService().getVersion().then((answer) => {
+    return this.deps.versionService.getVersion().then((answer) => {
       if (!answer.body) throw new Error('No version answer');
       return answer.body.data;
     });
@@ -72,7 +76,7 @@ export class SplashscreenController extends Controller {
   /** The start-up decision without an update: the main screen when signed in, else login. */
   private goOn(): void {
     if (this.isClosed) return;
-    void nav.offNamed(this.signedIn() ? '/home' : '/login');
+    void this.deps.nav.offNamed(this.signedIn() ? '/home' : '/login');
   }
 
   private signedIn(): boolean {

@@ -1,20 +1,25 @@
 import { signal } from '@preact/signals';
-import { nav } from '../../../core/navigator';
 import { empty, success } from '../../../core/view-state';
+import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { TidakMasukModel } from '../../data/models/requests';
-import { TidakMasukService } from '../../data/services/tidak-masuk-service';
-import { PenggunaDB } from '../../databases/queries/database';
+import type { TidakMasukService } from '../../data/services/tidak-masuk-service';
+import type { PenggunaModel } from '../../databases/models/pengguna';
 import { ListController } from '../../shared/request-list/list-controller';
 
+export interface TidakMasukDeps extends ScreenDeps {
+  tidakMasukService: Pick<TidakMasukService, 'getTidakMasuk'>;
+  pengguna: RecordReader<PenggunaModel>;
+}
+
 /** The user's absence requests of one kind: the route argument "cuti" lists leave, any other permits. */
-export class TidakMasukController extends ListController<TidakMasukModel> {
+export class TidakMasukController extends ListController<TidakMasukModel, TidakMasukDeps> {
   readonly pageTitle = signal('Pengajuan Cuti');
   /** The route argument, read when the screen opens. */
   readonly kind: string;
 
-  constructor() {
-    super();
-    const argument = nav.arguments;
+  constructor(deps: TidakMasukDeps) {
+    super(deps);
+    const argument = deps.nav.arguments;
     this.kind = typeof argument === 'string' ? argument : '';
   }
 
@@ -25,7 +30,7 @@ export class TidakMasukController extends ListController<TidakMasukModel> {
 
   getTidakMasuk(): Promise<void> {
     return this.loadList(
-      () => new TidakMasukService().getTidakMasuk(new PenggunaDB().get().id, this.kind),
+      () => this.deps.tidakMasukService.getTidakMasuk(this.deps.pengguna.get().id, this.kind),
       (model) => (model.data.length === 0 ? empty() : success(model)),
     );
   }

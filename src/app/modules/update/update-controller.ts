@@ -1,20 +1,23 @@
 import { signal } from '@preact/signals';
 import { Config } from '../../../config';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
+import { type Navigation, ScreenController } from '../../app-deps';
 import { applyWaitingUpdate } from '../../pwa';
 
-export class UpdateController extends Controller {
+export interface UpdateDeps {
+  nav: Navigation;
+}
+
+export class UpdateController extends ScreenController<UpdateDeps> {
   /** 0: the update is recommended; anything else: it is required. */
   readonly forceUpdate = signal(0);
 
   override onInit(): void {
-    const args = nav.arguments as { force?: unknown } | null | undefined;
+    const args = this.deps.nav.arguments as { force?: unknown } | null | undefined;
     const force = args?.force;
     if (typeof force === 'number' && Number.isInteger(force)) this.forceUpdate.value = force;
     // Neither a recommended nor a required update may be left with the back action.
-    this.own(nav.addBackGuard(() => false));
+    this.own(this.deps.nav.addBackGuard(() => false));
   }
 
   /**
@@ -30,6 +33,6 @@ export class UpdateController extends Controller {
 
   /** "Nanti Saja": on to the main screen; the splash screen stays beneath it. */
   nantiSaja(): void {
-    void nav.offNamed('/home');
+    void this.deps.nav.offNamed('/home');
   }
 }

@@ -1,64 +1,65 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
+import type { Route } from '../../../core/navigator';
+import { registry } from '../../../core/registry';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { TemplatePenilaianModel } from '../../data/models/verifikasi-model';
-import { TokenManager } from '../../data/services/token-manager';
+import {
+  TemplatePenilaianModel,
+  type VerifikasiModel,
+  type VerifikasiRequest,
+} from '../../data/models/verifikasi-model';
+import { type ApiResponse, ServiceException } from '../../data/services/api';
 import { VerifikasiService } from '../../data/services/verifikasi-service';
-import { clearNotifications, notifications } from '../../widgets/notifications';
+import { deferred, FakeNav, FakeNotices } from '../../testing/screen-fakes';
 import { closeOverlay, dismissAllOverlays, overlays } from '../../widgets/overlays';
+import { VerifikasiBinding } from './verifikasi-binding';
 import { VerifikasiController } from './verifikasi-controller';
 
-const API = 'http://localhost:8080/api';
-const LIST = `${API}/kinerja/verifikasi`;
-const TEMPLATES = `${API}/kinerja/template-penilaian`;
-const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body,
-});
 const baik = TemplatePenilaianModel.fromJson({ id: '2', nama: 'Baik' });
+const templates = [TemplatePenilaianModel.fromJson({ id: '1', nama: 'Sangat Baik' }), baik];
 
 let p: FakePlatform;
+let nav: FakeNav;
+let notices: FakeNotices;
 let c: VerifikasiController;
+const service = {
+  getVerifikasi:
+    vi.fn<(page: number, filter: string, search?: string | null) => Promise<VerifikasiModel[] | null>>(),
+  getTemplatePenilaian: vi.fn<() => Promise<TemplatePenilaianModel[] | null>>(),
+  storeVerifikasi: vi.fn<(request: VerifikasiRequest) => Promise<ApiResponse>>(),
+};
+const successDialog = vi.fn<(message: string) => Promise<void>>();
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 }
 
 async function build(): Promise<VerifikasiController> {
-  c = new VerifikasiController(new VerifikasiService());
+  c = new VerifikasiController({ nav, notices, verifikasiService: service, successDialog });
   c.onInit();
   await settle();
   return c;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   p = installFakePlatform();
   p.clock.set('2026-12-24T09:05:00');
-  await TokenManager.saveAccessToken('tok');
-  p.fetch.on(
-    'GET',
-    TEMPLATES,
-    json({
-      data: [
-        { id: '1', nama: 'Sangat Baik' },
-        { id: '2', nama: 'Baik' },
-      ],
-    }),
-  );
-  p.fetch.on('GET', LIST, json({ data: { data: [] } }));
+  nav = new FakeNav();
+  notices = new FakeNotices();
+  service.getVerifikasi.mockReset().mockResolvedValue([]);
+  service.getTemplatePenilaian.mockReset().mockResolvedValue(templates);
+  service.storeVerifikasi
+    .mockReset()
+    .mockResolvedValue({ success: true, message: 'Verifikasi berhasil disimpan' });
+  successDialog.mockReset().mockResolvedValue();
 });
 
 afterEach(() => {
   c?.dispose();
-  dismissAllOverlays();
-  clearNotifications();
-  nav.reset();
 });
 
-const shown = () => notifications.value.map((n) => [n.title, n.message, n.background, n.position]).reverse();
-const stored = () => p.fetch.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.bodyText));
+const shown = () => notices.shown.map((n) => [n.title, n.message, n.color, n.position ?? 'top']);
+const stored = () => service.storeVerifikasi.mock.calls.map(([request]) => request);
 
 describe('VerifikasiController', () => {
   it('starts with a number from the clock and the templates', async () => {
@@ -69,14 +70,17 @@ describe('VerifikasiController', () => {
   });
 
   it.each([
-    ['an empty answer', { status: 200 }, 'Gagal memuat template penilaian'],
+    ['an empty answer', async () => null, 'Gagal memuat template penilaian'],
     [
       'a failure',
-      json({}, 500),
+      () =>
+        Promise.reject(
+          new ServiceException('Terjadi kesalahan: Exception: Failed to load template penilaian data'),
+        ),
       'Terjadi kesalahan: Exception: Terjadi kesalahan: Exception: Failed to load template penilaian data',
     ],
   ])('tells at the top when the templates come back as %s', async (_, reply, message) => {
-    p.fetch.on('GET', TEMPLATES, reply);
+    service.getTemplatePenilaian.mockImplementation(reply);
     await build();
     expect(shown()).toEqual([['Error', message, Constants.red, 'top']]);
     expect(c.templatePenilaianList.value).toEqual([]);
@@ -88,13 +92,46 @@ describe('VerifikasiController', () => {
     await settle();
     c.onFilterChanged('all');
     await settle();
-    const lists = p.fetch.requests
-      .filter((r) => r.url.startsWith(`${LIST}?`))
-      .map((r) => new URL(r.url).searchParams);
-    expect(lists.map((q) => [q.get('page'), q.get('filter')])).toEqual([
-      ['1', 'pending'],
-      ['1', 'all'],
+    expect(service.getVerifikasi.mock.calls).toEqual([
+      [1, 'pending', null],
+      [1, 'all', null],
     ]);
+  });
+
+  it('sends the trimmed search text 500 ms after the last edit, and none for blanks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await build();
+      c.pagingController.start();
+      await vi.advanceTimersByTimeAsync(0);
+      c.searchController.value = '  Andi ';
+      c.onSearchChanged();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(service.getVerifikasi).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      c.searchController.value = '   ';
+      c.onSearchChanged();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(service.getVerifikasi.mock.calls).toEqual([
+        [1, 'pending', null],
+        [1, 'pending', 'Andi'],
+        [1, 'pending', null],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a list that comes back empty-handed fails the page and is logged', async () => {
+    service.getVerifikasi.mockResolvedValue(null);
+    await build();
+    c.pagingController.start();
+    await settle();
+    expect(c.pagingController.status.value).toEqual({
+      kind: 'firstPageError',
+      message: 'Gagal memuat data verifikasi',
+    });
+    expect(p.logLines).toContain('Error loading verifikasi: Gagal memuat data verifikasi');
   });
 
   it.each([
@@ -111,17 +148,17 @@ describe('VerifikasiController', () => {
   });
 
   it('stores the trimmed remark with the number and the time, then resets the form with a new number and leaves the detail', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'Verifikasi berhasil disimpan' }, 201));
-    const list = { path: '/verifikasi', view: () => null, binding: { dependencies() {} } };
-    const detail = { path: '/verifikasi/detail', view: () => null, binding: { dependencies() {} } };
-    nav.setRoutes([list]);
-    void nav.toNamed('/verifikasi');
-    void nav.toPage(detail, {});
+    const detail = { path: '/verifikasi/detail' } as Route;
+    nav.top = detail;
+    const closed = deferred<void>();
+    successDialog.mockReturnValue(closed.promise);
     await build();
+    c.pagingController.start();
+    await settle();
     const nomor = c.nomorVerifikasi.value;
     c.selectTemplate(baik);
     c.updateKeterangan('  Hasil sesuai target  ');
-    const saving = c.submitVerifikasi('12', nav.top);
+    const saving = c.submitVerifikasi('12', detail);
     await settle();
     expect(stored()).toEqual([
       {
@@ -132,19 +169,41 @@ describe('VerifikasiController', () => {
         tanggal: '2026-12-24 09:05',
       },
     ]);
-    const dialog = overlays.value.at(-1);
-    expect(dialog?.kind === 'dialog' && dialog.options.label).toBe('Berhasil!');
+    expect(successDialog.mock.calls).toEqual([['Verifikasi berhasil disimpan']]);
+    expect(nav.moves).toEqual([]);
     p.clock.advance(60_000);
-    closeOverlay(dialog?.id ?? 0, true);
+    closed.resolve();
     await saving;
     expect(c.selectedTemplate.value).toBeNull();
     expect(c.keteranganVerifikasi.value).toBe('');
     expect(Number(c.nomorVerifikasi.value)).toBeGreaterThan(Number(nomor));
-    expect(nav.currentPath).toBe('/verifikasi');
+    // The list is loaded again, and the detail screen left.
+    expect(service.getVerifikasi).toHaveBeenCalledTimes(2);
+    expect(nav.moves).toEqual([{ kind: 'back' }]);
   });
 
+  it.each([
+    ['the detail is no longer on top', { path: '/elsewhere' } as Route, ''],
+    ['no detail screen was named', undefined, ''],
+  ])(
+    'after a save leaves no screen when %s; an empty message gives its own text',
+    async (_, top, message) => {
+      nav.top = top;
+      service.storeVerifikasi.mockResolvedValue({ success: true, message });
+      await build();
+      c.selectTemplate(baik);
+      c.updateKeterangan('Baik');
+      await c.submitVerifikasi(
+        '12',
+        top === undefined ? undefined : ({ path: '/verifikasi/detail' } as Route),
+      );
+      expect(successDialog.mock.calls).toEqual([['Verifikasi berhasil disimpan']]);
+      expect(nav.moves).toEqual([]);
+    },
+  );
+
   it('keeps the form as it was when the server refuses, and allows another try', async () => {
-    p.fetch.on('POST', LIST, json({ errors: { nomor: ['Nomor sudah dipakai'] } }, 422));
+    service.storeVerifikasi.mockResolvedValue({ success: false, message: 'Nomor sudah dipakai' });
     await build();
     c.selectTemplate(baik);
     c.updateKeterangan('Baik');
@@ -157,14 +216,55 @@ describe('VerifikasiController', () => {
     ]);
     await c.submitVerifikasi('12');
     expect(stored()).toHaveLength(2);
+    expect(successDialog).not.toHaveBeenCalled();
+  });
+
+  it('a failing save says so with the prefix and keeps the form', async () => {
+    service.storeVerifikasi.mockRejectedValue(new ServiceException('Tidak ada koneksi internet'));
+    await build();
+    c.selectTemplate(baik);
+    c.updateKeterangan('Baik');
+    await c.submitVerifikasi('12');
+    expect(shown()).toEqual([
+      ['Error', 'Terjadi kesalahan: Exception: Tidak ada koneksi internet', Constants.red, 'top'],
+    ]);
+    expect([c.selectedTemplate.value, c.isSubmitting.value]).toEqual([baik, false]);
   });
 
   it('starts one save however fast the button is tapped', async () => {
-    p.fetch.on('POST', LIST, json({}, 422));
+    service.storeVerifikasi.mockResolvedValue({ success: false, message: 'Gagal menyimpan verifikasi' });
     await build();
     c.selectTemplate(baik);
     c.updateKeterangan('Baik');
     await Promise.all([c.submitVerifikasi('12'), c.submitVerifikasi('12')]);
     expect(stored()).toHaveLength(1);
+  });
+});
+
+describe('VerifikasiBinding', () => {
+  afterEach(() => {
+    dismissAllOverlays();
+    registry.delete(VerifikasiController);
+    registry.delete(VerifikasiService);
+    vi.restoreAllMocks();
+  });
+
+  it('says a stored verification in the app\'s "Berhasil!" dialog', async () => {
+    vi.spyOn(VerifikasiService.prototype, 'getTemplatePenilaian').mockResolvedValue(templates);
+    vi.spyOn(VerifikasiService.prototype, 'storeVerifikasi').mockResolvedValue({
+      success: true,
+      message: '',
+    });
+    new VerifikasiBinding().dependencies();
+    c = registry.find(VerifikasiController);
+    c.selectTemplate(baik);
+    c.updateKeterangan('Baik');
+    const saving = c.submitVerifikasi('12');
+    await vi.waitFor(() => expect(overlays.value).toHaveLength(1));
+    const dialog = overlays.value.at(-1);
+    expect(dialog?.kind === 'dialog' && dialog.options.label).toBe('Berhasil!');
+    closeOverlay(dialog?.id ?? 0, true);
+    await saving;
+    expect(c.selectedTemplate.value).toBeNull();
   });
 });

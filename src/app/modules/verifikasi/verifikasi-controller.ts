@@ -1,16 +1,13 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { PagingController } from '../../../core/paging';
-import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
+import { ScreenController, type ScreenDeps } from '../../app-deps';
 import type { TemplatePenilaianModel, VerifikasiModel } from '../../data/models/verifikasi-model';
 import { errorText } from '../../data/services/api';
-import { VerifikasiService } from '../../data/services/verifikasi-service';
+import type { VerifikasiService } from '../../data/services/verifikasi-service';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
-import { showSuccessDialog } from '../../widgets/success-dialog';
 
 export const filterOptions = [
   { value: 'pending', label: 'Belum Verifikasi' },
@@ -18,11 +15,18 @@ export const filterOptions = [
   { value: 'all', label: 'Semua' },
 ] as const;
 
+export interface VerifikasiDeps extends ScreenDeps {
+  /** Registered with the route. */
+  verifikasiService: Pick<VerifikasiService, 'getVerifikasi' | 'getTemplatePenilaian' | 'storeVerifikasi'>;
+  /** "Berhasil!" with the message; resolves once it is closed. */
+  successDialog: (message: string) => Promise<void>;
+}
+
 /**
  * The verification list and every detail screen opened from it. The chosen template, the remark
  * and the number belong to the list, not to one detail screen: they are reset only by a save.
  */
-export class VerifikasiController extends Controller {
+export class VerifikasiController extends ScreenController<VerifikasiDeps> {
   readonly pagingController: PagingController<VerifikasiModel>;
   readonly searchController = this.textField();
   readonly searchQuery = signal('');
@@ -39,8 +43,10 @@ export class VerifikasiController extends Controller {
     this.pagingController.refresh();
   });
 
-  constructor(private readonly service: VerifikasiService = registry.find(VerifikasiService)) {
-    super();
+  private readonly service = this.deps.verifikasiService;
+
+  constructor(deps: VerifikasiDeps) {
+    super(deps);
     this.pagingController = this.own(new PagingController((key) => this._fetchPage(key)));
   }
 
@@ -59,13 +65,13 @@ export class VerifikasiController extends Controller {
       const list = await this.service.getTemplatePenilaian();
       if (this.isClosed) return;
       if (list === null) {
-        Constants.customSnackBar('Gagal memuat template penilaian', 'Error', Constants.red);
+        this.deps.notices.snackBar('Gagal memuat template penilaian', 'Error', Constants.red);
         return;
       }
       this.templatePenilaianList.value = list;
     } catch (e) {
       if (this.isClosed) return;
-      Constants.customSnackBar(`Terjadi kesalahan: ${errorText(e)}`, 'Error', Constants.red);
+      this.deps.notices.snackBar(`Terjadi kesalahan: ${errorText(e)}`, 'Error', Constants.red);
     }
   }
 
@@ -116,11 +122,11 @@ export class VerifikasiController extends Controller {
     const template = this.selectedTemplate.value;
     const keterangan = this.keteranganVerifikasi.value.trim();
     if (!template) {
-      Constants.customSnackBar('Pilih template penilaian terlebih dahulu', 'Warning', Constants.amber);
+      this.deps.notices.snackBar('Pilih template penilaian terlebih dahulu', 'Warning', Constants.amber);
       return;
     }
     if (keterangan === '') {
-      Constants.customSnackBar('Keterangan harus diisi', 'Warning', Constants.amber);
+      this.deps.notices.snackBar('Keterangan harus diisi', 'Warning', Constants.amber);
       return;
     }
     this.isSubmitting.value = true;
@@ -134,19 +140,19 @@ export class VerifikasiController extends Controller {
         tanggal: formatDate(platform().clock.now(), 'y-MM-dd HH:mm'),
       });
       if (result.success) message = result.message;
-      else Constants.customSnackBar(result.message, 'Error', Constants.red);
+      else this.deps.notices.snackBar(result.message, 'Error', Constants.red);
     } catch (e) {
-      Constants.customSnackBar(`Terjadi kesalahan: ${errorText(e)}`, 'Error', Constants.red);
+      this.deps.notices.snackBar(`Terjadi kesalahan: ${errorText(e)}`, 'Error', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }
     if (message === null) return;
-    await showSuccessDialog(message || 'Verifikasi berhasil disimpan');
+    await this.deps.successDialog(message || 'Verifikasi berhasil disimpan');
     if (this.isClosed) return;
     this.selectedTemplate.value = null;
     this.keteranganVerifikasi.value = '';
     this.generateNomor();
     this.refreshData();
-    if (detailRoute && nav.top === detailRoute) nav.back();
+    if (detailRoute && this.deps.nav.top === detailRoute) this.deps.nav.back();
   }
 }

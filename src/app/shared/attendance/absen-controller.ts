@@ -1,16 +1,14 @@
 import { signal } from '@preact/signals';
-import { Constants, showPlatformSnackbar } from '../../../constants';
-import { Controller } from '../../../core/controller';
+import { Constants } from '../../../constants';
 import { empty, error, loading, success, type ViewState } from '../../../core/view-state';
 import { type PositionFix, platform } from '../../../platform';
+import { type Notices, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import type { DataAbsen, DataAbsenToday, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { errorText, ServiceException } from '../../data/services/api';
-import { HomeService } from '../../data/services/home-service';
+import type { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
-import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { showLocationHelp } from '../position-check/location-help';
-import { haversine, PositionCheck, type PositionCheckOptions } from '../position-check/position-check';
+import { haversine, PositionCheck } from '../position-check/position-check';
 
 /** The time box value while no event of its kind is listed for today. */
 export const NO_TIME = '--:--';
@@ -31,12 +29,22 @@ function failureMessage(e: unknown): string {
 }
 
 /** "Informasi Absen" for a time box: short while there is no time, longer with the stored message. */
-function infoAbsen(jenis: 'masuk' | 'pulang', jam: string, pesan: string): void {
+function infoAbsen(notices: Notices, jenis: 'masuk' | 'pulang', jam: string, pesan: string): void {
   if (jam === NO_TIME) {
-    showPlatformSnackbar('Informasi Absen', `Anda belum absen ${jenis} hari ini!`, { durationMs: 3000 });
+    notices.platformSnackBar('Informasi Absen', `Anda belum absen ${jenis} hari ini!`, { durationMs: 3000 });
   } else {
-    showPlatformSnackbar('Informasi Absen', pesan, { durationMs: 7000 });
+    notices.platformSnackBar('Informasi Absen', pesan, { durationMs: 7000 });
   }
+}
+
+/** What both attendance screens are given. */
+export interface AbsenDeps extends ScreenDeps {
+  homeService: Pick<HomeService, 'getRincianAbsen'>;
+  pengguna: RecordReader<PenggunaModel>;
+  /** The selected work location; the geofence is judged against it. */
+  lokasi: RecordReader<LokasiModel>;
+  /** How to allow the location for this site, where the device's settings cannot be opened. */
+  locationHelp: () => Promise<void>;
 }
 
 /**
@@ -44,7 +52,7 @@ function infoAbsen(jenis: 'masuk' | 'pulang', jam: string, pesan: string): void 
  * its times, the position check, the live clock and the stored profile and work location, which
  * are read each time and never copied.
  */
-export abstract class AbsenController extends Controller {
+export abstract class AbsenController<D extends AbsenDeps = AbsenDeps> extends ScreenController<D> {
   readonly state = signal<ViewState<RincianAbsenModel>>(loading());
   readonly jamMasuk = signal(NO_TIME);
   readonly jamPulang = signal(NO_TIME);
@@ -62,9 +70,10 @@ export abstract class AbsenController extends Controller {
   readonly currentAddress;
   readonly haversine = haversine;
 
-  constructor(position: PositionCheckOptions) {
-    super();
-    this.position = new PositionCheck(position);
+  /** `keepCoordinates`: the main screen keeps the last fix inside the radius, for its clock event. */
+  constructor(deps: D, { keepCoordinates }: { keepCoordinates: boolean }) {
+    super(deps);
+    this.position = new PositionCheck({ keepCoordinates, lokasi: deps.lokasi });
     this.isLocationReady = this.position.isLocationReady;
     this.isLocationError = this.position.isLocationError;
     this.locationErrorCode = this.position.locationErrorCode;
@@ -99,14 +108,14 @@ export abstract class AbsenController extends Controller {
   /** "Buka Pengaturan": the device's settings where they can be opened, else how to allow the site. */
   async openLocationSettings(): Promise<void> {
     const opened = await platform().geolocation.openLocationSettings();
-    if (!opened && !this.isClosed) await showLocationHelp();
+    if (!opened && !this.isClosed) await this.deps.locationHelp();
   }
 
   // The stored records, read each time: nothing is copied.
 
   pengguna(): PenggunaModel | null {
     try {
-      return new PenggunaDB().get();
+      return this.deps.pengguna.get();
     } catch {
       return null;
     }
@@ -114,7 +123,7 @@ export abstract class AbsenController extends Controller {
 
   lokasi(): LokasiModel | null {
     try {
-      return new LokasiDB().get();
+      return this.deps.lokasi.get();
     } catch {
       return null;
     }
@@ -127,7 +136,7 @@ export abstract class AbsenController extends Controller {
    */
   protected loadRincianAbsen(apply: (summary: DataAbsen) => void): Promise<void> {
     this.state.value = loading();
-    const record = (async () => new HomeService().getRincianAbsen(new PenggunaDB().get().id))();
+    const record = (async () => this.deps.homeService.getRincianAbsen(this.deps.pengguna.get().id))();
     return this.withTimeLimit(record, ABSEN_TODAY_TIME_LIMIT_MS, {
       onAnswer: (model) => {
         const first = model.data[0];
@@ -156,11 +165,11 @@ export abstract class AbsenController extends Controller {
     if (this.isSubmitting.value) return false;
     // The check could not reach the network: the position is unknown, and so would the answer be.
     if (this.isLocationError.value && this.locationErrorCode.value === 0) {
-      Constants.customSnackBar('Tidak ada koneksi internet', 'Warning', Constants.red);
+      this.deps.notices.snackBar('Tidak ada koneksi internet', 'Warning', Constants.red);
       return false;
     }
     if (!this.isInsideRadius.value) {
-      Constants.customSnackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
+      this.deps.notices.snackBar('Opps! Anda diluar area kantor!', 'Warning', Constants.red);
       this.isSubmitting.value = false;
       return false;
     }
@@ -169,11 +178,11 @@ export abstract class AbsenController extends Controller {
 
   /** "Informasi Absen" for the clock-in box. */
   infoMasuk(): void {
-    infoAbsen('masuk', this.jamMasuk.value, this.pesanMasuk);
+    infoAbsen(this.deps.notices, 'masuk', this.jamMasuk.value, this.pesanMasuk);
   }
 
   /** "Informasi Absen" for the clock-out box. */
   infoPulang(): void {
-    infoAbsen('pulang', this.jamPulang.value, this.pesanPulang);
+    infoAbsen(this.deps.notices, 'pulang', this.jamPulang.value, this.pesanPulang);
   }
 }

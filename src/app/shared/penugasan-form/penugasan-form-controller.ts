@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
+import { type Notices, ScreenController } from '../../app-deps';
 import {
   OPERATORS,
   type PenugasanPayload,
@@ -11,8 +10,8 @@ import {
   type Tupoksi,
 } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
-import { PenugasanService } from '../../data/services/penugasan-service';
-import { showDateTimePicker } from '../../widgets/date-picker';
+import type { PenugasanService } from '../../data/services/penugasan-service';
+import type { showDateTimePicker } from '../../widgets/date-picker';
 
 /** The days the date pickers offer, both inclusive. */
 export const PICKER_FIRST_DATE = new Date(2020, 0, 1);
@@ -35,12 +34,22 @@ export function parseTarget(text: string): number {
 
 const now = () => platform().clock.now();
 
+/** What both assignment forms are given. */
+export interface PenugasanFormDeps {
+  notices: Notices;
+  /** Registered with the route; opened over the list, the list's one. */
+  penugasanService: Pick<PenugasanService, 'getTupoksi' | 'getStaff'>;
+  pickDateTime: typeof showDateTimePicker;
+}
+
 /**
  * What the new-assignment form and the detail screen's edit form share: the six texts, the
  * reference lists and the choices made from them, the three dates, the staff selection and the
  * checks, and the payload both send.
  */
-export abstract class PenugasanFormController extends Controller {
+export abstract class PenugasanFormController<
+  D extends PenugasanFormDeps = PenugasanFormDeps,
+> extends ScreenController<D> {
   readonly nomorController = this.textField();
   readonly tanggalController = this.textField();
   readonly keteranganController = this.textField();
@@ -61,7 +70,7 @@ export abstract class PenugasanFormController extends Controller {
   readonly tglMulai = signal(now());
   readonly tglSelesai = signal(now());
 
-  protected readonly service = registry.find(PenugasanService);
+  protected readonly service: D['penugasanService'] = this.deps.penugasanService;
 
   /** Colour of the check toasts. */
   protected abstract readonly warningColor: string;
@@ -86,7 +95,7 @@ export abstract class PenugasanFormController extends Controller {
 
   /** A day, then a time, from 1 January 2020 to 1 January 2030; cancelling either changes nothing. */
   async pickDateTime(field: DateField): Promise<void> {
-    const picked = await showDateTimePicker({
+    const picked = await this.deps.pickDateTime({
       firstDate: PICKER_FIRST_DATE,
       lastDate: PICKER_LAST_DATE,
       initial: this[field].value,
@@ -134,7 +143,7 @@ export abstract class PenugasanFormController extends Controller {
               ? 'Minimal satu pegawai harus dipilih'
               : null;
     if (failed === null) return true;
-    Constants.customSnackBar(failed, 'Warning', this.warningColor);
+    this.deps.notices.snackBar(failed, 'Warning', this.warningColor);
     return false;
   }
 
@@ -156,6 +165,6 @@ export abstract class PenugasanFormController extends Controller {
   protected logFailure(prefix: string, e: unknown): void {
     const text = errorText(e);
     platform().debugLog(text);
-    Constants.customSnackBar(`${prefix}${text}`, 'Error', Constants.red);
+    this.deps.notices.snackBar(`${prefix}${text}`, 'Error', Constants.red);
   }
 }

@@ -35,7 +35,7 @@ describe('addressLine', () => {
 
 describe('setCurrentLocation and the radius', () => {
   it('counts a fix exactly 0.1 km away as inside and keeps its coordinates on the main screen', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.setCurrentLocation(fix(EDGE_FIX.latitude, EDGE_FIX.longitude));
     expect(check.isInsideRadius.value).toBe(true);
     expect([check.latitude.value, check.longitude.value]).toEqual([EDGE_FIX.latitude, EDGE_FIX.longitude]);
@@ -53,7 +53,7 @@ describe('setCurrentLocation and the radius', () => {
     'judges the fix all the same when the geocoder %s, with its coordinates as the address',
     async (_, result) => {
       p.geocoder.result = result();
-      const check = new PositionCheck({ keepCoordinates: true });
+      const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
       await check.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude, 12.5));
       expect(check.currentAddress.value).toBe('-5.135399, 119.423790 akurasi : 13 m');
       expect([check.isInsideRadius.value, check.isLocationReady.value]).toEqual([true, true]);
@@ -68,7 +68,7 @@ describe('setCurrentLocation and the radius', () => {
     vi.useFakeTimers();
     try {
       p.geocoder.result = result;
-      const done = new PositionCheck({ keepCoordinates: false }).readAddress(
+      const done = new PositionCheck({ keepCoordinates: false, lokasi: new LokasiDB() }).readAddress(
         fix(OFFICE.latitude, OFFICE.longitude),
       );
       await vi.advanceTimersByTimeAsync(10_000);
@@ -96,7 +96,7 @@ describe('setCurrentLocation and the radius', () => {
     vi.useFakeTimers();
     try {
       p.geocoder.result = 'hang';
-      const check = new PositionCheck({ keepCoordinates: true });
+      const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
       const done = run(check);
       await vi.advanceTimersByTimeAsync(9_999);
       expect(check.isLocationReady.value).toBe(false);
@@ -109,7 +109,7 @@ describe('setCurrentLocation and the radius', () => {
   });
 
   it('outside the radius keeps the coordinates of the last fix that was inside', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.setCurrentLocation(fix(OFFICE.latitude + 0.0009, OFFICE.longitude));
     expect([check.isInsideRadius.value, check.latitude.value, check.longitude.value]).toEqual([false, 0, 0]);
     await check.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude));
@@ -118,13 +118,13 @@ describe('setCurrentLocation and the radius', () => {
   });
 
   it('the dashboard keeps no coordinates', async () => {
-    const check = new PositionCheck({ keepCoordinates: false });
+    const check = new PositionCheck({ keepCoordinates: false, lokasi: new LokasiDB() });
     await check.setCurrentLocation(fix(OFFICE.latitude, OFFICE.longitude));
     expect([check.isInsideRadius.value, check.latitude.value]).toEqual([true, 0]);
   });
 
   it('marks a simulated position only when the platform says so', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.setCurrentLocation({ ...fix(OFFICE.latitude, OFFICE.longitude), isMocked: true });
     expect(check.isFakeGps.value).toBe(true);
   });
@@ -165,7 +165,7 @@ describe('the position check states', () => {
     ],
   ])('determinePosition fails when %s', async (_, arrange, message, expected) => {
     arrange(p.geolocation);
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await expect(check.determinePosition()).rejects.toThrow(message);
     expect(state(check)).toMatchObject(expected);
     expect(p.probe.calls).toBe(0);
@@ -174,7 +174,7 @@ describe('the position check states', () => {
   it('asks once when denied and goes on to the probe when granted; never asks when denied permanently', async () => {
     p.geolocation.permission = 'denied';
     p.geolocation.permissionAfterRequest = 'whileInUse';
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.determinePosition();
     await settle();
     expect([p.geolocation.calls.permissionRequests, p.probe.calls]).toEqual([1, 1]);
@@ -185,7 +185,7 @@ describe('the position check states', () => {
   });
 
   it('without network: code 0, ready, no position request', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     p.probe.mode = 'socketError';
     await check.determinePosition();
     expect(state(check)).toEqual({ ready: true, error: true, code: 0, inside: false });
@@ -201,7 +201,7 @@ describe('the position check states', () => {
     ['the permission refused', (f) => (f.geolocation.permission = 'deniedForever')],
     ['a fix still on its way', (f) => (f.geolocation.position = 'hang')],
   ])('a check that gets no fix (%s) counts as outside', async (_, arrange) => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
     await check.determinePosition();
     await settle();
@@ -215,7 +215,7 @@ describe('the position check states', () => {
 
   it('an empty lookup requests no position and leaves the check running', async () => {
     p.probe.mode = 'empty';
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.determinePosition();
     expect(state(check)).toMatchObject({ ready: false, error: false });
     expect(p.geolocation.positionRequests).toEqual([]);
@@ -223,14 +223,16 @@ describe('the position check states', () => {
 
   it('passes on any other probe failure', async () => {
     p.probe.mode = new Error('weird');
-    await expect(new PositionCheck({ keepCoordinates: true }).determinePosition()).rejects.toThrow('weird');
+    await expect(
+      new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() }).determinePosition(),
+    ).rejects.toThrow('weird');
   });
 
   it('a fix that does not come within 10 seconds is code 3 and ready', async () => {
     vi.useFakeTimers();
     try {
       p.geolocation.position = 'hang';
-      const check = new PositionCheck({ keepCoordinates: true });
+      const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
       await check.determinePosition();
       expect(p.geolocation.positionRequests).toEqual([10_000]);
       expect(state(check).ready).toBe(false);
@@ -242,7 +244,7 @@ describe('the position check states', () => {
   });
 
   it('a failed fix, or a fix without a stored work location, is code 3, not an endless placeholder', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     p.geolocation.position = new LocationError('unavailable', 'no fix');
     await check.determinePosition();
     await settle();
@@ -261,7 +263,7 @@ describe('the position check states', () => {
   ])('a refused permission is checked again by itself once it changes: %s', async (_, after, expected) => {
     p.geolocation.permission = 'deniedForever';
     p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     await check.cekLocationOn();
     expect(p.geolocation.permissionWatchers.size).toBe(1);
     p.geolocation.permissionChanged(after);
@@ -274,7 +276,7 @@ describe('the position check states', () => {
   });
 
   it('a fix at the office ends ready and inside; the error code of an earlier failure stays', async () => {
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     p.probe.mode = 'socketError';
     await check.determinePosition();
     p.probe.mode = 'pass';
@@ -288,7 +290,7 @@ describe('the position check states', () => {
     p.geolocation.serviceEnabled = false;
     p.geolocation.serviceAnswers = [false, false, true];
     p.geolocation.position = fix(OFFICE.latitude, OFFICE.longitude);
-    const check = new PositionCheck({ keepCoordinates: true });
+    const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
     vi.useFakeTimers();
     try {
       const done = check.cekLocationOn();
@@ -310,7 +312,7 @@ describe('the prompt loop', () => {
     vi.useFakeTimers();
     try {
       p.geolocation.serviceEnabled = false;
-      const check = new PositionCheck({ keepCoordinates: true });
+      const check = new PositionCheck({ keepCoordinates: true, lokasi: new LokasiDB() });
       const done = check.cekLocationOn();
       await vi.advanceTimersByTimeAsync(0);
       expect([

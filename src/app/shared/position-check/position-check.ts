@@ -2,7 +2,8 @@ import { haversine, insideGeofence } from '@contract/geo';
 import { signal } from '@preact/signals';
 import { withTimeLimit } from '../../../core/time-limit';
 import { type Placemark, type PositionFix, platform, SocketError } from '../../../platform';
-import { LokasiDB } from '../../databases/queries/database';
+import type { RecordReader } from '../../app-deps';
+import type { LokasiModel } from '../../databases/models/lokasi';
 
 export { haversine };
 
@@ -57,6 +58,11 @@ async function placemarkOf(fix: PositionFix): Promise<Placemark | undefined> {
 export interface PositionCheckOptions {
   /** The main screen keeps the coordinates of the last fix inside the radius; they are what a clock event sends. */
   keepCoordinates: boolean;
+  /**
+   * The stored work location the geofence is judged against, read at each fix. A form that only
+   * wants the address line has none.
+   */
+  lokasi?: RecordReader<LokasiModel>;
 }
 
 /**
@@ -174,7 +180,8 @@ export class PositionCheck {
     this.currentAddress.value = place ? addressLine(place, fix.accuracy) : coordinatesLine(fix);
     this.isFakeGps.value = fix.isMocked;
 
-    const lokasi = new LokasiDB().get();
+    if (!this.options.lokasi) throw new Error('No work location to judge the position against');
+    const lokasi = this.options.lokasi.get();
     const distance = haversine(lokasi.latitude, lokasi.longitude, fix.latitude, fix.longitude);
     if (insideGeofence(distance)) {
       this.isInsideRadius.value = true;

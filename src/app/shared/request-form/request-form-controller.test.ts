@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   type FakePlatform,
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
-import { settled } from '../../../platform/testing/settled';
-import { formField, PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import type { InsertAbsenModel } from '../../data/models/rincianabsen';
+import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
 import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
 import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
-import { clearNotifications, notifications, PLATFORM_SNACKBAR_BACKGROUND } from '../../widgets/notifications';
+import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
 import type { RequestFormController } from './request-form-controller';
 
 const JENIS = [
@@ -19,66 +18,66 @@ const JENIS = [
   { id: '1', name: 'Izin Sakit', hak: 14 },
 ];
 
+type Upload = (...args: unknown[]) => Promise<HttpAnswer<InsertAbsenModel>>;
+
 interface Form {
   name: string;
-  path: string;
-  url: string;
-  build: () => RequestFormController;
+  build: (deps: { nav: FakeNav; notices: FakeNotices }, upload: Upload) => RequestFormController;
   submit: (c: never) => Promise<void>;
+  /** Where the description goes among the upload's arguments. */
+  description: (args: unknown[]) => unknown;
 }
 
 const forms: Form[] = [
   {
     name: 'absence form',
-    path: '/form-tidak-masuk',
-    url: `${Config.apiBaseUrl}/insertTidakMasuk/7`,
-    build: () => new FormTidakMasukController(),
+    build: (deps, upload) =>
+      new FormTidakMasukController({
+        ...deps,
+        absenService: { insertTidakMasuk: upload },
+        pengguna: new MemoryRecord(PENGGUNA),
+        listJenisIzin: new MemoryRecord(JENIS),
+        pickDateRange: async () => undefined,
+      }),
     submit: (c: FormTidakMasukController) => c.insertTidakMasuk(),
+    description: (args) => args[2],
   },
   {
     name: 'clock-correction form',
-    path: '/form-absen-pulang',
-    url: `${Config.apiBaseUrl}/insertAbsenPulangWithLokasi/7`,
-    build: () => new FormAbsenPulangController(),
+    build: (deps, upload) =>
+      new FormAbsenPulangController({
+        ...deps,
+        absenService: { insertAbsenPulang: upload },
+        pengguna: new MemoryRecord(PENGGUNA),
+      }),
     submit: (c: FormAbsenPulangController) => c.insertAbsenPulang(),
+    description: (args) => args[2],
   },
 ];
 
 let p: FakePlatform;
+let nav: FakeNav;
+let notices: FakeNotices;
+const upload = vi.fn<Upload>();
 beforeEach(() => {
   p = installFakePlatform();
-  p.store.write('pengguna', PENGGUNA);
-  p.store.write('jenis_izin', JENIS);
-  clearNotifications();
-  const screen = () => null;
-  nav.setRoutes(
-    ['/list', ...forms.map((f) => f.path)].map((path) => ({
-      path,
-      view: screen,
-      binding: { dependencies() {} },
-    })),
-  );
-  void nav.offAllNamed('/list');
-});
-afterEach(() => {
-  nav.reset();
-  clearNotifications();
+  nav = new FakeNav();
+  notices = new FakeNotices();
+  upload.mockReset().mockResolvedValue(httpAnswer(uploadAnswer('Pengajuan berhasil dikirim')));
 });
 
-const shown = () => notifications.value.map((n) => [n.message, n.title, n.background]);
-const field = (name: string) => formField(p.fetch.requests[0]?.bodyText, name);
+const shown = () => notices.shown.map((n) => [n.message, n.title, n.color]);
 
-/** The form opened over the list; resolves what the list is told when it closes. */
+/** The form as it opens over its list. */
 async function open(form: Form) {
-  const closed = settled(nav.toNamed(form.path));
-  const c = form.build();
+  const c = form.build({ nav, notices }, upload);
   c.onInit();
   // The clock-correction form shows "Submit" once its position lookup has ended.
   await vi.waitFor(() =>
     expect((c as { isLocationReady?: { value: boolean } }).isLocationReady?.value ?? true).toBe(true),
   );
   const submit = () => form.submit(c as never);
-  return { c, closed, submit };
+  return { c, submit };
 }
 
 async function withPhoto(form: Form, description = 'Lupa absen') {
@@ -97,14 +96,15 @@ describe.each(forms)('the $name', (form) => {
     await submit();
     expect(p.imagePicker.calls.map((call) => call.kind)).toEqual(['selfie']);
     expect(c.photoPath.value).not.toBe('');
-    expect(p.fetch.requests).toEqual([]);
+    expect(upload).not.toHaveBeenCalled();
   });
 
   it('a cancelled camera says so and keeps the photo taken before', async () => {
     const { c } = await open(form);
     await c.pickImage();
-    expect(notifications.value.map((n) => [n.title, n.message, n.background, n.durationMs])).toEqual([
-      ['Error', 'Gagal saat mengambil foto!', PLATFORM_SNACKBAR_BACKGROUND, 3000],
+    // In the platform's own look, for its default time.
+    expect(notices.shown).toEqual([
+      { kind: 'platform', title: 'Error', message: 'Gagal saat mengambil foto!' },
     ]);
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
@@ -117,67 +117,77 @@ describe.each(forms)('the $name', (form) => {
     const { submit } = await withPhoto(form, '');
     await submit();
     expect(shown()).toEqual([['Keterangan harus diisi!', 'Warning', Constants.amber]]);
-    expect(p.fetch.requests).toEqual([]);
+    expect(upload).not.toHaveBeenCalled();
     const spaces = await withPhoto(form, '   ');
-    p.fetch.on('POST', form.url, { body: uploadAnswer('ok') });
     await spaces.submit();
-    expect(field('keterangan')).toBe('   ');
+    expect(upload.mock.calls.map(form.description)).toEqual(['   ']);
   });
 
   it('closes with "back" once the request is accepted', async () => {
-    const { c, closed, submit } = await withPhoto(form);
-    p.fetch.on('POST', form.url, { body: uploadAnswer('Pengajuan berhasil dikirim') });
+    const { c, submit } = await withPhoto(form);
     await submit();
-    await vi.waitFor(() => expect(closed.done).toBe(true));
-    expect(closed.value).toBe('back');
-    expect(nav.currentPath).toBe('/list');
+    expect(nav.moves).toEqual([{ kind: 'back', result: 'back' }]);
     expect(c.isLoading.value).toBe(false);
   });
 
   it.each([
     [
       'a refusal',
-      { body: uploadAnswer('Tanggal sudah diajukan', true) },
+      () => upload.mockResolvedValue(httpAnswer(uploadAnswer('Tanggal sudah diajukan', true))),
       ['Gagal Absen :  Tanggal sudah diajukan!', 'Warning', Constants.amber],
     ],
-    ['no answer', 'network-error' as const, ['Opps! Server Error!', 'Warning', Constants.red]],
     [
-      'an answer that is not one',
-      { status: 500, body: { message: 'Server Error' } },
+      'no answer',
+      () => upload.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, null)),
       ['Opps! Server Error!', 'Warning', Constants.red],
     ],
-  ])('%s keeps the form open with everything entered', async (_, reply, notice) => {
-    const { c, closed, submit } = await withPhoto(form);
-    p.fetch.on('POST', form.url, reply);
+    [
+      'an answer that is not one',
+      () => upload.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, 500)),
+      ['Opps! Server Error!', 'Warning', Constants.red],
+    ],
+    [
+      'a failing upload',
+      () => upload.mockRejectedValue(new TypeError('Failed to fetch')),
+      ['Opps! Server Error!', 'Warning', Constants.red],
+    ],
+  ])('%s keeps the form open with everything entered', async (_, arrange, notice) => {
+    arrange();
+    const { c, submit } = await withPhoto(form);
     await submit();
     expect(shown()).toEqual([notice]);
-    expect([nav.currentPath, closed.done, c.isLoading.value]).toEqual([form.path, false, false]);
+    expect([nav.moves, c.isLoading.value]).toEqual([[], false]);
     expect([c.descriptionField.value, c.photoPath.value === '']).toEqual(['Lupa absen', false]);
   });
 
   it('sends once however fast "Submit" is tapped', async () => {
     const { c, submit } = await withPhoto(form);
-    let release: () => void = () => {};
-    p.fetch.on('POST', form.url, () => new Promise((r) => (release = () => r({ body: uploadAnswer('ok') }))));
+    const answer = deferred<HttpAnswer<InsertAbsenModel>>();
+    upload.mockReturnValue(answer.promise);
     const first = submit();
-    await vi.waitFor(() => expect(p.fetch.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
     expect(c.isLoading.value).toBe(true);
     await submit();
-    release();
+    answer.resolve(httpAnswer(uploadAnswer('ok')));
     await first;
-    expect(p.fetch.requests).toHaveLength(1);
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
-  it('left while sending, closes nothing else when the answer comes', async () => {
-    const { c, closed, submit } = await withPhoto(form);
-    let release: () => void = () => {};
-    p.fetch.on('POST', form.url, () => new Promise((r) => (release = () => r({ body: uploadAnswer('ok') }))));
-    const sending = submit();
-    await vi.waitFor(() => expect(p.fetch.requests).toHaveLength(1));
-    nav.maybeBack();
-    c.dispose();
-    release();
-    await sending;
-    expect([nav.currentPath, closed.value, shown()]).toEqual(['/list', undefined, []]);
-  });
+  it.each([
+    ['accepted', httpAnswer(uploadAnswer('ok'))],
+    ['refused', httpAnswer(uploadAnswer('Tanggal sudah diajukan', true))],
+  ])(
+    'left while sending, closes nothing else and says nothing when the answer (%s) comes',
+    async (_, reply) => {
+      const { c, submit } = await withPhoto(form);
+      const answer = deferred<HttpAnswer<InsertAbsenModel>>();
+      upload.mockReturnValue(answer.promise);
+      const sending = submit();
+      await vi.waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+      c.dispose();
+      answer.resolve(reply);
+      await sending;
+      expect([nav.moves, shown()]).toEqual([[], []]);
+    },
+  );
 });

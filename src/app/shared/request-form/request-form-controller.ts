@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
+import { ScreenController, type ScreenDeps } from '../../app-deps';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
 import { errorText, requireBody } from '../../data/services/api';
 import { SelfiePhoto } from '../selfie/selfie-photo';
@@ -14,9 +13,9 @@ import { SelfiePhoto } from '../selfie/selfie-photo';
  * description; the form's own checks; then one upload. A refusal keeps everything entered; an
  * accepted request closes the form with the result "back".
  */
-export abstract class RequestFormController extends Controller {
+export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> extends ScreenController<D> {
   readonly descriptionField = this.textField();
-  private readonly photo = this.own(new SelfiePhoto());
+  private readonly photo = this.own(new SelfiePhoto(this.deps.notices));
   /** Object URL of the photo taken; "" while there is none. */
   readonly photoPath = this.photo.photoPath;
   /** A request is being sent. */
@@ -41,7 +40,7 @@ export abstract class RequestFormController extends Controller {
       return;
     }
     if (this.descriptionField.value === '') {
-      Constants.customSnackBar('Keterangan harus diisi!', 'Warning', Constants.amber);
+      this.deps.notices.snackBar('Keterangan harus diisi!', 'Warning', Constants.amber);
       return;
     }
     if (!ready()) return;
@@ -53,13 +52,13 @@ export abstract class RequestFormController extends Controller {
       // Left while sending: the list below is the screen now, and must not be closed instead.
       if (this.isClosed) return;
       if (body.error) {
-        Constants.customSnackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
+        this.deps.notices.snackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
       } else {
-        nav.back('back');
+        this.deps.nav.back('back');
       }
     } catch (e) {
       platform().debugLog(`${this.constructor.name}: ${errorText(e)}`);
-      if (!this.isClosed) Constants.customSnackBar('Opps! Server Error!', 'Warning', Constants.red);
+      if (!this.isClosed) this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
     } finally {
       this.isLoading.value = false;
     }

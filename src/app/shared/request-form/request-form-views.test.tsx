@@ -7,8 +7,10 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { FormAbsenPulangBinding } from '../../modules/form-absen-pulang/form-absen-pulang-binding';
 import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
 import { FormAbsenPulangView } from '../../modules/form-absen-pulang/form-absen-pulang-view';
+import { FormTidakMasukBinding } from '../../modules/form-tidak-masuk/form-tidak-masuk-binding';
 import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
 import { FormTidakMasukView } from '../../modules/form-tidak-masuk/form-tidak-masuk-view';
 import { clearNotifications } from '../../widgets/notifications';
@@ -28,7 +30,7 @@ afterEach(() => {
 });
 
 function showTidakMasuk() {
-  registry.lazyPut(FormTidakMasukController, () => new FormTidakMasukController());
+  new FormTidakMasukBinding().dependencies();
   render(<FormTidakMasukView />);
   return registry.find(FormTidakMasukController);
 }
@@ -69,7 +71,7 @@ describe('FormAbsenPulangView', () => {
   it('shows "Submit" and the place only once the lookup has ended', async () => {
     let answer: (a: string[]) => void = () => {};
     p.probe.lookup = () => new Promise((r) => (answer = r));
-    registry.lazyPut(FormAbsenPulangController, () => new FormAbsenPulangController());
+    new FormAbsenPulangBinding().dependencies();
     render(<FormAbsenPulangView />);
     expect(screen.getByText('Form Absen Pulang')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Absen Masuk' })).toBeTruthy();

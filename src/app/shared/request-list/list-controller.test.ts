@@ -1,100 +1,127 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../../config';
 import { Constants } from '../../../constants';
-import { nav } from '../../../core/navigator';
-import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers } from '../../../platform/testing/settled';
+import { AbsenPulangModel, TidakMasukModel } from '../../data/models/requests';
 import { absenPulang, PENGGUNA, recordsAnswer, tidakMasuk } from '../../data/models/testing/requests';
+import { ServiceException } from '../../data/services/api';
+import type { PenggunaModel } from '../../databases/models/pengguna';
 import { AbsenPulangController } from '../../modules/absen-pulang/absen-pulang-controller';
 import { TidakMasukController } from '../../modules/tidak-masuk/tidak-masuk-controller';
-import { clearNotifications, notifications } from '../../widgets/notifications';
+import { FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
 import type { ListController } from './list-controller';
 
-const API = Config.apiBaseUrl;
+/** The list's service: answers `answer()` for every load, and records what it was asked. */
+function fakeService<M>() {
+  const asked: unknown[][] = [];
+  const service = {
+    asked,
+    answer: (): Promise<M> => Promise.reject(new Error('no answer set')),
+    call(...args: unknown[]): Promise<M> {
+      asked.push(args);
+      return service.answer();
+    },
+  };
+  return service;
+}
+
+interface Opened {
+  c: ListController<{ data: readonly unknown[] }>;
+  service: ReturnType<typeof fakeService<{ data: readonly unknown[] }>>;
+  reload: () => Promise<void>;
+  add: () => Promise<void>;
+}
 
 interface RequestList {
   name: string;
-  /** The list's route, opened over "/home" with this argument. */
-  path: string;
   argument?: string;
-  url: string;
+  /** What the service is asked for the signed-in user. */
+  asked: unknown[];
+  /** The model of an answer with these rows. */
+  model: (rows: unknown[]) => { data: readonly unknown[] };
   row: unknown;
-  build: () => ListController<{ data: readonly unknown[] }>;
-  reload: (c: never) => Promise<void>;
-  add: (c: never) => Promise<void>;
+  open: (deps: Deps) => Opened;
   form: string;
   notice: string;
+}
+
+interface Deps {
+  nav: FakeNav;
+  notices: FakeNotices;
+  pengguna: MemoryRecord<PenggunaModel>;
 }
 
 const lists: RequestList[] = [
   {
     name: 'permits',
-    path: '/tidak-masuk',
     argument: 'izin',
-    url: `${API}/getTidakMasuk/7`,
+    asked: ['7', 'izin'],
+    model: (rows) => TidakMasukModel.fromJson(recordsAnswer(rows)),
     row: tidakMasuk(),
-    build: () => new TidakMasukController(),
-    reload: (c: TidakMasukController) => c.getTidakMasuk(),
-    add: (c: TidakMasukController) => c.addPengajuan(),
+    open: (deps) => {
+      const service = fakeService<TidakMasukModel>();
+      const c = new TidakMasukController({
+        ...deps,
+        tidakMasukService: { getTidakMasuk: (...args) => service.call(...args) },
+      });
+      return { c, service, reload: () => c.getTidakMasuk(), add: () => c.addPengajuan() };
+    },
     form: '/form-tidak-masuk',
     notice: 'Berhasi Submit Request !',
   },
   {
     name: 'clock corrections',
-    path: '/absen-pulang',
-    url: `${API}/getRequestAbsenPulang/7`,
+    asked: ['7'],
+    model: (rows) => AbsenPulangModel.fromJson(recordsAnswer(rows)),
     row: absenPulang(),
-    build: () => new AbsenPulangController(),
-    reload: (c: AbsenPulangController) => c.getAbsenPulang(),
-    add: (c: AbsenPulangController) => c.addAbsen(),
+    open: (deps) => {
+      const service = fakeService<AbsenPulangModel>();
+      const c = new AbsenPulangController({
+        ...deps,
+        absenPulangService: { getAbsenPulang: (...args) => service.call(...args) },
+      });
+      return { c, service, reload: () => c.getAbsenPulang(), add: () => c.addAbsen() };
+    },
     form: '/form-absen-pulang',
     notice: 'Berhasi Submit Request Absen!',
   },
 ];
 
-let p: FakePlatform;
+let deps: Deps;
 beforeEach(() => {
-  p = installFakePlatform();
-  p.store.write('pengguna', PENGGUNA);
-  clearNotifications();
-  const screen = () => null;
-  nav.setRoutes(
-    ['/home', '/tidak-masuk', '/absen-pulang', '/form-tidak-masuk', '/form-absen-pulang'].map((path) => ({
-      path,
-      view: screen,
-      binding: { dependencies() {} },
-    })),
-  );
-  void nav.offAllNamed('/home');
+  installFakePlatform();
 });
 afterEach(() => {
   vi.useRealTimers();
-  nav.reset();
-  clearNotifications();
 });
 
-function open(list: RequestList) {
-  void nav.toNamed(list.path, list.argument);
-  const c = list.build();
-  c.onInit();
-  return c;
+/** The list opened with its route argument; `answer` is what its service answers. */
+function open(
+  list: RequestList,
+  answer: () => Promise<{ data: readonly unknown[] }>,
+  argument = list.argument,
+) {
+  deps = { nav: new FakeNav(argument), notices: new FakeNotices(), pengguna: new MemoryRecord(PENGGUNA) };
+  const opened = list.open(deps);
+  opened.service.answer = answer;
+  opened.c.onInit();
+  return opened;
 }
 
 describe.each(lists)('the list of $name', (list) => {
-  it('shows the requests, or the empty panel for none', async () => {
-    p.fetch.on('GET', list.url, { body: recordsAnswer([list.row]) });
-    const c = open(list);
+  it("shows the signed-in user's requests, or the empty panel for none", async () => {
+    const { c, service, reload } = open(list, async () => list.model([list.row]));
     await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
     expect(c.state.value.kind === 'success' && c.state.value.value.data).toHaveLength(1);
-    p.fetch.on('GET', list.url, { body: recordsAnswer([]) });
-    await list.reload(c as never);
+    expect(service.asked).toEqual([list.asked]);
+    service.answer = async () => list.model([]);
+    await reload();
     expect(c.state.value).toEqual({ kind: 'empty' });
   });
 
   it('does not answer within 60 s: the no-connection panel', async () => {
     fakeTimers();
-    p.fetch.on('GET', list.url, 'hang');
-    const c = open(list);
+    const { c } = open(list, () => new Promise(() => {}));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(c.state.value.kind).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
@@ -102,47 +129,59 @@ describe.each(lists)('the list of $name', (list) => {
   });
 
   it('a failure shows its message; without a stored profile too', async () => {
-    p.fetch.on('GET', list.url, { status: 500, body: 'oops' });
-    const c = open(list);
+    const failure = 'serverError SyntaxError: FormatException: Unexpected character (oops)';
+    const { c, service, reload } = open(list, () => Promise.reject(new ServiceException(failure)));
     await vi.waitFor(() => expect(c.state.value.kind).toBe('error'));
-    expect(c.state.value).toMatchObject({ message: expect.stringMatching(/^serverError SyntaxError/) });
-    await p.store.remove('pengguna');
-    await list.reload(c as never);
-    expect(c.state.value).toMatchObject({ kind: 'error', message: expect.stringMatching(/'id'$/) });
+    expect(c.state.value).toEqual({ kind: 'error', message: failure });
+    deps.pengguna.clear();
+    await reload();
+    expect(c.state.value).toEqual({ kind: 'error', message: 'nothing stored' });
+    expect(service.asked).toHaveLength(1);
   });
 
   it('after a filed request says so and reloads; after the back action does nothing', async () => {
-    p.fetch.on('GET', list.url, { body: recordsAnswer([list.row]) });
-    const c = open(list);
+    const { c, service, add } = open(list, async () => list.model([list.row]));
     await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
 
-    const backed = list.add(c as never);
-    expect(nav.currentPath).toBe(list.form);
-    nav.maybeBack();
+    const backed = add();
+    expect(deps.nav.paths()).toEqual([list.form]);
+    deps.nav.close(undefined);
     await backed;
-    expect(notifications.value).toEqual([]);
-    expect(p.fetch.requests).toHaveLength(1);
+    expect(deps.notices.shown).toEqual([]);
+    expect(service.asked).toHaveLength(1);
 
-    const filed = list.add(c as never);
-    nav.back('back');
+    const filed = add();
+    deps.nav.close('back');
     await filed;
-    expect(notifications.value.map((n) => [n.message, n.title, n.background])).toEqual([
+    expect(deps.notices.shown.map((n) => [n.message, n.title, n.color])).toEqual([
       [list.notice, 'Success', Constants.green],
     ]);
-    expect(p.fetch.requests).toHaveLength(2);
+    expect(service.asked).toHaveLength(2);
+  });
+
+  it('a form closed after the list was left changes nothing', async () => {
+    const { c, service, add } = open(list, async () => list.model([list.row]));
+    await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
+    const filed = add();
+    c.dispose();
+    deps.nav.close('back');
+    await filed;
+    expect([deps.notices.shown, service.asked.length]).toEqual([[], 1]);
   });
 });
 
 describe('TidakMasukController', () => {
   it.each([
-    ['cuti', 'Pengajuan Cuti', '/getCuti/7'],
-    ['izin', 'Pengajuan Tidak Masuk', '/getTidakMasuk/7'],
-    [undefined, 'Pengajuan Tidak Masuk', '/getTidakMasuk/7'],
-  ])('opened with %s is titled "%s" and asks %s', async (argument, title, path) => {
-    p.fetch.onAny(() => true, { body: recordsAnswer([]) });
-    const c = open({ ...lists[0], argument } as RequestList) as TidakMasukController;
+    ['cuti', 'Pengajuan Cuti'],
+    ['izin', 'Pengajuan Tidak Masuk'],
+    [undefined, 'Pengajuan Tidak Masuk'],
+  ])('opened with %s is titled "%s" and asks for that kind', async (argument, title) => {
+    const opened = open({ ...(lists[0] as RequestList), argument }, async () =>
+      TidakMasukModel.fromJson(recordsAnswer([])),
+    );
+    const c = opened.c as TidakMasukController;
     expect(c.pageTitle.value).toBe(title);
     await vi.waitFor(() => expect(c.state.value.kind).toBe('empty'));
-    expect(p.fetch.requests.map((r) => r.url)).toEqual([`${API}${path}`]);
+    expect(opened.service.asked).toEqual([['7', argument ?? '']]);
   });
 });

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { Controller } from '../../../core/controller';
-import { nav } from '../../../core/navigator';
 import { error, loading, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
+import { ScreenController, type ScreenDeps } from '../../app-deps';
 import { errorMessage } from '../../data/services/api';
 
 /** How long the history and the request lists wait for their answer. */
@@ -14,7 +13,7 @@ export const LIST_TIME_LIMIT_MS = 60_000;
  * A load that runs out of time shows the no-connection panel; its answer, arriving later, is
  * still shown unless a newer load has started since, whose answer is the one that counts.
  */
-export abstract class ListController<V> extends Controller {
+export abstract class ListController<V, D extends ScreenDeps = ScreenDeps> extends ScreenController<D> {
   readonly state = signal<ViewState<V>>(loading());
 
   private loadRun = 0;
@@ -46,9 +45,9 @@ export abstract class ListController<V> extends Controller {
    * (a request was filed) the notice is shown and the list reloads; the back action changes nothing.
    */
   protected async openForm(path: string, notice: string, reload: () => Promise<void>): Promise<void> {
-    const result = await nav.toNamed(path);
+    const result = await this.deps.nav.toNamed(path);
     if (result === undefined || this.isClosed) return;
-    Constants.customSnackBar(notice, 'Success');
+    this.deps.notices.snackBar(notice, 'Success', Constants.green);
     await reload();
   }
 }

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { showPlatformSnackbar } from '../../../constants';
 import { type PickedFile, platform } from '../../../platform';
+import type { Notices } from '../../app-deps';
 import { errorText } from '../../data/services/api';
 
 /**
@@ -13,6 +13,9 @@ export class SelfiePhoto {
   readonly photoPath = signal('');
   private picked: PickedFile | null = null;
   private disposed = false;
+
+  /** `notices` tells the user of a photo that could not be had. */
+  constructor(private readonly notices: Pick<Notices, 'platformSnackBar'>) {}
 
   get file(): PickedFile | null {
     return this.picked;
@@ -30,7 +33,7 @@ export class SelfiePhoto {
     // The screen may have closed while the camera was open: nothing is left to show the photo.
     if (this.disposed) return;
     if (!file) {
-      showPlatformSnackbar('Error', 'Gagal saat mengambil foto!');
+      this.notices.platformSnackBar('Error', 'Gagal saat mengambil foto!');
       return;
     }
     this.set(file);

@@ -1,10 +1,17 @@
+import { Card } from '../../widgets/card';
 import { Shimmer } from '../../widgets/shimmer';
-import './histori.css';
+import './request-list.css';
 
 /** One row while the list loads: the date block, two lines and the times. */
 export function HistoryAbsenShimmer() {
   return (
-    <li class="hi-row hi-shimmer" data-testid="history-absen-shimmer" aria-hidden="true">
+    <Card
+      as="li"
+      class="hi-row hi-shimmer"
+      corners="small"
+      data-testid="history-absen-shimmer"
+      aria-hidden="true"
+    >
       <span class="hi-date">
         <Shimmer width={34} height={12} />
         <Shimmer width={28} height={24} />
@@ -18,7 +25,7 @@ export function HistoryAbsenShimmer() {
         <Shimmer width={92} height={14} />
         <Shimmer width={56} height={12} />
       </span>
-    </li>
+    </Card>
   );
 }
 

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { matchState, type ViewState } from '../../../core/view-state';
 import { NO_CONNECTION_PANEL, RetryPanel, type RetryPanelProps } from '../../widgets/retry-panel';
 import { HistoryAbsenShimmerList } from './history-absen-shimmer';
-import './histori.css';
+import './request-list.css';
 
 export interface ListStateProps<T> {
   state: ViewState<T>;

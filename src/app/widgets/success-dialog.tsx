@@ -1,8 +1,8 @@
 import { mdiCheck } from '@mdi/js';
-import { Constants, withOpacity } from '../../../constants';
-import { Icon } from '../../widgets/icon';
-import { showAppDialog } from '../../widgets/overlays';
-import './kpi.css';
+import { Constants, withOpacity } from '../../constants';
+import { Icon } from './icon';
+import { showAppDialog } from './overlays';
+import './success-dialog.css';
 
 /**
  * "Berhasil!" with the message and a full-width green "OK"; a tap beside it does not close it.
@@ -12,12 +12,12 @@ export async function showSuccessDialog(message: string): Promise<void> {
   await showAppDialog<true>({
     label: 'Berhasil!',
     content: (
-      <div class="kpi-success">
-        <span class="kpi-success-icon" style={{ background: withOpacity(Constants.green, 0.12) }}>
+      <div class="w-success-dialog">
+        <span class="w-success-dialog-icon" style={{ background: withOpacity(Constants.green, 0.12) }}>
           <Icon path={mdiCheck} size={44} color={Constants.green} />
         </span>
-        <h2 class="kpi-success-title">Berhasil!</h2>
-        <p class="kpi-success-message">{message}</p>
+        <h2 class="w-success-dialog-title">Berhasil!</h2>
+        <p class="w-success-dialog-message">{message}</p>
       </div>
     ),
     actions: [{ label: 'OK', value: true, variant: 'filled', color: Constants.green }],

@@ -1,6 +1,7 @@
 import { mdiCalendarRange } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { Constants } from '../../../constants';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { shownText } from './shown-text';
 import './request-card.css';
@@ -28,7 +29,7 @@ export interface RequestCardProps {
 /** One request of a request list: its kind and days, its verification, the description and notes. */
 export function RequestCard({ title, dates, badge, children, keterangan, notes }: RequestCardProps) {
   return (
-    <li class="rq-card">
+    <Card as="li" class="rq-card" elevation={4}>
       <div class="rq-head">
         <Icon path={mdiCalendarRange} size={28} color={Constants.primaryColor} />
         <div class="rq-head-text">
@@ -49,6 +50,6 @@ export function RequestCard({ title, dates, badge, children, keterangan, notes }
           {line}
         </p>
       ))}
-    </li>
+    </Card>
   );
 }

@@ -6,9 +6,9 @@ import { AbsenPulangModel, TidakMasukModel } from '../../data/models/requests';
 import { absenPulang, PENGGUNA, recordsAnswer, tidakMasuk } from '../../data/models/testing/requests';
 import { ServiceException } from '../../data/services/api';
 import type { PenggunaModel } from '../../databases/models/pengguna';
+import { AbsenPulangController } from '../../modules/absen-pulang/absen-pulang-controller';
+import { TidakMasukController } from '../../modules/tidak-masuk/tidak-masuk-controller';
 import { FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
-import { AbsenPulangController } from '../absen-pulang/absen-pulang-controller';
-import { TidakMasukController } from '../tidak-masuk/tidak-masuk-controller';
 import type { ListController } from './list-controller';
 
 /** The list's service: answers `answer()` for every load, and records what it was asked. */

@@ -7,13 +7,13 @@ import {
   fakePickedFile,
   installFakePlatform,
 } from '../../../platform/testing/fake-platform';
+import { FormAbsenPulangBinding } from '../../modules/form-absen-pulang/form-absen-pulang-binding';
+import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
+import { FormAbsenPulangView } from '../../modules/form-absen-pulang/form-absen-pulang-view';
+import { FormTidakMasukBinding } from '../../modules/form-tidak-masuk/form-tidak-masuk-binding';
+import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
+import { FormTidakMasukView } from '../../modules/form-tidak-masuk/form-tidak-masuk-view';
 import { clearNotifications } from '../../widgets/notifications';
-import { FormAbsenPulangBinding } from '../form-absen-pulang/form-absen-pulang-binding';
-import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
-import { FormAbsenPulangView } from '../form-absen-pulang/form-absen-pulang-view';
-import { FormTidakMasukBinding } from '../form-tidak-masuk/form-tidak-masuk-binding';
-import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';
-import { FormTidakMasukView } from '../form-tidak-masuk/form-tidak-masuk-view';
 
 let p: FakePlatform;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { assetSize, assetUrl } from '../../../assets';
 import { Constants } from '../../../constants';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import { Icon } from '../../widgets/icon';
-import './home.css';
+import './attendance.css';
 
 export interface WidgetLokasiProps {
   lokasi: LokasiModel | null;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { withOpacity } from '../../../constants';
-import { Icon } from '../../widgets/icon';
-import './kpi.css';
+import { withOpacity } from '../../constants';
+import { Icon } from './icon';
+import './file-row.css';
 
 export interface FileRowProps {
   icon: string;
@@ -22,13 +22,13 @@ export interface FileRowProps {
 export function FileRow({ icon, color, name, lines, detail, action, listItem = false }: FileRowProps) {
   const Tag = listItem ? 'li' : 'div';
   return (
-    <Tag class="kpi-file">
-      <span class="kpi-file-icon" style={{ background: withOpacity(color, 0.12) }}>
+    <Tag class="w-file-row">
+      <span class="w-file-row-icon" style={{ background: withOpacity(color, 0.12) }}>
         <Icon path={icon} size={24} color={color} />
       </span>
-      <span class="kpi-file-body">
-        <span class={`kpi-file-name ${lines === 1 ? 'is-one-line' : 'is-two-lines'}`}>{name}</span>
-        {detail !== undefined && <span class="kpi-file-detail">{detail}</span>}
+      <span class="w-file-row-body">
+        <span class={`w-file-row-name ${lines === 1 ? 'is-one-line' : 'is-two-lines'}`}>{name}</span>
+        {detail !== undefined && <span class="w-file-row-detail">{detail}</span>}
       </span>
       {action}
     </Tag>

@@ -1,5 +1,5 @@
 import { Icon } from '../../widgets/icon';
-import './home.css';
+import './attendance.css';
 
 export interface WidgetAbsenProps {
   title: string;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import './kpi.css';
+import './detail-row.css';
 
 export interface DetailRowProps {
   label: string;
@@ -11,10 +11,10 @@ export interface DetailRowProps {
 /** A "label : value" line of a detail: the label and ":" in a fixed column, the value beside it. */
 export function DetailRow({ label, children, class: cls }: DetailRowProps) {
   return (
-    <div class={`kpi-row ${cls}`}>
-      <span class="kpi-row-label">{label}</span>
-      <span class="kpi-row-colon">:</span>
-      <span class="kpi-row-value">{children}</span>
+    <div class={`w-detail-row ${cls}`}>
+      <span class="w-detail-row-label">{label}</span>
+      <span class="w-detail-row-colon">:</span>
+      <span class="w-detail-row-value">{children}</span>
     </div>
   );
 }

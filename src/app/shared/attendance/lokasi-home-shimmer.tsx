@@ -1,12 +1,13 @@
 import { Shimmer } from '../../widgets/shimmer';
-import './home.css';
+import { AttendanceCard } from './attendance-card';
+import './attendance.css';
 
 /** The work-location card while the position check runs. */
 export function LokasiHomeShimmer() {
   return (
-    <div class="h-card h-shimmer" data-testid="lokasi-home-shimmer">
+    <AttendanceCard class="h-shimmer" data-testid="lokasi-home-shimmer">
       <Shimmer height={110} radius={12} />
       <Shimmer height={48} radius={12} />
-    </div>
+    </AttendanceCard>
   );
 }

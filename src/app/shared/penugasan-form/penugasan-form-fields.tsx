@@ -3,21 +3,22 @@ import type { ComponentChildren } from 'preact';
 import { Constants } from '../../../constants';
 import type { TextField } from '../../../core/text-field';
 import type { Staff, Tupoksi } from '../../data/models/penugasan-model';
+import { Card } from '../../widgets/card';
 import { buildDropdown } from '../../widgets/custom-dropdown';
 import { Icon } from '../../widgets/icon';
 import { opensPicker } from '../../widgets/picker-input';
 import type { DateField, PenugasanFormController } from './penugasan-form-controller';
-import './penugasan.css';
+import './penugasan-form.css';
 
 // The pieces both assignment forms are made of: the new-assignment form and the detail screen's
 // edit form arrange them differently.
 
 export function FormCard({ title, children }: { title: string; children: ComponentChildren }) {
   return (
-    <section class="pg-card">
+    <Card as="section" class="pg-card">
       <h2 class="pg-card-title">{title}</h2>
       {children}
-    </section>
+    </Card>
   );
 }
 
@@ -121,7 +122,7 @@ export function TargetInput({ field }: { field: TextField }) {
 export function StaffCard({ c }: { c: PenugasanFormController }) {
   const staff = c.staffList.value;
   return (
-    <section class="pg-card">
+    <Card as="section" class="pg-card">
       <h2 class="pg-card-title is-staff">
         <Icon path={mdiAccountGroup} size={22} color={Constants.primaryColor} />
         DITUGASKAN KEPADA
@@ -136,6 +137,6 @@ export function StaffCard({ c }: { c: PenugasanFormController }) {
           ))}
         </div>
       )}
-    </section>
+    </Card>
   );
 }

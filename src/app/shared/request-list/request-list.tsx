@@ -6,6 +6,7 @@ import { FloatingButton } from '../../widgets/floating-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { ListState } from './list-state';
+import './request-list.css';
 
 export interface RequestListProps<T> {
   title: string;

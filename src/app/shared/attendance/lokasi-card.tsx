@@ -1,4 +1,5 @@
 import { mdiCameraRetake, mdiPin } from '@mdi/js';
+import type { ReadonlySignal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { DottedBorder } from '../../widgets/dotted-border';
@@ -7,10 +8,10 @@ import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { screenSize } from '../../widgets/screen-size';
 import { type AbsenController, NO_TIME } from './absen-controller';
-import type { HomeController } from './home-controller';
+import { AttendanceCard } from './attendance-card';
 import { LokasiHomeShimmer } from './lokasi-home-shimmer';
 import { WidgetLokasi } from './widget-lokasi';
-import './home.css';
+import './attendance.css';
 
 const WARNINGS: Record<number, { message: string; button: string }> = {
   1: { message: 'Izin Lokasi Ditolak!', button: 'Mengizinkan Akses' },
@@ -20,7 +21,12 @@ const WARNINGS: Record<number, { message: string; button: string }> = {
 
 /** What the card reads: the main screen's controller, or the dashboard's, which has no photo. */
 export type LokasiCardSource = AbsenController &
-  Partial<Pick<HomeController, 'isFakeGps' | 'photoPath' | 'pickImage'>>;
+  Partial<{
+    isFakeGps: ReadonlySignal<boolean>;
+    /** Object URL of the selfie; "" when there is none. */
+    photoPath: ReadonlySignal<string>;
+    pickImage(): Promise<void>;
+  }>;
 
 /** The position check against the selected work location, with the selfie once it is taken. */
 export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; mapPicture?: boolean }) {
@@ -31,7 +37,7 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
     if (code === 0 || !warning) return null;
     const act = code === 2 ? () => void c.openLocationSettings() : () => void c.cekLocationOn();
     return (
-      <div class="h-card" data-testid="lokasi-warning">
+      <AttendanceCard data-testid="lokasi-warning">
         <ErrorWidgetMessage
           title="Warning"
           message={warning.message}
@@ -41,14 +47,14 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
         <PrimaryButton color={Constants.green} fullWidth onClick={act}>
           {warning.button}
         </PrimaryButton>
-      </div>
+      </AttendanceCard>
     );
   }
   if (!c.isLocationReady.value) return <LokasiHomeShimmer />;
 
   const photoPath = c.photoPath?.value ?? '';
   return (
-    <div class="h-card" data-testid="lokasi-card">
+    <AttendanceCard data-testid="lokasi-card">
       {c.jamPulang.value !== NO_TIME && <div class="h-done">Anda telah menyelesaikan absen hari ini!</div>}
       {photoPath !== '' && (
         <div class="h-photo">
@@ -77,6 +83,6 @@ export function LokasiCard({ c, mapPicture = false }: { c: LokasiCardSource; map
           <span>{c.currentAddress.value}</span>
         </div>
       </DottedBorder>
-    </div>
+    </AttendanceCard>
   );
 }

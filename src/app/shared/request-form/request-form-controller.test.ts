@@ -8,9 +8,9 @@ import {
 } from '../../../platform/testing/fake-platform';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
 import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
+import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
 import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
-import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
-import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';
 import type { RequestFormController } from './request-form-controller';
 
 const JENIS = [

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { records } from './envelopes';
 import { anyValue, int, intOrNull, obj, orDefault, str, strOrNull, text, textsUnchecked } from './json';
 import { LokasiSchema } from './lokasi';
+import { inputText } from './text';
 
 /** Longest user name and password there can be; anything longer is simply a wrong one. */
 export const MAX_USERNAME = 100;
@@ -9,14 +10,14 @@ export const MAX_PASSWORD = 200;
 
 /** The body of "/auth/login". */
 export const LoginRequestSchema = v.object({
-  username: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_USERNAME)),
-  password: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
+  username: v.pipe(inputText, v.minLength(1), v.maxLength(MAX_USERNAME)),
+  password: v.pipe(inputText, v.minLength(1), v.maxLength(MAX_PASSWORD)),
 });
 
 /** The body of "/auth/change-password". */
 export const ChangePasswordRequestSchema = v.object({
-  old_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
-  new_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
+  old_password: v.pipe(inputText, v.maxLength(MAX_PASSWORD)),
+  new_password: v.pipe(inputText, v.maxLength(MAX_PASSWORD)),
 });
 
 /**

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { MAX_KETERANGAN_REALISASI } from './penyelesaian';
+import { inputText } from './text';
 
 // JSON bodies the server reads itself, to give its own refusals, and the refusal that names each
 // field. The app builds these bodies but reads none of this, so it stays out of the app's modules.
@@ -10,11 +11,11 @@ import { MAX_KETERANGAN_REALISASI } from './penyelesaian';
  */
 export const PenyelesaianBodySchema = v.pipe(
   v.object({
-    tgl_realisasi: v.pipe(v.string(), v.description('yyyy-MM-dd')),
+    tgl_realisasi: v.pipe(inputText, v.description('yyyy-MM-dd')),
     realisasi: v.pipe(v.number(), v.integer()),
-    keterangan: v.optional(v.pipe(v.string(), v.maxLength(MAX_KETERANGAN_REALISASI))),
-    indikator_kinerja_id: v.optional(v.pipe(v.string(), v.description('New reports only'))),
-    periode: v.optional(v.pipe(v.string(), v.description('New reports only, yyyy-MM-dd'))),
+    keterangan: v.optional(v.pipe(inputText, v.maxLength(MAX_KETERANGAN_REALISASI))),
+    indikator_kinerja_id: v.optional(v.pipe(inputText, v.description('New reports only'))),
+    periode: v.optional(v.pipe(inputText, v.description('New reports only, yyyy-MM-dd'))),
     _method: v.optional(v.picklist(['PUT'])),
     'files[]': v.optional(v.array(v.pipe(v.string(), v.metadata({ format: 'binary' })))),
   }),

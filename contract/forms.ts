@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { inputText } from './text';
 
 /** The longest remark of a request. */
 export const MAX_KETERANGAN = 1000;
@@ -15,7 +16,7 @@ export const filePart = /* @__NO_SIDE_EFFECTS__ */ (note: string) =>
 export const photoPart = filePart('JPEG or PNG photo, at most 5 MB');
 
 /** A text field with a note. */
-export const noted = /* @__NO_SIDE_EFFECTS__ */ (note: string) => v.pipe(v.string(), v.description(note));
+export const noted = /* @__NO_SIDE_EFFECTS__ */ (note: string) => v.pipe(inputText, v.description(note));
 
 /** The form of a clock event with its selfie ("/insertAbsen/{userId}/{address line}"). */
 export const ClockEventFormSchema = v.object({
@@ -27,18 +28,18 @@ export const ClockEventFormSchema = v.object({
 
 /** The form of "/insertLog": one line of the client's failure log. */
 export const LogFormSchema = v.object({
-  user: v.pipe(v.string(), v.maxLength(200)),
-  action: v.pipe(v.string(), v.maxLength(100)),
-  log: v.pipe(v.string(), v.maxLength(4000)),
+  user: v.pipe(inputText, v.maxLength(200)),
+  action: v.pipe(inputText, v.maxLength(100)),
+  log: v.pipe(inputText, v.maxLength(4000)),
 });
 
 /** The form of "/insertAbsenPulangWithLokasi/{userId}". */
 export const AbsenPulangFormSchema = v.object({
   file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
+  keterangan: v.pipe(inputText, v.maxLength(MAX_KETERANGAN)),
   jenis: v.picklist(['0', '1', '2', '3']),
   lokasi: v.pipe(
-    v.string(),
+    inputText,
     v.maxLength(500),
     v.description('Address line; a single space when no fix was had'),
   ),
@@ -47,7 +48,7 @@ export const AbsenPulangFormSchema = v.object({
 /** The form of "/insertTidakMasuk/{userId}". */
 export const TidakMasukFormSchema = v.object({
   file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
+  keterangan: v.pipe(inputText, v.maxLength(MAX_KETERANGAN)),
   tanggal_mulai: noted('yyyy-MM-dd'),
   tanggal_selesai: noted('yyyy-MM-dd'),
   jenis_izin_id: noted('Id of an absence type of /getJenisIzin'),

@@ -1,25 +1,26 @@
 import * as v from 'valibot';
 import { FILTERS } from './paging';
+import { inputText } from './text';
 
 // The parameters of API requests: what their paths carry, and the queries of the paged listings.
 
 /** "/…/{userId}": the signed-in user's own id. */
-export const UserPathSchema = v.object({ userId: v.string() });
+export const UserPathSchema = v.object({ userId: inputText });
 
 /** "/kinerja/…/{id}". */
-export const IdPathSchema = v.object({ id: v.string() });
+export const IdPathSchema = v.object({ id: inputText });
 
 /** "/getHistoriAbsen/{userId}/{start}/{end}". */
 export const HistoriPathSchema = v.object({
-  userId: v.string(),
-  start: v.pipe(v.string(), v.description('yyyy-MM-dd')),
-  end: v.pipe(v.string(), v.description('yyyy-MM-dd')),
+  userId: inputText,
+  start: v.pipe(inputText, v.description('yyyy-MM-dd')),
+  end: v.pipe(inputText, v.description('yyyy-MM-dd')),
 });
 
 /** "/insertAbsen/{userId}/{address line}" of a clock event with its selfie. */
 export const ClockEventPathSchema = v.object({
-  userId: v.string(),
-  '*': v.pipe(v.string(), v.description('Address line of the position fix')),
+  userId: inputText,
+  '*': v.pipe(inputText, v.description('Address line of the position fix')),
 });
 
 /** The longest place text a path may carry. */
@@ -27,8 +28,8 @@ export const MAX_PLACE_LENGTH = 500;
 
 /** "/insertAbsen/{userId}/{locationName}" of the dashboard's clock event. */
 export const DashboardClockPathSchema = v.object({
-  userId: v.string(),
-  locationName: v.pipe(v.string(), v.maxLength(MAX_PLACE_LENGTH)),
+  userId: inputText,
+  locationName: v.pipe(inputText, v.maxLength(MAX_PLACE_LENGTH)),
 });
 
 /** The query of a paged listing. */
@@ -41,7 +42,7 @@ export const PagingQuerySchema = v.object({
       v.description('Rows per page, 1 to 100 (the client sends 10)'),
     ),
   ),
-  search: v.optional(v.pipe(v.string(), v.maxLength(100))),
+  search: v.optional(v.pipe(inputText, v.maxLength(100))),
 });
 
 /** The query of a listing that also filters by verification. */

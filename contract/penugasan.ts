@@ -3,6 +3,7 @@ import { parseDateTime } from './date-time';
 import { lenientRecords, records } from './envelopes';
 import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
 import { lenientPage } from './paging';
+import { inputText } from './text';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
 // The client reads every key of an assignment as optional but strictly typed: a key that is
@@ -98,15 +99,15 @@ export const TupoksiModelSchema = records(list(TupoksiSchema.at('data')));
 
 /** The body of a new or changed assignment. */
 export const PenugasanPayloadSchema = v.object({
-  nomor: v.pipe(v.string(), v.minLength(1), v.maxLength(50)),
-  tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm:ss')),
-  keterangan: v.pipe(v.string(), v.maxLength(2000)),
-  tupoksi_id: v.pipe(v.string(), v.maxLength(20)),
-  tgl_mulai: v.pipe(v.string(), v.description('yyyy-MM-dd')),
-  tgl_selesai: v.pipe(v.string(), v.description('yyyy-MM-dd')),
+  nomor: v.pipe(inputText, v.minLength(1), v.maxLength(50)),
+  tanggal: v.pipe(inputText, v.description('yyyy-MM-dd HH:mm:ss')),
+  keterangan: v.pipe(inputText, v.maxLength(2000)),
+  tupoksi_id: v.pipe(inputText, v.maxLength(20)),
+  tgl_mulai: v.pipe(inputText, v.description('yyyy-MM-dd')),
+  tgl_selesai: v.pipe(inputText, v.description('yyyy-MM-dd')),
   operator: v.picklist(OPERATORS),
   target: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1_000_000_000)),
-  pegawai: v.pipe(v.array(v.pipe(v.string(), v.maxLength(20))), v.minLength(1), v.maxLength(100)),
+  pegawai: v.pipe(v.array(v.pipe(inputText, v.maxLength(20))), v.minLength(1), v.maxLength(100)),
 });
 
 export type PenugasanPayload = v.InferOutput<typeof PenugasanPayloadSchema>;

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { int, num, obj, str } from './json';
+import { inputText } from './text';
 
 // The answers outside "/api": the health check and the development reverse geocoder.
 
@@ -8,11 +9,11 @@ export const HealthSchema = obj({ status: str });
 
 /** The query of "/geocode/reverse" (Nominatim's). */
 export const GeocodeQuerySchema = v.object({
-  lat: v.string(),
-  lon: v.string(),
-  format: v.optional(v.string()),
-  zoom: v.optional(v.string()),
-  addressdetails: v.optional(v.string()),
+  lat: inputText,
+  lon: inputText,
+  format: v.optional(inputText),
+  zoom: v.optional(inputText),
+  addressdetails: v.optional(inputText),
 });
 
 /** A Nominatim jsonv2 reverse answer. */

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, textForm, unread } from './json';
 import { rowsOnlyPage } from './paging';
+import { inputText } from './text';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
 // Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
@@ -88,9 +89,9 @@ export const VerifikasiSavedSchema = obj({ message: str, data: VerifikasiDetailS
 
 /** The body of a verification. The server reads it itself, to answer every refused field at once. */
 export const VerifikasiBodySchema = v.object({
-  penyelesaian_indikator_kinerja_id: v.string(),
-  template_penilaian_id: v.string(),
-  keterangan: v.pipe(v.string(), v.maxLength(1000)),
-  nomor: v.pipe(v.string(), v.maxLength(50)),
-  tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm')),
+  penyelesaian_indikator_kinerja_id: inputText,
+  template_penilaian_id: inputText,
+  keterangan: v.pipe(inputText, v.maxLength(1000)),
+  nomor: v.pipe(inputText, v.maxLength(50)),
+  tanggal: v.pipe(inputText, v.description('yyyy-MM-dd HH:mm')),
 });

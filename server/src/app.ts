@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import { NUL_TEXT } from '@contract/text';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
@@ -19,9 +21,10 @@ import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
+import { containsNul, nulRefusal } from './http/text-input';
 import { installUploadAccounting } from './http/upload';
 import { EVIDENCE_MAX_BYTES } from './http/uploads';
-import { fieldOf, validationText } from './http/validation-text';
+import { fieldOf, isNulError, validationText } from './http/validation-text';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
@@ -154,6 +157,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
     trustProxy: env.trustProxy,
+    // What Node itself refuses (a malformed request, headers too large or too slow) before any
+    // route sees it, in the users' language too.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ message: STATUS_TEXTS[status] });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
     // A connection that sends nothing for this long is closed, a stalled body included; a whole
     // request must arrive within its own limit; a kept-alive connection may idle a short while.
     connectionTimeout: limits.idleTimeoutSeconds * 1000,
@@ -217,7 +234,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(new HttpError(400, 'Isi permintaan bukan teks UTF-8 yang valid'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (err, value) => {
+      // A NUL can only come escaped ("\u0000"); only then is the parsed value looked through.
+      if (!err && text.includes('\\u0000') && containsNul(value)) return done(nulRefusal(), undefined);
+      done(err, value);
+    });
+  });
+  // Paths and queries are checked by the route schemas too; this also covers the routes that read
+  // theirs without one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(containsNul(request.params) || containsNul(request.query) ? nulRefusal() : undefined);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -232,6 +258,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return err.body ? reply.code(err.statusCode).send(err.body) : refuse(err.statusCode, err.message);
     }
     if (err.validation) {
+      // A NUL character is refused as such, in every part of the request.
+      if (err.validation.some(isNulError)) return refuse(400, NUL_TEXT);
       const errors: Record<string, string[]> = {};
       for (const v of err.validation) {
         const field = fieldOf(v, err.validationContext);

@@ -3,9 +3,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { hasNul } from '@contract/text';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
 import { HttpError, overAllowance } from './errors';
+import { nulRefusal } from './text-input';
 
 export const MB = 1024 * 1024;
 /** Clock and request photos are small JPEGs; this leaves ample room. */
@@ -116,6 +118,7 @@ export function photoKind(file: UploadedFile): FileKind {
  */
 export function safeDisplayName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
+  if (hasNul(name)) throw nulRefusal();
   if (name === '') return 'berkas';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
   if (/[/\\\u0000-\u001f\u007f]/.test(name) || name === '.' || name === '..') {
@@ -253,6 +256,7 @@ export async function readMultipart(
     });
     let total = 0;
     for await (const part of parts) {
+      if (hasNul(part.fieldname)) throw nulRefusal();
       if (part.type === 'file') {
         if (!opts.fileFields.includes(part.fieldname)) {
           part.file.resume();
@@ -277,7 +281,9 @@ export async function readMultipart(
         files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (hasNul(value)) throw nulRefusal();
+        fields[part.fieldname] = value;
       }
     }
   } catch (err) {

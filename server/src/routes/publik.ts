@@ -39,6 +39,8 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
   }>(
     '/geocode/reverse',
     {
+      // Every refusal in Nominatim's layout, which names it "error".
+      config: { refusalBody: (_status, message) => ({ error: message, message }) },
       schema: {
         tags: ['App'],
         summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
@@ -65,7 +67,7 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       if (!best) {
-        const message = 'Unable to geocode';
+        const message = 'Tidak ada tempat yang dikenal di sekitar koordinat ini';
         return reply.code(400).send({ error: message, message });
       }
       const address: Record<string, string> = {};

@@ -92,6 +92,33 @@ class SqliteDriver implements Driver {
     return this.#busy ? undefined : this.#connection.execute<R>(query);
   }
 
+  /**
+   * Runs a write without waiting for the disk (synchronous NORMAL for its commit): for a counter
+   * whose last steps a power cut may undo harmlessly. The next commit that does wait (every other
+   * write) makes this one durable too.
+   */
+  executeUnsynced<R>(query: CompiledQuery): QueryResult<R> | Promise<QueryResult<R>> {
+    // At once when the connection is free: nothing else can run between the three steps.
+    if (!this.#busy) return this.#unsynced<R>(query);
+    return this.acquireConnection().then(() => {
+      try {
+        return this.#unsynced<R>(query);
+      } finally {
+        void this.releaseConnection();
+      }
+    });
+  }
+
+  #unsynced<R>(query: CompiledQuery): QueryResult<R> {
+    const level = Number(this.#raw.pragma('synchronous', { simple: true }));
+    this.#raw.pragma('synchronous = NORMAL');
+    try {
+      return this.#connection.execute<R>(query);
+    } finally {
+      this.#raw.pragma(`synchronous = ${level}`);
+    }
+  }
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;
@@ -227,6 +254,18 @@ export async function idsInserted<T>(db: Kysely<T>, table: string): Promise<void
  */
 export function executeAtOnce<R>(db: object, query: CompiledQuery): QueryResult<R> | undefined {
   return drivers.get(db)?.executeIfFree<R>(query);
+}
+
+/**
+ * Runs a compiled write on SQLite without waiting for the disk (see `executeUnsynced`); answers
+ * undefined when it must go the usual way (PostgreSQL, whose commits are the database's business,
+ * or a transaction, whose commit decides).
+ */
+export function executeUnsynced<R>(
+  db: object,
+  query: CompiledQuery,
+): QueryResult<R> | Promise<QueryResult<R>> | undefined {
+  return drivers.get(db)?.executeUnsynced<R>(query);
 }
 
 /** The kinds of constraint a write can break; the data layer turns each into a refusal. */

@@ -49,7 +49,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const raw = new Database(path.join(options.dataDir, DB_FILE));
   try {
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // Every commit is on disk before it is answered: an answered clock event survives a power loss.
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     migrate(raw);

@@ -17,7 +17,7 @@ import { atStartup, isSeeded } from './db/seed';
 import type { Clock } from './domain/time';
 import { installAccessRules } from './http/access';
 import type { AppContext } from './http/context';
-import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
+import { BUSY_TEXT, busy, FULL_TEXT, HttpError, isOutOfSpace, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
@@ -56,7 +56,11 @@ export interface BuildOptions {
   office?: Office;
   tokenTtlSeconds?: number;
   now?: Clock;
-  logger?: boolean;
+  /**
+   * What is logged: false for nothing; without it, every request with LOG_REQUESTS=1, else the
+   * errors alone (a full disk among them).
+   */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Limits and time-outs other than the settings' (tests lower them). */
   limits?: Partial<Limits>;
   /** The origin of absolute file URLs; without it, the settings', else the listen address. */
@@ -118,7 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
   const incomingDir = path.join(dataDir, 'incoming', String(process.pid));
   const now = options.now ?? (() => new Date());
-  const logger = options.logger ?? false;
+  const logger = options.logger ?? { level: env.logRequests ? 'info' : 'error' };
   const limits: Limits = { ...env.limits, ...options.limits };
   // Only ever as given, never from the environment here: a test run must not reach a real database.
   const { databaseUrl } = options;
@@ -276,6 +280,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         return refuse(415, 'Jenis isi permintaan tidak didukung');
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(413, 'Isi permintaan terlalu besar');
+    }
+    if (isOutOfSpace(err)) {
+      // Nothing was written (a write that fails leaves the data as it was); someone must make room.
+      request.log.error(err, FULL_TEXT);
+      return refuse(507, FULL_TEXT);
     }
     if (isDatabaseBusy(err)) {
       // The database is too busy or out of reach: nothing was written, and the same request may

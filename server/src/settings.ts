@@ -28,6 +28,8 @@ export interface Settings {
   fileUrlSecret: string | null;
   /** The dashboard's clock event without photo and position is refused unless this is on. */
   allowClockWithoutPhoto: boolean;
+  /** Every request is logged; otherwise only errors are. */
+  logRequests: boolean;
 }
 
 /** What the server allows, how long it waits, and how much it takes on at once. */
@@ -208,5 +210,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     trustProxy: trustProxySetting(env),
     fileUrlSecret: env.FILE_URL_SECRET?.trim() || null,
     allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
+    logRequests: env.LOG_REQUESTS?.trim() === '1',
   };
 }

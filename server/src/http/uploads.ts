@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { hasNul } from '@contract/text';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
-import { HttpError, overAllowance } from './errors';
+import { HttpError, isOutOfSpace, overAllowance } from './errors';
 import { nulRefusal } from './text-input';
 
 export const MB = 1024 * 1024;
@@ -311,7 +311,8 @@ declare module 'fastify' {
 }
 
 function multipartRefusal(err: unknown, opts: MultipartOptions): unknown {
-  if (err instanceof HttpError) return err;
+  // A full disk is the server's fault, not the body's: it is answered (and logged) as such.
+  if (err instanceof HttpError || isOutOfSpace(err)) return err;
   if (err instanceof AllowanceExceeded) {
     return overAllowance('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
   }

@@ -133,7 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir,
     url: databaseUrl,
     poolSize: options.databasePoolSize ?? env.databasePoolSize,
-    onIdleError: (err) => console.error(`PostgreSQL connection lost while idle: ${err.message}`),
+    onConnectionError: (err) => console.error(`PostgreSQL connection lost: ${err.message}`),
   });
   // With PostgreSQL, several processes serve the same data; none of them has the others' disk.
   const files = databaseUrl ? databaseStore(db) : folderStore(path.join(dataDir, 'files'));

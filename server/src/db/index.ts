@@ -26,7 +26,7 @@ export interface DatabaseOptions {
   url?: string;
   /** PostgreSQL connections per process. */
   poolSize?: number;
-  onIdleError?: (err: Error) => void;
+  onConnectionError?: (err: Error) => void;
 }
 
 /** Opens the database, creating and migrating it as needed. */
@@ -35,7 +35,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     const db = postgresKysely<Tables>({
       url: options.url,
       poolSize: options.poolSize ?? 10,
-      onIdleError: options.onIdleError,
+      onConnectionError: options.onConnectionError,
     });
     try {
       await migratePostgres(db);

@@ -7,6 +7,9 @@ import { inputText } from './text';
 /** The answer of "/health". */
 export const HealthSchema = obj({ status: str });
 
+/** The answer of "/health" when the server is stuck and should be restarted (503). */
+export const HealthTroubleSchema = obj({ status: str, message: str });
+
 /** The query of "/geocode/reverse" (Nominatim's). */
 export const GeocodeQuerySchema = v.object({
   lat: inputText,

@@ -212,8 +212,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
     tokenTtlSeconds: options.tokenTtlSeconds ?? env.tokenTtlSeconds,
     limits,
-    hashing: new Gate(limits.hashConcurrency, limits.hashQueue),
-    uploads: new Gate(limits.uploadsAtOnce, limits.uploadQueue),
+    // Devices that signed in before wait in a queue of their own, served first: a flood of guesses
+    // fills the other one.
+    hashing: new Gate({
+      concurrency: limits.hashConcurrency,
+      lanes: [
+        { name: 'device', queue: limits.hashQueue },
+        { name: 'other', queue: limits.hashQueue },
+      ],
+      now: () => now().getTime(),
+    }),
+    uploads: new Gate({
+      concurrency: limits.uploadsAtOnce,
+      lanes: [{ name: 'upload', queue: limits.uploadQueue }],
+      perKey: limits.uploadsPerAccount,
+      now: () => now().getTime(),
+    }),
     fileUrls: new FileUrls({
       secret: Buffer.from(secret),
       ttlSeconds: limits.fileUrlTtlSeconds,

@@ -51,6 +51,11 @@ export interface Limits {
   /** Upload bodies read at once, and how many more may wait for their turn. */
   uploadsAtOnce: number;
   uploadQueue: number;
+  /** Uploads of one account read or waiting at once; beyond, 429. */
+  uploadsPerAccount: number;
+  /** An upload body that brings fewer bytes than this per second, over each window, is cut (408). */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowSeconds: number;
   /** Per user and day: upload requests, log lines, and bytes of stored files. */
   dailyUploads: number;
   dailyLogLines: number;
@@ -79,6 +84,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginLockMaxSeconds: 60 * 60,
   uploadsAtOnce: 32,
   uploadQueue: 64,
+  uploadsPerAccount: 3,
+  uploadMinBytesPerSecond: 512,
+  uploadRateWindowSeconds: 20,
   dailyUploads: 500,
   dailyLogLines: 1000,
   dailyUploadBytes: 1024 * 1024 * 1024,
@@ -143,6 +151,9 @@ function limitsFromEnv(env: Env): Limits {
     loginLockMaxSeconds: int('LOGIN_LOCK_MAX_SECONDS', d.loginLockMaxSeconds, 1, 30 * DAY),
     uploadsAtOnce: int('UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 10_000),
     uploadQueue: int('UPLOAD_QUEUE', d.uploadQueue, 0, 100_000),
+    uploadsPerAccount: int('UPLOADS_PER_ACCOUNT', d.uploadsPerAccount, 1, 1000),
+    uploadMinBytesPerSecond: int('UPLOAD_MIN_BYTES_PER_SECOND', d.uploadMinBytesPerSecond, 0, 100_000_000),
+    uploadRateWindowSeconds: int('UPLOAD_RATE_WINDOW_SECONDS', d.uploadRateWindowSeconds, 1, DAY),
     dailyUploads: int('DAILY_UPLOADS_PER_USER', d.dailyUploads, 1, 100_000_000),
     dailyLogLines: int('DAILY_LOG_LINES_PER_USER', d.dailyLogLines, 1, 100_000_000),
     dailyUploadBytes:

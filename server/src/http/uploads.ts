@@ -140,6 +140,8 @@ export interface MultipartOptions {
    * fields sent before it: the place to refuse a request whose target does not allow it.
    */
   beforeFiles?: (fields: Record<string, string>, filesComing: boolean) => Promise<void> | void;
+  /** Aborted when the body is no longer read (its request ended, or it came too slowly): the read stops with its reason. */
+  signal?: AbortSignal;
 }
 
 /** The files' bytes went past the rest of the day's allowance. */
@@ -202,6 +204,7 @@ async function streamToDisk(
   stream: NodeJS.ReadableStream,
   file: string,
   room: number,
+  signal: AbortSignal | undefined,
 ): Promise<{ size: number; head: Buffer }> {
   let size = 0;
   const head: Buffer[] = [];
@@ -217,7 +220,7 @@ async function streamToDisk(
       done(null, chunk);
     },
   });
-  await pipeline(stream, count, newFileSink(file));
+  await pipeline(stream, count, newFileSink(file), ...(signal ? [{ signal }] : []));
   return { size, head: Buffer.concat(head) };
 }
 
@@ -234,6 +237,9 @@ export async function readMultipart(
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
+  const { signal } = opts;
+  // A request that ended before its turn came has no body left to read: reading it would wait for ever.
+  if (signal?.aborted) throw signal.reason;
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   let checked = false;
@@ -255,7 +261,7 @@ export async function readMultipart(
       },
     });
     let total = 0;
-    for await (const part of parts) {
+    for await (const part of whileWanted(parts, signal)) {
       if (hasNul(part.fieldname)) throw nulRefusal();
       if (part.type === 'file') {
         if (!opts.fileFields.includes(part.fieldname)) {
@@ -274,10 +280,10 @@ export async function readMultipart(
         request.incoming ??= [];
         request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, upload.path, room);
-        upload.size = size;
-        upload.head = head;
-        total += size;
+        const written = await streamToDisk(part.file, upload.path, room, signal);
+        upload.size = written.size;
+        upload.head = written.head;
+        total += written.size;
         files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
@@ -287,10 +293,34 @@ export async function readMultipart(
       }
     }
   } catch (err) {
-    throw multipartRefusal(err, opts);
+    throw signal?.aborted ? signal.reason : multipartRefusal(err, opts);
   }
   await check(false);
   return { fields, files };
+}
+
+/** The parts as they come, until the signal is aborted: then the wait for the next one ends at once. */
+async function* whileWanted<T>(parts: AsyncIterable<T>, signal: AbortSignal | undefined): AsyncGenerator<T> {
+  if (!signal) {
+    yield* parts;
+    return;
+  }
+  const iterator = parts[Symbol.asyncIterator]();
+  let stop: () => void = () => {};
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  stopped.catch(() => {});
+  try {
+    for (;;) {
+      const next = await Promise.race([iterator.next(), stopped]);
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /**

@@ -80,7 +80,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /** Password checks and hashes take turns: a flood of sign-ins waits briefly, then is told "busy". */
-  const verify = (password: string, hash: string) => hashing.run(() => verifyPassword(password, hash));
+  const verify = (password: string, hash: string) =>
+    hashing.run(() => verifyPassword(password, hash), { lane: 'other' });
 
   /** A new token for the user and the session that stores its hash. */
   function sessionFor(user: Employee): { token: string; session: NewSession } {
@@ -155,7 +156,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // While every hash has its place taken and the queue is full, a sign-in is told so at once,
       // before its body is read: the cheapest answer a flood can get.
       onRequest: [
-        (_request, _reply, done) => done(hashing.full ? GATE_FULL : undefined),
+        (_request, _reply, done) => done(hashing.full('other') ? GATE_FULL : undefined),
         byAddress('login-address'),
       ],
       preHandler: byName('login-name', (request) => {
@@ -284,7 +285,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         );
       }
       await forgetFailures(db, throttle);
-      const hash = await hashing.run(() => hashPassword(newPassword));
+      const hash = await hashing.run(() => hashPassword(newPassword), { lane: 'device' });
       await changePassword(db, { userId: user.id, hash, keepSesiId: user.sesi_id, at: now().getTime() });
       return { response_code: 200, message: 'Password berhasil diubah' };
     },

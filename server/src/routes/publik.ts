@@ -1,6 +1,12 @@
 import path from 'node:path';
 import { haversine } from '@contract/geo';
-import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
+import {
+  GeocodeQuerySchema,
+  GeocodeRefusalSchema,
+  GeocodeSchema,
+  HealthSchema,
+  HealthTroubleSchema,
+} from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
 import { storedFile } from '../db/berkas';
 import { type Place, places } from '../db/publik';
@@ -16,19 +22,35 @@ const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
  * served only through the signed URL an answer carried, or to its owner or the owner's supervisor.
  */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.ctx;
+  const { db, files, uploads, hashing, limits } = app.ctx;
+  // No upload or hash holds its place this long unless something is stuck: a whole request must
+  // arrive within its time limit, and the work after it is short.
+  const stuckMs = 2 * limits.requestTimeoutSeconds * 1000;
+  const gates = [
+    { name: 'unggahan', gate: uploads },
+    { name: 'pemeriksaan password', gate: hashing },
+  ];
 
-  app.get<{ Reply: Json<typeof HealthSchema> }>(
+  app.get<{ Reply: Json<typeof HealthSchema> | Json<typeof HealthTroubleSchema> }>(
     '/health',
     {
       schema: {
         tags: ['App'],
         summary: "Liveness; also the client's internet probe",
-        response: { 200: schemaOf(HealthSchema) },
+        description:
+          'Answers 503 when a place of the uploads or the password checks has been held far longer than any request can take: the process is stuck and should be restarted.',
+        response: { 200: schemaOf(HealthSchema), 503: schemaOf(HealthTroubleSchema) },
       },
     },
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
+      for (const { name, gate } of gates) {
+        const held = gate.longestHeldMs();
+        if (held > stuckMs) {
+          const message = `Antrean ${name} macet: satu tempat sudah terpakai selama ${Math.floor(held / 1000)} detik (batas ${stuckMs / 1000} detik)`;
+          return reply.code(503).send({ status: 'error', message });
+        }
+      }
       return { status: 'ok' };
     },
   );

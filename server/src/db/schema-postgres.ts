@@ -284,6 +284,18 @@ const MIGRATIONS: string[] = [
     reset_at bigint NOT NULL
   );
   `,
+  // Every failed sign-in for the length of its window, whatever locks or right passwords came
+  // after: the failures of a name from all addresses, and of an address for all names.
+  `
+  CREATE TABLE login_gagal_riwayat (
+    username text NOT NULL,
+    alamat text NOT NULL,
+    at bigint NOT NULL
+  );
+  CREATE INDEX login_gagal_riwayat_username ON login_gagal_riwayat (username, at);
+  CREATE INDEX login_gagal_riwayat_alamat ON login_gagal_riwayat (alamat, at);
+  CREATE INDEX login_gagal_riwayat_at ON login_gagal_riwayat (at);
+  `,
 ];
 
 if (MIGRATIONS.length !== SCHEMA_VERSION) {

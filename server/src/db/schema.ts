@@ -279,6 +279,18 @@ const MIGRATIONS: string[] = [
     reset_at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Every failed sign-in for the length of its window, whatever locks or right passwords came
+  // after: the failures of a name from all addresses, and of an address for all names.
+  `
+  CREATE TABLE login_gagal_riwayat (
+    username TEXT NOT NULL COLLATE NOCASE,
+    alamat TEXT NOT NULL,
+    at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX login_gagal_riwayat_username ON login_gagal_riwayat (username, at);
+  CREATE INDEX login_gagal_riwayat_alamat ON login_gagal_riwayat (alamat, at);
+  CREATE INDEX login_gagal_riwayat_at ON login_gagal_riwayat (at);
+  `,
 ];
 
 /** The version of the schema this server writes; a database at a newer one is refused. */

@@ -17,6 +17,7 @@ import { atStartup, isSeeded } from './db/seed';
 import type { Clock } from './domain/time';
 import { installAccessRules } from './http/access';
 import type { AppContext } from './http/context';
+import { DeviceCookies } from './http/device-cookie';
 import { BUSY_TEXT, busy, FULL_TEXT, HttpError, isOutOfSpace, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
 import { pagePolicy } from './http/page-policy';
@@ -67,6 +68,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** The key of signed file URLs; without it, the settings', else one kept in the database. */
   fileUrlSecret?: string;
+  /** Which proxies say who the client is (`TRUST_PROXY`); without it, the settings'. */
+  trustProxy?: boolean | number | string;
   /**
    * Where the rate-limit counters live; unless given, the database's on PostgreSQL and the
    * plugin's in-memory store on SQLite.
@@ -108,6 +111,16 @@ function clearIncoming(parent: string): void {
     }
     if (!running) fs.rmSync(path.join(parent, name), { recursive: true, force: true });
   }
+}
+
+/**
+ * Fastify's trust of proxies: a number of proxies in front trusts that many hops from the
+ * connection inwards, so the client is the rightmost X-Forwarded-For entry they did not write.
+ */
+function trustedProxies(
+  setting: boolean | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 /** The origin a server listening at `host:port` is reached by. */
@@ -160,7 +173,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { maxParamLength: 2048 },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
-    trustProxy: env.trustProxy,
+    trustProxy: trustedProxies(options.trustProxy ?? env.trustProxy),
     // What Node itself refuses (a malformed request, headers too large or too slow) before any
     // route sees it, in the users' language too.
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
@@ -195,6 +208,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     options.fileUrlSecret ??
     env.fileUrlSecret ??
     (await serverKey(db, 'file-url', () => randomBytes(32).toString('base64url')));
+  const deviceSecret =
+    env.loginDeviceSecret ??
+    (await serverKey(db, 'login-device', () => randomBytes(32).toString('base64url')));
   const configuredOrigin = options.publicOrigin ?? env.publicOrigin;
   const origin = () => {
     if (configuredOrigin) return configuredOrigin;
@@ -235,6 +251,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       now,
     }),
     allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
+    devices: new DeviceCookies({
+      secret: Buffer.from(deviceSecret),
+      ttlSeconds: limits.loginDeviceDays * 24 * 3600,
+      secure: configuredOrigin?.startsWith('https:') ?? false,
+      now: () => now().getTime(),
+    }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {

@@ -28,6 +28,7 @@ import {
 } from '../db/auth';
 import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
+import { newPasswordRefusal } from '../domain/password-rules';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../domain/passwords';
 import { addDays, witaDate } from '../domain/time';
 import { currentUser } from '../http/context';
@@ -312,7 +313,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (newPassword.length > MAX_PASSWORD) {
         throw new HttpError(422, `Password baru maksimal ${MAX_PASSWORD} karakter`);
       }
-      if (newPassword.length < 4) throw new HttpError(422, 'Password minimal 4 karakter');
+      const weak = newPasswordRefusal(newPassword);
+      if (weak !== null) throw new HttpError(422, weak);
       // An old password longer than any there is, is a wrong one: it is counted and refused below.
       const at = now().getTime();
       const throttle = throttleOf(nameKey(user.username), request.ip, at);

@@ -108,7 +108,7 @@ describe('the sign-in lockout', () => {
         method: 'POST',
         url: '/api/auth/change-password',
         headers: auth(token),
-        payload: { old_password, new_password: 'baru1234' },
+        payload: { old_password, new_password: 'Pagi-Cerah-07' },
         remoteAddress: HOME,
       });
     expect(json(await change('salah-1'))).toEqual({ message: 'Password lama salah' });
@@ -185,8 +185,8 @@ describe('sign-in refusals say what is wrong', () => {
       'x'.repeat(201),
       'Password baru maksimal 200 karakter',
     ],
-    ['an old password over 200 characters', 'x'.repeat(2000), 'baru1234', 'Password lama salah'],
-    ['a new password of 3 characters', DEMO_PASSWORD, 'abc', 'Password minimal 4 karakter'],
+    ['an old password over 200 characters', 'x'.repeat(2000), 'Pagi-Cerah-07', 'Password lama salah'],
+    ['a new password of 3 characters', DEMO_PASSWORD, 'abc', 'Password baru minimal 8 karakter'],
   ])('refuses on change-password %s in Indonesian', async (_name, old_password, new_password, message) => {
     const { app } = await startServer();
     const { token } = await login(app, 'pegawai');

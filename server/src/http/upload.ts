@@ -36,6 +36,9 @@ declare module 'fastify' {
 /** The request's connection, or its answer, has ended; nobody waits for the upload any more. */
 class RequestEnded extends Error {}
 
+/** The refusal of an upload whose client went away: no error of the server's, and nobody reads it. */
+const cutOff = () => new HttpError(400, 'Permintaan terputus sebelum selesai dikirim');
+
 /** The body came more slowly than the least rate over a whole window. */
 export class TooSlow extends Error {}
 
@@ -60,7 +63,7 @@ export async function readUpload(
       request.rawReply?.setHeader('Connection', 'close');
       throw new HttpError(429, UPLOADS_GOING_TEXT);
     }
-    throw err;
+    throw ended.aborted ? cutOff() : err;
   }
   const rate = watchRate(request, limits.uploadMinBytesPerSecond, limits.uploadRateWindowSeconds * 1000);
   try {
@@ -78,7 +81,7 @@ export async function readUpload(
       request.rawReply?.setHeader('Connection', 'close');
       throw new HttpError(408, TOO_SLOW_TEXT);
     }
-    throw err;
+    throw err instanceof RequestEnded ? cutOff() : err;
   } finally {
     rate.stop();
     release();

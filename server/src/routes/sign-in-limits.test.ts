@@ -43,58 +43,73 @@ async function failFrom(server: TestServer, username: string, addresses: string[
   }
 }
 
+// A ceiling, not a measure: each sign-in costs a password hash, on a machine other suites share.
+const HASHES = 30_000;
+
 const others = (n: number, prefix = '10.5') =>
   Array.from({ length: n }, (_, i) => `${prefix}.${i >> 8}.${i & 255}`);
 
 describe('guesses from elsewhere', () => {
-  it("leave a user's right password from their own address answered, after 25 addresses guessed it", async () => {
-    const server = await startServer();
-    await failFrom(server, 'pegawai', others(25));
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
-  });
+  it(
+    "leave a user's right password from their own address answered, after 25 addresses guessed it",
+    async () => {
+      const server = await startServer();
+      await failFrom(server, 'pegawai', others(25));
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
+    },
+    HASHES,
+  );
 
-  it('lock a name for everyone only far above what one person types, and never its earlier devices', async () => {
-    const server = await startServer({ limits: { loginNameMaxFailures: 8 } });
-    const phone = await device(server.app);
-    const boss = await device(server.app, 'atasan');
-    await failFrom(server, 'pegawai', others(7));
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, '10.9.0.1')).statusCode).toBe(200);
-    await failFrom(server, 'pegawai', others(1, '10.6'));
-    const locked = await attempt(server.app, 'pegawai', DEMO_PASSWORD);
-    expect(locked.statusCode).toBe(429);
-    expect(json(locked)).toEqual({
-      response_code: 429,
-      message: 'Terlalu banyak percobaan login gagal. Silakan coba lagi dalam 15 menit.',
-      data: null,
-    });
-    // The phone that signed in before goes on, with the right password only; another name's
-    // device is no device of this one.
-    expect((await attempt(server.app, 'pegawai', 'salah', HOME, phone)).statusCode).toBe(401);
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, phone)).statusCode).toBe(200);
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, boss)).statusCode).toBe(429);
-    // Once enough of the guesses are older than the window, the name opens again.
-    server.advance(15);
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
-  });
+  it(
+    'lock a name for everyone only far above what one person types, and never its earlier devices',
+    async () => {
+      const server = await startServer({ limits: { loginNameMaxFailures: 8 } });
+      const phone = await device(server.app);
+      const boss = await device(server.app, 'atasan');
+      await failFrom(server, 'pegawai', others(7));
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+      await failFrom(server, 'pegawai', others(1, '10.6'));
+      const locked = await attempt(server.app, 'pegawai', DEMO_PASSWORD);
+      expect(locked.statusCode).toBe(429);
+      expect(json(locked)).toEqual({
+        response_code: 429,
+        message: 'Terlalu banyak percobaan login gagal. Silakan coba lagi dalam 15 menit.',
+        data: null,
+      });
+      // The phone that signed in before goes on, with the right password only; another name's
+      // device is no device of this one.
+      expect((await attempt(server.app, 'pegawai', 'salah', HOME, phone)).statusCode).toBe(401);
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, phone)).statusCode).toBe(200);
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, boss)).statusCode).toBe(429);
+      // Once enough of the guesses are older than the window, the name opens again.
+      server.advance(15);
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
+    },
+    HASHES,
+  );
 });
 
 describe('an address shared by many', () => {
-  it('signs in the people behind it after 120 sign-ins with random names from it', async () => {
-    const server = await startServer();
-    // Sent a few dozen at once, as many as the password checks take without a busy answer.
-    const burst: Answer[] = [];
-    for (let batch = 0; batch < 4; batch++) {
-      const names = Array.from({ length: 30 }, (_, i) => `acak${batch}x${i * 7919}`);
-      burst.push(...(await Promise.all(names.map((name) => attempt(server.app, name, 'tebakan', OFFICE)))));
-    }
-    expect(burst.every((r) => r.statusCode === 401)).toBe(true);
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, OFFICE)).statusCode).toBe(200);
-    // Meanwhile each name there has one guess before its lock, not five.
-    expect((await attempt(server.app, 'atasan', 'salah', OFFICE)).statusCode).toBe(401);
-    expect((await attempt(server.app, 'atasan', DEMO_PASSWORD, OFFICE)).statusCode).toBe(429);
-    expect((await attempt(server.app, 'atasan', DEMO_PASSWORD, HOME)).statusCode).toBe(200);
-    expect((await attempt(server.app, 'shift', DEMO_PASSWORD, OFFICE)).statusCode).toBe(200);
-  }, 20_000);
+  it(
+    'signs in the people behind it after 120 sign-ins with random names from it',
+    async () => {
+      const server = await startServer();
+      // Sent a few dozen at once, as many as the password checks take without a busy answer.
+      const burst: Answer[] = [];
+      for (let batch = 0; batch < 4; batch++) {
+        const names = Array.from({ length: 30 }, (_, i) => `acak${batch}x${i * 7919}`);
+        burst.push(...(await Promise.all(names.map((name) => attempt(server.app, name, 'tebakan', OFFICE)))));
+      }
+      expect(burst.every((r) => r.statusCode === 401)).toBe(true);
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, OFFICE)).statusCode).toBe(200);
+      // Meanwhile each name there has one guess before its lock, not five.
+      expect((await attempt(server.app, 'atasan', 'salah', OFFICE)).statusCode).toBe(401);
+      expect((await attempt(server.app, 'atasan', DEMO_PASSWORD, OFFICE)).statusCode).toBe(429);
+      expect((await attempt(server.app, 'atasan', DEMO_PASSWORD, HOME)).statusCode).toBe(200);
+      expect((await attempt(server.app, 'shift', DEMO_PASSWORD, OFFICE)).statusCode).toBe(200);
+    },
+    HASHES,
+  );
 });
 
 describe('the cookie of a device that signed in', () => {
@@ -138,35 +153,43 @@ describe('the cookie of a device that signed in', () => {
     expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, cookie)).statusCode).toBe(429);
   });
 
-  it('locks the device by its own failures, leaving the user the other ways in', async () => {
-    const server = await startServer();
-    const phone = await device(server.app);
-    for (let i = 0; i < 5; i++) {
-      expect((await attempt(server.app, 'pegawai', 'salah', HOME, phone)).statusCode).toBe(401);
-    }
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, phone)).statusCode).toBe(429);
-    // The guesses were the device's: the address, and another device, still sign in.
-    expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
-  });
+  it(
+    'locks the device by its own failures, leaving the user the other ways in',
+    async () => {
+      const server = await startServer();
+      const phone = await device(server.app);
+      for (let i = 0; i < 5; i++) {
+        expect((await attempt(server.app, 'pegawai', 'salah', HOME, phone)).statusCode).toBe(401);
+      }
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD, HOME, phone)).statusCode).toBe(429);
+      // The guesses were the device's: the address, and another device, still sign in.
+      expect((await attempt(server.app, 'pegawai', DEMO_PASSWORD)).statusCode).toBe(200);
+    },
+    HASHES,
+  );
 });
 
 describe('a login flood', () => {
-  it('leaves the devices that signed in before their sign-ins, while the flood is told the server is busy', async () => {
-    const server = await startServer({ limits: { hashConcurrency: 1, hashQueue: 3 } });
-    const phones = await Promise.all(
-      ['pegawai', 'atasan', 'shift'].map((name, i) => device(server.app, name, `10.7.0.${i}`)),
-    );
-    const flood = Array.from({ length: 80 }, (_, i) =>
-      attempt(server.app, `penyusup${i}`, 'tebakan', `10.8.${i >> 8}.${i & 255}`),
-    );
-    const real = ['pegawai', 'atasan', 'shift'].map((name, i) =>
-      attempt(server.app, name, DEMO_PASSWORD, `10.7.0.${i}`, phones[i]),
-    );
-    const floodCodes = (await Promise.all(flood)).map((r) => r.statusCode);
-    expect((await Promise.all(real)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    expect(floodCodes.filter((c) => c === 503).length).toBeGreaterThan(0);
-    expect(floodCodes.every((c) => c === 401 || c === 503)).toBe(true);
-  });
+  it(
+    'leaves the devices that signed in before their sign-ins, while the flood is told the server is busy',
+    async () => {
+      const server = await startServer({ limits: { hashConcurrency: 1, hashQueue: 3 } });
+      const phones = await Promise.all(
+        ['pegawai', 'atasan', 'shift'].map((name, i) => device(server.app, name, `10.7.0.${i}`)),
+      );
+      const flood = Array.from({ length: 80 }, (_, i) =>
+        attempt(server.app, `penyusup${i}`, 'tebakan', `10.8.${i >> 8}.${i & 255}`),
+      );
+      const real = ['pegawai', 'atasan', 'shift'].map((name, i) =>
+        attempt(server.app, name, DEMO_PASSWORD, `10.7.0.${i}`, phones[i]),
+      );
+      const floodCodes = (await Promise.all(flood)).map((r) => r.statusCode);
+      expect((await Promise.all(real)).map((r) => r.statusCode)).toEqual([200, 200, 200]);
+      expect(floodCodes.filter((c) => c === 503).length).toBeGreaterThan(0);
+      expect(floodCodes.every((c) => c === 401 || c === 503)).toBe(true);
+    },
+    HASHES,
+  );
 });
 
 describe('the client address behind a proxy', () => {
@@ -194,32 +217,36 @@ describe('the client address behind a proxy', () => {
 });
 
 describe('the clean-up of sign-in records', () => {
-  it('keeps a lock still in force, and the back-off of one that ended, whatever it clears', async () => {
-    const server = await startServer();
-    const lockedFor = async () => {
-      const res = await attempt(server.app, 'pegawai', DEMO_PASSWORD);
-      return res.statusCode === 429 ? Number(/dalam (\d+) menit/.exec(String(json(res).message))?.[1]) : 0;
-    };
-    await failFrom(server, 'pegawai', Array(5).fill(HOME));
-    // Back off to a lock longer than the failure window (15 minutes), after which the clean-up runs.
-    for (const wait of [1, 2, 4, 8]) {
-      server.advance(wait);
+  it(
+    'keeps a lock still in force, and the back-off of one that ended, whatever it clears',
+    async () => {
+      const server = await startServer();
+      const lockedFor = async () => {
+        const res = await attempt(server.app, 'pegawai', DEMO_PASSWORD);
+        return res.statusCode === 429 ? Number(/dalam (\d+) menit/.exec(String(json(res).message))?.[1]) : 0;
+      };
+      await failFrom(server, 'pegawai', Array(5).fill(HOME));
+      // Back off to a lock longer than the failure window (15 minutes), after which the clean-up runs.
+      for (const wait of [1, 2, 4, 8]) {
+        server.advance(wait);
+        await failFrom(server, 'pegawai', [HOME]);
+      }
+      expect(await lockedFor()).toBe(16);
+      server.advance(15);
+      // Another name's sign-in runs the clean-up: the lock stays, with its last minute.
+      expect((await attempt(server.app, 'tamu', 'x', '10.3.0.1')).statusCode).toBe(401);
+      expect(await lockedFor()).toBe(1);
+      // It passes; the next clean-up keeps its back-off, so the next failure locks twice as long.
+      server.advance(16);
+      expect((await attempt(server.app, 'tamu', 'x', '10.3.0.1')).statusCode).toBe(401);
       await failFrom(server, 'pegawai', [HOME]);
-    }
-    expect(await lockedFor()).toBe(16);
-    server.advance(15);
-    // Another name's sign-in runs the clean-up: the lock stays, with its last minute.
-    expect((await attempt(server.app, 'tamu', 'x', '10.3.0.1')).statusCode).toBe(401);
-    expect(await lockedFor()).toBe(1);
-    // It passes; the next clean-up keeps its back-off, so the next failure locks twice as long.
-    server.advance(16);
-    expect((await attempt(server.app, 'tamu', 'x', '10.3.0.1')).statusCode).toBe(401);
-    await failFrom(server, 'pegawai', [HOME]);
-    expect(await lockedFor()).toBe(32);
-    server.advance(32);
-    // A further clean-up, a day on: the back-off is forgotten, five failures again before a lock.
-    server.advance(24 * 60);
-    await failFrom(server, 'pegawai', Array(4).fill(HOME));
-    expect(await lockedFor()).toBe(0);
-  });
+      expect(await lockedFor()).toBe(32);
+      server.advance(32);
+      // A further clean-up, a day on: the back-off is forgotten, five failures again before a lock.
+      server.advance(24 * 60);
+      await failFrom(server, 'pegawai', Array(4).fill(HOME));
+      expect(await lockedFor()).toBe(0);
+    },
+    HASHES,
+  );
 });

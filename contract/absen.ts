@@ -6,6 +6,7 @@ import { degrees, filled } from './input';
 import { bool, described, int, list, obj, parsed, str } from './json';
 import { operation } from './operation';
 import { ClockEventPathSchema, DashboardClockPathSchema, UserPathSchema } from './params';
+import { inputText } from './text';
 
 /** One clock event of today. */
 export const DataAbsenTodaySchema = obj({
@@ -79,7 +80,7 @@ export const insertAbsen = operation({
       latitude: degrees(90, 'Latitude tidak valid'),
       longitude: degrees(180, 'Longitude tidak valid'),
       location_id: v.pipe(
-        v.string('Lokasi kerja wajib dipilih'),
+        inputText('Lokasi kerja wajib dipilih'),
         v.regex(/^\s*\d{1,12}\s*$/, 'Lokasi kerja wajib dipilih'),
         v.description('Id of the chosen work location'),
         v.transform(Number),
@@ -111,9 +112,9 @@ export const insertLog = operation({
   auth: 'bearer',
   form: {
     fields: v.object({
-      user: v.optional(v.pipe(v.string(), v.maxLength(200, LOG_TOO_LONG)), ''),
-      action: v.pipe(v.string(LOG_BLANK), filled(LOG_BLANK), v.maxLength(100, LOG_TOO_LONG)),
-      log: v.pipe(v.string(LOG_BLANK), filled(LOG_BLANK), v.maxLength(4000, LOG_TOO_LONG)),
+      user: v.optional(v.pipe(inputText(), v.maxLength(200, LOG_TOO_LONG)), ''),
+      action: v.pipe(inputText(LOG_BLANK), filled(LOG_BLANK), v.maxLength(100, LOG_TOO_LONG)),
+      log: v.pipe(inputText(LOG_BLANK), filled(LOG_BLANK), v.maxLength(4000, LOG_TOO_LONG)),
     }),
     files: {},
   },

@@ -3,15 +3,18 @@ import { MessageSchema, records } from './envelopes';
 import { anyValue, int, intOrNull, obj, orDefault, str, strOrNull, text, textsUnchecked } from './json';
 import { LokasiSchema } from './lokasi';
 import { operation } from './operation';
+import { inputText } from './text';
 
 /** Longest user name and password there can be; anything longer is simply a wrong one. */
 export const MAX_USERNAME = 100;
 export const MAX_PASSWORD = 200;
+/** The shortest new password the server takes (the change-password screen's own rule is looser). */
+export const MIN_NEW_PASSWORD = 8;
 
 /** The body of "/auth/login". */
 export const LoginRequestSchema = v.object({
-  username: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_USERNAME)),
-  password: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
+  username: v.pipe(inputText(), v.minLength(1), v.maxLength(MAX_USERNAME)),
+  password: v.pipe(inputText(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
 });
 
 /**
@@ -19,11 +22,11 @@ export const LoginRequestSchema = v.object({
  * there is, is a wrong one, and counted as a failed sign-in.
  */
 export const ChangePasswordRequestSchema = v.object({
-  old_password: v.string(),
+  old_password: inputText(),
   new_password: v.pipe(
-    v.string(),
+    inputText(),
     v.maxLength(MAX_PASSWORD, `Password baru maksimal ${MAX_PASSWORD} karakter`),
-    v.minLength(4, 'Password minimal 4 karakter'),
+    v.minLength(MIN_NEW_PASSWORD, `Password baru minimal ${MIN_NEW_PASSWORD} karakter`),
   ),
 });
 

@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import type { FilePart } from './operation';
+import { inputText } from './text';
 
 // What the multipart forms share: the photo a clock event and both requests carry, and the remark
 // of a request. Every text field of a form is text; the operations in the area files hold the forms.
@@ -25,7 +26,7 @@ export const MAX_KETERANGAN = 1000;
 
 /** The remark of a request: required. */
 export const keteranganField = v.pipe(
-  v.string('Keterangan harus diisi'),
+  inputText('Keterangan harus diisi'),
   v.minLength(1, 'Keterangan harus diisi'),
   v.maxLength(MAX_KETERANGAN, `Keterangan maksimal ${MAX_KETERANGAN} karakter`),
 );

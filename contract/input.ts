@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { inputText } from './text';
 
 // The texts requests carry and how each is checked: record ids, calendar dates, date-times, periods
 // and coordinates. A failure text given here is what the user reads, so it is Indonesian.
@@ -60,12 +61,12 @@ export const filled = /* @__NO_SIDE_EFFECTS__ */ (message: string) =>
  * all unless `typeMessage` is null (then the general refusal of a wrong type names the field).
  */
 export const dateField = /* @__NO_SIDE_EFFECTS__ */ (message: string, typeMessage: string | null = message) =>
-  v.pipe(v.string(typeMessage ?? undefined), v.check(isCalendarDate, message), v.description('yyyy-MM-dd'));
+  v.pipe(inputText(typeMessage ?? undefined), v.check(isCalendarDate, message), v.description('yyyy-MM-dd'));
 
 /** A date-time, passed on in the seconds form "yyyy-MM-dd HH:mm:ss"; any other text fails with `message`. */
 export const dateTimeField = /* @__NO_SIDE_EFFECTS__ */ (message: string, note: string) =>
   v.pipe(
-    v.string(),
+    inputText(),
     v.check((text: string) => normaliseDateTime(text) !== null, message),
     v.description(note),
     v.transform((text: string) => normaliseDateTime(text) ?? text),
@@ -101,7 +102,7 @@ const DECIMAL_RE = /^\s*-?\d{1,3}(\.\d+)?\s*$/;
 /** Decimal degrees as text, at most `limit` either way; read as the number it writes. */
 export const degrees = /* @__NO_SIDE_EFFECTS__ */ (limit: 90 | 180, message: string) =>
   v.pipe(
-    v.string(message),
+    inputText(message),
     v.regex(DECIMAL_RE, message),
     v.check((text: string) => Math.abs(Number(text)) <= limit, message),
     v.description('Decimal degrees'),

@@ -1,14 +1,15 @@
 import * as v from 'valibot';
 import { atMostDays, dateField, inOrder, recordId } from './input';
 import { FILTERS } from './paging';
+import { inputText } from './text';
 
 // The parameters of API requests: what their paths carry, and the queries of the paged listings.
 
 /** "/…/{userId}": the signed-in user's own id. */
-export const UserPathSchema = v.object({ userId: v.string() });
+export const UserPathSchema = v.object({ userId: inputText() });
 
 /** "/kinerja/…/{id}". An id that cannot be one reads as null: it names no record, which is not found. */
-export const IdPathSchema = v.object({ id: v.pipe(v.string(), v.transform(recordId)) });
+export const IdPathSchema = v.object({ id: v.pipe(inputText(), v.transform(recordId)) });
 
 /** The longest period of the attendance history. */
 export const MAX_HISTORY_DAYS = 31;
@@ -18,7 +19,7 @@ const DATE_FORMAT = 'Format tanggal harus yyyy-MM-dd';
 /** "/getHistoriAbsen/{userId}/{start}/{end}": a period of at most 31 days. */
 export const HistoriPathSchema = v.pipe(
   v.object({
-    userId: v.string(),
+    userId: inputText(),
     start: dateField(DATE_FORMAT),
     end: dateField(DATE_FORMAT),
   }),
@@ -31,9 +32,9 @@ export const MAX_PLACE_LENGTH = 500;
 
 /** "/insertAbsen/{userId}/{address+}" of a clock event with its selfie. */
 export const ClockEventPathSchema = v.object({
-  userId: v.string(),
+  userId: inputText(),
   address: v.pipe(
-    v.string(),
+    inputText(),
     v.maxLength(MAX_PLACE_LENGTH, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`),
     v.description('Address line of the position fix'),
   ),
@@ -41,15 +42,15 @@ export const ClockEventPathSchema = v.object({
 
 /** "/insertAbsen/{userId}/{locationName}" of the dashboard's clock event. */
 export const DashboardClockPathSchema = v.object({
-  userId: v.string(),
-  locationName: v.pipe(v.string(), v.maxLength(MAX_PLACE_LENGTH)),
+  userId: inputText(),
+  locationName: v.pipe(inputText(), v.maxLength(MAX_PLACE_LENGTH)),
 });
 
 /** The query of a paged listing: page 1 and 10 rows unless given. */
 export const PagingQuerySchema = v.object({
   page: v.optional(
     v.pipe(
-      v.string(),
+      inputText(),
       v.regex(/^[0-9]{1,6}$/),
       v.description('Page number from 1'),
       v.transform(Number),
@@ -58,7 +59,7 @@ export const PagingQuerySchema = v.object({
   ),
   per_page: v.optional(
     v.pipe(
-      v.string(),
+      inputText(),
       v.regex(/^[0-9]{1,3}$/),
       v.description('Rows per page, 1 to 100 (the client sends 10)'),
       v.transform(Number),
@@ -66,7 +67,7 @@ export const PagingQuerySchema = v.object({
       v.maxValue(100, 'per_page harus antara 1 dan 100'),
     ),
   ),
-  search: v.optional(v.pipe(v.string(), v.maxLength(100))),
+  search: v.optional(v.pipe(inputText(), v.maxLength(100))),
 });
 
 /** The query of a listing that also filters by verification. */

@@ -7,6 +7,7 @@ import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrN
 import { operation } from './operation';
 import { lenientPage } from './paging';
 import { IdPathSchema, PagingQuerySchema } from './params';
+import { inputText } from './text';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
 // The client reads every key of an assignment as optional but strictly typed: a key that is
@@ -108,15 +109,15 @@ const START_END_FORMAT = 'Tanggal mulai dan selesai harus berformat yyyy-MM-dd';
  */
 export const PenugasanPayloadSchema = v.pipe(
   v.object({
-    nomor: v.pipe(v.string(), v.minLength(1), v.maxLength(50), filled('Nomor penugasan wajib diisi')),
+    nomor: v.pipe(inputText(), v.minLength(1), v.maxLength(50), filled('Nomor penugasan wajib diisi')),
     tanggal: dateTimeField('Tanggal harus berformat yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd HH:mm:ss'),
-    keterangan: v.pipe(v.string(), v.maxLength(2000)),
-    tupoksi_id: v.pipe(v.string(), v.maxLength(20), v.transform(recordId)),
+    keterangan: v.pipe(inputText(), v.maxLength(2000)),
+    tupoksi_id: v.pipe(inputText(), v.maxLength(20), v.transform(recordId)),
     tgl_mulai: dateField(START_END_FORMAT, null),
     tgl_selesai: dateField(START_END_FORMAT, null),
     operator: v.picklist(OPERATORS),
     target: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1_000_000_000)),
-    pegawai: v.pipe(v.array(v.pipe(v.string(), v.maxLength(20))), v.minLength(1), v.maxLength(100)),
+    pegawai: v.pipe(v.array(v.pipe(inputText(), v.maxLength(20))), v.minLength(1), v.maxLength(100)),
   }),
   inOrder('tgl_mulai', 'tgl_selesai'),
 );

@@ -7,6 +7,7 @@ import type { FilePart } from './operation';
 import { operation } from './operation';
 import { lenientPage } from './paging';
 import { FilteredPagingQuerySchema, IdPathSchema } from './params';
+import { inputText } from './text';
 
 // Completion reports: a staff member's realisation of an assigned indicator, with evidence files.
 // Every key of an answer may be absent or null; a value that is there must be of its kind.
@@ -84,27 +85,27 @@ const NO_DATE = 'tgl_realisasi wajib diisi dengan format yyyy-MM-dd';
 const NO_INDICATOR = 'indikator_kinerja_id wajib diisi';
 
 const tglRealisasi = v.pipe(
-  v.string(textOf('tgl_realisasi', NO_DATE)),
+  inputText(textOf('tgl_realisasi', NO_DATE)),
   v.check(isCalendarDate, NO_DATE),
   v.description('yyyy-MM-dd'),
 );
 const keterangan = v.nullish(
   v.pipe(
-    v.string('keterangan harus berupa teks'),
+    inputText('keterangan harus berupa teks'),
     v.maxLength(MAX_KETERANGAN_REALISASI, `keterangan maksimal ${MAX_KETERANGAN_REALISASI} karakter`),
   ),
   '',
 );
 const indikatorKinerjaId = v.nullish(
   v.pipe(
-    v.string(textOf('indikator_kinerja_id', NO_INDICATOR)),
+    inputText(textOf('indikator_kinerja_id', NO_INDICATOR)),
     v.regex(ID_RE, NO_INDICATOR),
     v.description('The staff line; new reports only'),
   ),
 );
 const periode = v.nullish(
   v.pipe(
-    v.string('periode harus berupa teks'),
+    inputText('periode harus berupa teks'),
     v.check(isCalendarDate, 'periode harus berformat yyyy-MM-dd'),
     v.description('The period when not that of the assignment, yyyy-MM-dd; new reports only'),
   ),
@@ -131,7 +132,7 @@ export const PenyelesaianBodySchema = v.object(
 const PenyelesaianFieldsSchema = v.object({
   tgl_realisasi: tglRealisasi,
   realisasi: v.pipe(
-    v.string(NOT_INTEGER),
+    inputText(NOT_INTEGER),
     v.regex(/^\s*\d{1,10}\s*$/, NOT_INTEGER),
     v.transform(Number),
     v.maxValue(1_000_000_000, OUT_OF_RANGE),
@@ -213,7 +214,7 @@ export const updatePenyelesaianWithFiles = operation({
   params: IdPathSchema,
   form: {
     fields: v.object({
-      _method: v.optional(v.pipe(v.string(), v.description('"PUT"'))),
+      _method: v.optional(v.pipe(inputText(), v.description('"PUT"'))),
       ...PenyelesaianFieldsSchema.entries,
     }),
     files: { 'files[]': evidencePart },

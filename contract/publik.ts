@@ -3,6 +3,7 @@ import { MessageSchema } from './envelopes';
 import { degrees } from './input';
 import { int, num, obj, str } from './json';
 import { operation } from './operation';
+import { inputText } from './text';
 
 // What is served outside "/api": the health check, the development reverse geocoder and the
 // stored files.
@@ -10,15 +11,18 @@ import { operation } from './operation';
 /** The answer of "/health". */
 export const HealthSchema = obj({ status: str });
 
+/** The answer of "/health" when the server is stuck and should be restarted (503). */
+export const HealthTroubleSchema = obj({ status: str, message: str });
+
 const NO_COORDINATES = 'Parameter lat dan lon harus berupa koordinat desimal';
 
 /** The query of "/geocode/reverse" (Nominatim's). */
 export const GeocodeQuerySchema = v.object({
   lat: degrees(90, NO_COORDINATES),
   lon: degrees(180, NO_COORDINATES),
-  format: v.optional(v.string()),
-  zoom: v.optional(v.string()),
-  addressdetails: v.optional(v.string()),
+  format: v.optional(inputText()),
+  zoom: v.optional(inputText()),
+  addressdetails: v.optional(inputText()),
 });
 
 /** A Nominatim jsonv2 reverse answer. */
@@ -53,7 +57,7 @@ export const health = operation({
   root: true,
   auth: 'none',
   answer: HealthSchema,
-  refusals: {},
+  refusals: { 503: HealthTroubleSchema },
 });
 
 export const reverseGeocode = operation({
@@ -78,8 +82,8 @@ export const getFile = operation({
   path: '/files/{name}',
   root: true,
   auth: 'none',
-  params: v.object({ name: v.string() }),
-  query: v.object({ exp: v.optional(v.string()), sig: v.optional(v.string()) }),
+  params: v.object({ name: inputText() }),
+  query: v.object({ exp: v.optional(inputText()), sig: v.optional(inputText()) }),
   answer: FileBytesSchema,
   refusals: { 403: MessageSchema, 404: MessageSchema },
 });

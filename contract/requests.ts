@@ -7,6 +7,7 @@ import { atMostDays, dateField, inOrder, recordId } from './input';
 import { anyValue, described, int, list, obj, parsed, str } from './json';
 import { operation } from './operation';
 import { MAX_PLACE_LENGTH, UserPathSchema } from './params';
+import { inputText } from './text';
 
 // Clock-correction requests and absence requests: the lists and the forms that file them.
 
@@ -79,7 +80,7 @@ export const insertAbsenPulang = operation({
       ),
       lokasi: v.optional(
         v.pipe(
-          v.string(),
+          inputText(),
           v.maxLength(MAX_PLACE_LENGTH, `Lokasi maksimal ${MAX_PLACE_LENGTH} karakter`),
           v.description('Address line; a single space when no fix was had'),
         ),
@@ -128,7 +129,7 @@ export const insertTidakMasuk = operation({
         tanggal_mulai: dateField(DATE_FORMAT),
         tanggal_selesai: dateField(DATE_FORMAT),
         jenis_izin_id: v.pipe(
-          v.string(),
+          inputText(),
           v.description('Id of an absence type of /getJenisIzin'),
           v.transform(recordId),
         ),

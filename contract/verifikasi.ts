@@ -5,6 +5,7 @@ import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, tex
 import { operation } from './operation';
 import { rowsOnlyPage } from './paging';
 import { FilteredPagingQuerySchema } from './params';
+import { inputText } from './text';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
 // Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
@@ -96,7 +97,7 @@ export const VerifikasiSavedSchema = obj({ message: str, data: VerifikasiDetailS
  */
 const labelled = /* @__NO_SIDE_EFFECTS__ */ (label: string, max: number) =>
   v.pipe(
-    v.string((issue) =>
+    inputText((issue) =>
       issue.input === undefined || issue.input === null
         ? `${label} wajib diisi`
         : `${label} harus berupa teks`,

@@ -1,6 +1,7 @@
 // Route schemas made from the contract's shapes: the same objects validate requests, serialise
 // answers and feed the OpenAPI document, so each shape is written once, in contract/.
 import type { SentAs } from '@contract/json';
+import { NO_NUL_PATTERN } from '@contract/text';
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 
@@ -39,6 +40,14 @@ export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
         typeMode: 'input',
         // Checks of several fields together, and trimming, are the validator's; their notes say them.
         ignoreActions: ['check', 'partial_check'],
+        // JSON Schema holds one pattern: a text's own pattern (digits, a date) already leaves out
+        // the NUL character every request text refuses, so it stands for both.
+        overrideAction: ({ valibotAction, jsonSchema }) => {
+          if (valibotAction.type !== 'regex' || jsonSchema.pattern === undefined) return undefined;
+          const source = (valibotAction as unknown as { requirement: RegExp }).requirement.source;
+          if (source === NO_NUL_PATTERN) return { ...jsonSchema };
+          return jsonSchema.pattern === NO_NUL_PATTERN ? { ...jsonSchema, pattern: source } : undefined;
+        },
         // A key the app does not read is described by what the server sends there.
         overrideSchema: ({ valibotSchema }) => {
           const sentAs = (valibotSchema as { sentAs?: SentAs }).sentAs;

@@ -4,9 +4,11 @@ import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FilePart } from '@contract/operation';
+import { hasNul } from '@contract/text';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
-import { HttpError, overAllowance } from './errors';
+import { HttpError, isOutOfSpace, overAllowance } from './errors';
+import { nulRefusal } from './text-input';
 
 export const MB = 1024 * 1024;
 const FIELD_MAX_BYTES = 16 * 1024;
@@ -103,6 +105,7 @@ export function detectKind(data: Buffer, name: string, size = data.length): File
  */
 export function safeDisplayName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
+  if (hasNul(name)) throw nulRefusal();
   if (name === '') return 'berkas';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
   if (/[/\\\u0000-\u001f\u007f]/.test(name) || name === '.' || name === '..') {
@@ -128,6 +131,8 @@ export interface MultipartOptions {
     filesComing: boolean,
     done: boolean,
   ) => Promise<boolean> | boolean;
+  /** Aborted when the body is no longer read (its request ended, or it came too slowly): the read stops with its reason. */
+  signal?: AbortSignal;
 }
 
 /** The files' bytes went past the rest of the day's allowance. */
@@ -198,6 +203,7 @@ async function streamToDisk(
   file: string,
   room: number,
   maxBytes: number,
+  signal: AbortSignal | undefined,
 ): Promise<{ size: number; head: Buffer }> {
   let size = 0;
   const head: Buffer[] = [];
@@ -214,7 +220,7 @@ async function streamToDisk(
       done(null, chunk);
     },
   });
-  await pipeline(stream, count, newFileSink(file));
+  await pipeline(stream, count, newFileSink(file), ...(signal ? [{ signal }] : []));
   return { size, head: Buffer.concat(head) };
 }
 
@@ -231,6 +237,9 @@ export async function readMultipart(
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
+  const { signal } = opts;
+  // A request that ended before its turn came has no body left to read: reading it would wait for ever.
+  if (signal?.aborted) throw signal.reason;
   // A client that went away while its request waited for a place sends nothing more, and the
   // multipart reader hears of it only from an event already past: it would wait, place and all,
   // for ever.
@@ -258,7 +267,8 @@ export async function readMultipart(
       },
     });
     let total = 0;
-    for await (const part of parts) {
+    for await (const part of whileWanted(parts, signal)) {
+      if (hasNul(part.fieldname)) throw nulRefusal();
       if (part.type === 'file') {
         const limit = Object.hasOwn(opts.files, part.fieldname) ? opts.files[part.fieldname] : undefined;
         if (!limit) {
@@ -281,22 +291,48 @@ export async function readMultipart(
         request.incoming ??= [];
         request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, upload.path, room, limit.maxBytes);
+        const { size, head } = await streamToDisk(part.file, upload.path, room, limit.maxBytes, signal);
         upload.size = size;
         upload.head = head;
         total += size;
         files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (hasNul(value)) throw nulRefusal();
+        fields[part.fieldname] = value;
         later = checked;
       }
     }
   } catch (err) {
-    throw multipartRefusal(err, maxFiles, maxFileBytes);
+    throw signal?.aborted ? signal.reason : multipartRefusal(err, maxFiles, maxFileBytes);
   }
   if (!checked || later) await opts.checkFields?.(fields, files.length > 0, true);
   return { fields, files };
+}
+
+/** The parts as they come, until the signal is aborted: then the wait for the next one ends at once. */
+async function* whileWanted<T>(parts: AsyncIterable<T>, signal: AbortSignal | undefined): AsyncGenerator<T> {
+  if (!signal) {
+    yield* parts;
+    return;
+  }
+  const iterator = parts[Symbol.asyncIterator]();
+  let stop: () => void = () => {};
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  stopped.catch(() => {});
+  try {
+    for (;;) {
+      const next = await Promise.race([iterator.next(), stopped]);
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /**
@@ -320,8 +356,10 @@ const tooLarge = (maxBytes: number) =>
   new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(maxBytes / MB)} MB`);
 
 function multipartRefusal(err: unknown, maxFiles: number, maxFileBytes: number): unknown {
-  // A refusal of the fields' check or of the request's target stays what it is.
-  if (err instanceof HttpError || (err as { validation?: unknown }).validation) return err;
+  // A refusal of the fields' check or of the request's target stays what it is; a full disk is
+  // the server's fault, not the body's: it is answered (and logged) as such.
+  if (err instanceof HttpError || isOutOfSpace(err) || (err as { validation?: unknown }).validation)
+    return err;
   if (err instanceof AllowanceExceeded) {
     return overAllowance('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
   }

@@ -1,3 +1,4 @@
+import { NO_NUL_PATTERN, NUL_TEXT } from '@contract/text';
 import * as v from 'valibot';
 
 // Refusals of the route schemas in the users' language: each says which field is wrong and how,
@@ -24,6 +25,11 @@ const TYPE_NAMES: Record<string, string> = {
 function typeText(type: unknown): string {
   const types = Array.isArray(type) ? type : String(type).split(',');
   return types.map((t) => TYPE_NAMES[String(t)] ?? String(t)).join(' atau ');
+}
+
+/** Whether the error is a text's NUL character, which the contract's `inputText` refuses. */
+export function isNulError(error: SchemaError): boolean {
+  return error.keyword === 'pattern' && error.params.pattern === NO_NUL_PATTERN;
 }
 
 /** The field an error is about, in the dotted form the client's keys have. */
@@ -64,6 +70,8 @@ export function validationText(error: SchemaError, field: string): string {
     case 'additionalProperties':
       return `${String(p.additionalProperty)} tidak dikenal`;
     case 'pattern':
+      if (isNulError(error)) return NUL_TEXT;
+      return `${field} tidak sesuai format`;
     case 'format':
       return `${field} tidak sesuai format`;
     default:

@@ -17,14 +17,33 @@ const geocodeRefusal = (_status: number, message: string) => ({ error: message, 
  * served only through the signed URL an answer carried, or to its owner or the owner's supervisor.
  */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.ctx;
+  const { db, files, uploads, hashing, limits } = app.ctx;
+  // No upload or hash holds its place this long unless something is stuck: a whole request must
+  // arrive within its time limit, and the work after it is short.
+  const stuckMs = 2 * limits.requestTimeoutSeconds * 1000;
+  const gates = [
+    { name: 'unggahan', gate: uploads },
+    { name: 'pemeriksaan password', gate: hashing },
+  ];
 
   route(
     app,
     health,
-    { tags: ['App'], summary: "Liveness; also the client's internet probe" },
+    {
+      tags: ['App'],
+      summary: "Liveness; also the client's internet probe",
+      description:
+        'Answers 503 when a place of the uploads or the password checks has been held far longer than any request can take: the process is stuck and should be restarted.',
+    },
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
+      for (const { name, gate } of gates) {
+        const held = gate.longestHeldMs();
+        if (held > stuckMs) {
+          const message = `Antrean ${name} macet: satu tempat sudah terpakai selama ${Math.floor(held / 1000)} detik (batas ${stuckMs / 1000} detik)`;
+          return reply.code(503).send({ status: 'error', message });
+        }
+      }
       return { status: 'ok' };
     },
   );
@@ -49,7 +68,11 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
           bestDistance = d;
         }
       }
-      if (!best) return reply.code(400).send(geocodeRefusal(400, 'Unable to geocode'));
+      if (!best) {
+        return reply
+          .code(400)
+          .send(geocodeRefusal(400, 'Tidak ada tempat yang dikenal di sekitar koordinat ini'));
+      }
       const address: Record<string, string> = {};
       const put = (key: string, value: string | null) => {
         if (value) address[key] = value;

@@ -46,7 +46,7 @@ module.exports = {
         'service is no longer shared. Pass what it needs in as properties.',
       severity: 'error',
       from: { path: '^src/app/widgets/' },
-      to: { path: ['^src/app/(modules|routes|data/services)/', '^src/main\\.tsx$'] },
+      to: { path: ['^src/app/(modules|shared|routes|data/services)/', '^src/main\\.tsx$'] },
     },
     {
       name: 'screens-not-to-route-table',
@@ -56,6 +56,23 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/app/modules/' },
       to: { path: '^src/app/routes/' },
+    },
+    {
+      name: 'screens-not-to-other-screens',
+      comment:
+        'A screen folder (src/app/modules/<feature>/) uses its own files and the shared places (src/app/shared/, ' +
+        'src/app/widgets/); a piece two screens need moves to a shared place instead of living in whichever ' +
+        'screen came first.',
+      severity: 'error',
+      from: { path: '^src/app/modules/([^/]+)/', pathNot: NOT_TESTS },
+      to: { path: '^src/app/modules/', pathNot: '^src/app/modules/$1/' },
+    },
+    {
+      name: 'shared-not-to-screens',
+      comment: 'The shared pieces (src/app/shared/) serve the screens; they never import one.',
+      severity: 'error',
+      from: { path: '^src/app/shared/', pathNot: NOT_TESTS },
+      to: { path: '^src/app/modules/' },
     },
     {
       name: 'later-screens-load-lazily',

@@ -1,22 +1,33 @@
 import * as v from 'valibot';
-import { records } from './envelopes';
+import { MessageSchema, records } from './envelopes';
 import { anyValue, int, intOrNull, obj, orDefault, str, strOrNull, text, textsUnchecked } from './json';
 import { LokasiSchema } from './lokasi';
+import { operation } from './operation';
+import { inputText } from './text';
 
 /** Longest user name and password there can be; anything longer is simply a wrong one. */
 export const MAX_USERNAME = 100;
 export const MAX_PASSWORD = 200;
+/** The shortest new password the server takes (the change-password screen's own rule is looser). */
+export const MIN_NEW_PASSWORD = 8;
 
 /** The body of "/auth/login". */
 export const LoginRequestSchema = v.object({
-  username: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_USERNAME)),
-  password: v.pipe(v.string(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
+  username: v.pipe(inputText(), v.minLength(1), v.maxLength(MAX_USERNAME)),
+  password: v.pipe(inputText(), v.minLength(1), v.maxLength(MAX_PASSWORD)),
 });
 
-/** The body of "/auth/change-password". */
+/**
+ * The body of "/auth/change-password". An old password of any length is taken: one longer than any
+ * there is, is a wrong one, and counted as a failed sign-in.
+ */
 export const ChangePasswordRequestSchema = v.object({
-  old_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
-  new_password: v.pipe(v.string(), v.maxLength(MAX_PASSWORD)),
+  old_password: inputText(),
+  new_password: v.pipe(
+    inputText(),
+    v.maxLength(MAX_PASSWORD, `Password baru maksimal ${MAX_PASSWORD} karakter`),
+    v.minLength(MIN_NEW_PASSWORD, `Password baru minimal ${MIN_NEW_PASSWORD} karakter`),
+  ),
 });
 
 /**
@@ -62,3 +73,39 @@ export const UserModelSchema = records(orDefault(UserDataSchema, emptyUserData))
 
 /** The answer of logout and of a password change. */
 export const StatusSchema = obj({ response_code: int, message: str });
+
+/** Sign-in with user name and password; a refused one answers the sign-in envelope with "data" null. */
+export const login = operation({
+  method: 'POST',
+  path: '/auth/login',
+  auth: 'none',
+  body: LoginRequestSchema,
+  answer: UserModelSchema,
+  refusals: { 400: UserModelSchema, 401: UserModelSchema, 429: UserModelSchema, 503: UserModelSchema },
+});
+
+/** A new token for the current one, which is revoked. */
+export const refreshToken = operation({
+  method: 'POST',
+  path: '/auth/refresh',
+  auth: 'bearer',
+  answer: UserModelSchema,
+  refusals: { 401: MessageSchema, 429: UserModelSchema },
+});
+
+export const logout = operation({
+  method: 'POST',
+  path: '/auth/logout',
+  auth: 'bearer',
+  answer: StatusSchema,
+  refusals: { 401: MessageSchema },
+});
+
+export const changePassword = operation({
+  method: 'POST',
+  path: '/auth/change-password',
+  auth: 'bearer',
+  body: ChangePasswordRequestSchema,
+  answer: StatusSchema,
+  refusals: { 401: MessageSchema, 422: MessageSchema, 429: MessageSchema, 503: MessageSchema },
+});

@@ -20,3 +20,6 @@ export const attendance = /* @__NO_SIDE_EFFECTS__ */ <const D extends v.GenericS
 
 /** A refusal or error: its text. */
 export const MessageSchema = obj({ message: str });
+
+/** Refused access (no valid token; another user's data or a supervisor's call): the text alone, in every family. */
+export const accessRefusals = { 401: MessageSchema, 403: MessageSchema } as const;

@@ -1,54 +1,32 @@
 import * as v from 'valibot';
+import type { FilePart } from './operation';
+import { inputText } from './text';
+
+// What the multipart forms share: the photo a clock event and both requests carry, and the remark
+// of a request. Every text field of a form is text; the operations in the area files hold the forms.
+
+const MB = 1024 * 1024;
+
+/** The photo of a clock event or a request: small JPEGs in practice; this leaves ample room. */
+export const PHOTO_MAX_BYTES = 5 * MB;
+
+/** The photo part "file" of a clock event or a request. */
+export const photoPart: FilePart = {
+  maxBytes: PHOTO_MAX_BYTES,
+  maxCount: 1,
+  required: true,
+  kinds: ['jpg', 'png'],
+  note: 'JPEG or PNG photo, at most 5 MB',
+  missing: 'Foto wajib dilampirkan',
+  wrongKind: 'Foto harus berupa gambar JPEG atau PNG',
+};
 
 /** The longest remark of a request. */
 export const MAX_KETERANGAN = 1000;
 
-// The multipart forms of the API: every field is text, files are binary parts. The server reads
-// the forms itself, so these describe them; its own checks give the refusals. They stay apart from
-// the answer shapes the app imports: every valibot function the app uses lands on its first screen.
-
-/** A file part of a multipart form. */
-export const filePart = /* @__NO_SIDE_EFFECTS__ */ (note: string) =>
-  v.pipe(v.string(), v.metadata({ format: 'binary' }), v.description(note));
-
-/** The photo of a clock event or a request. */
-export const photoPart = filePart('JPEG or PNG photo, at most 5 MB');
-
-/** A text field with a note. */
-export const noted = /* @__NO_SIDE_EFFECTS__ */ (note: string) => v.pipe(v.string(), v.description(note));
-
-/** The form of a clock event with its selfie ("/insertAbsen/{userId}/{address line}"). */
-export const ClockEventFormSchema = v.object({
-  file: photoPart,
-  latitude: noted('Decimal degrees'),
-  longitude: noted('Decimal degrees'),
-  location_id: noted('Id of the chosen work location'),
-});
-
-/** The form of "/insertLog": one line of the client's failure log. */
-export const LogFormSchema = v.object({
-  user: v.pipe(v.string(), v.maxLength(200)),
-  action: v.pipe(v.string(), v.maxLength(100)),
-  log: v.pipe(v.string(), v.maxLength(4000)),
-});
-
-/** The form of "/insertAbsenPulangWithLokasi/{userId}". */
-export const AbsenPulangFormSchema = v.object({
-  file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
-  jenis: v.picklist(['0', '1', '2', '3']),
-  lokasi: v.pipe(
-    v.string(),
-    v.maxLength(500),
-    v.description('Address line; a single space when no fix was had'),
-  ),
-});
-
-/** The form of "/insertTidakMasuk/{userId}". */
-export const TidakMasukFormSchema = v.object({
-  file: photoPart,
-  keterangan: v.pipe(v.string(), v.maxLength(MAX_KETERANGAN)),
-  tanggal_mulai: noted('yyyy-MM-dd'),
-  tanggal_selesai: noted('yyyy-MM-dd'),
-  jenis_izin_id: noted('Id of an absence type of /getJenisIzin'),
-});
+/** The remark of a request: required. */
+export const keteranganField = v.pipe(
+  inputText('Keterangan harus diisi'),
+  v.minLength(1, 'Keterangan harus diisi'),
+  v.maxLength(MAX_KETERANGAN, `Keterangan maksimal ${MAX_KETERANGAN} karakter`),
+);

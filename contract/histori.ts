@@ -1,7 +1,10 @@
 import * as v from 'valibot';
+import { AttendanceRefusalSchema } from './absen';
 import { parseDateTime } from './date-time';
-import { attendance } from './envelopes';
+import { accessRefusals, attendance } from './envelopes';
 import { anyValue, described, list, obj, orNull, parsed, str } from './json';
+import { operation } from './operation';
+import { HistoriPathSchema } from './params';
 
 /** A text of a day the screen draws as it came; a value of another type is drawn safely, not refused. */
 const shownText = /* @__NO_SIDE_EFFECTS__ */ (note: string) =>
@@ -19,3 +22,13 @@ export const DataHistoriAbsenSchema = obj({
 
 /** The answer of "/getHistoriAbsen": one element per day, in the server's order. */
 export const HistoriAbsenSchema = attendance(list(DataHistoriAbsenSchema.at('data')));
+
+/** The attendance of each day of a period (days after today are left out). */
+export const getHistoriAbsen = operation({
+  method: 'GET',
+  path: '/getHistoriAbsen/{userId}/{start}/{end}',
+  auth: 'bearer',
+  params: HistoriPathSchema,
+  answer: HistoriAbsenSchema,
+  refusals: { 400: AttendanceRefusalSchema, ...accessRefusals, 422: AttendanceRefusalSchema },
+});

@@ -1,6 +1,6 @@
-import type * as v from 'valibot';
-import { records } from './envelopes';
+import { MessageSchema, records } from './envelopes';
 import { int, list, num, obj, str } from './json';
+import { operation } from './operation';
 
 /**
  * A work location: the one selected for clock events (stored under "lokasi"), each entry of the
@@ -15,7 +15,13 @@ export const LokasiSchema = obj({
   is_connected: int,
 });
 
-export type Lokasi = v.InferOutput<typeof LokasiSchema>;
-
 /** The answer of "/getLokasi": every work location, in the server's order. */
 export const LokasiAllSchema = records(list(LokasiSchema));
+
+export const getLokasiAll = operation({
+  method: 'GET',
+  path: '/getLokasi',
+  auth: 'bearer',
+  answer: LokasiAllSchema,
+  refusals: { 401: MessageSchema },
+});

@@ -1,6 +1,7 @@
+import { readdirSync } from 'node:fs';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { operation, pathOf, pathParams } from './operation';
+import { type Operation, operation, pathOf, pathParams } from './operation';
 
 const clock = operation({
   method: 'POST',
@@ -35,4 +36,49 @@ it('names the parameters of a path and the one that takes the rest', () => {
     { name: 'address', rest: true },
   ]);
   expect(pathParams('/getLokasi')).toEqual([]);
+});
+
+const files = readdirSync(new URL('.', import.meta.url)).filter((f) => /^[\w-]+(?<!\.test)\.ts$/.test(f));
+const modules: Record<string, unknown>[] = await Promise.all(files.map((f) => import(`./${f}`)));
+
+describe('every operation of the contract', () => {
+  const operations = modules.flatMap((exports) =>
+    Object.entries(exports).filter(
+      (entry): entry is [string, Operation] =>
+        typeof entry[1] === 'object' && entry[1] !== null && 'path' in entry[1] && 'refusals' in entry[1],
+    ),
+  );
+  const entriesOf = (shape: unknown) =>
+    Object.keys((shape as { entries?: object } | undefined)?.entries ?? {});
+
+  it('is found', () => {
+    expect(operations.length).toBeGreaterThan(30);
+  });
+
+  it.each(operations)('%s names in its params exactly the parameters of its path', (_name, op) => {
+    expect(entriesOf(op.params).sort()).toEqual(
+      pathParams(op.path)
+        .map((p) => p.name)
+        .sort(),
+    );
+  });
+
+  it.each(operations)('%s takes a body or form only where its method carries one', (_name, op) => {
+    const carries = op.method === 'POST' || op.method === 'PUT';
+    if (!carries) expect([op.body, op.form]).toEqual([undefined, undefined]);
+    if (op.status === 201) expect(op.method).toBe('POST');
+  });
+
+  it.each(operations.filter(([, op]) => op.form))(
+    '%s keeps its form fields and file parts apart',
+    (_name, op) => {
+      const files = Object.keys(op.form?.files ?? {});
+      expect(entriesOf(op.form?.fields).filter((name) => files.includes(name))).toEqual([]);
+      for (const part of Object.values(op.form?.files ?? {})) {
+        expect(part.maxCount).toBeGreaterThan(0);
+        expect(part.kinds.length).toBeGreaterThan(0);
+        if (part.required) expect(part.missing).toBeTruthy();
+      }
+    },
+  );
 });

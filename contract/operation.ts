@@ -7,7 +7,11 @@ import type * as v from 'valibot';
 // it describes, and keeps the app's bundles free of it.
 
 type Shape = v.GenericSchema<unknown, unknown>;
-type ObjectShape = v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>;
+/**
+ * Named values: path parameters, a query, a form's text fields. An object shape, or a pipe on one
+ * when its values are checked together (a period's start before its end).
+ */
+type NamedShape = v.GenericSchema<Record<string, unknown>, unknown>;
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -23,10 +27,17 @@ export interface FilePart {
   readonly required: boolean;
   readonly kinds: readonly FileKindName[];
   readonly note?: string;
+  /** The refusal of a required part that was not sent. */
+  readonly missing?: string;
+  /** The refusal of a file of another kind; "{name}" stands for the file's name. */
+  readonly wrongKind?: string;
 }
 
-/** A multipart body: its text fields (a shape of texts) and its file fields. */
-export interface MultipartForm<F extends ObjectShape = ObjectShape> {
+/**
+ * A multipart body: its text fields (a shape of texts, checked before a byte of a file is read when
+ * they come first) and its file fields.
+ */
+export interface MultipartForm<F extends NamedShape = NamedShape> {
   readonly fields: F;
   readonly files: Readonly<Record<string, FilePart>>;
 }
@@ -34,15 +45,17 @@ export interface MultipartForm<F extends ObjectShape = ObjectShape> {
 export interface Operation {
   readonly method: Method;
   /**
-   * The path below the API base, parameters in braces: "/getHistoriAbsen/{userId}/{start}/{end}".
+   * The path below the API base (or the site's root, with `root`), parameters in braces: "/getHistoriAbsen/{userId}/{start}/{end}".
    * A parameter ending in "+" takes the rest of the path ("/insertAbsen/{userId}/{address+}").
    */
   readonly path: `/${string}`;
+  /** The path starts at the site's root instead of the API base ("/health"). */
+  readonly root?: true;
   /** "bearer": a signed-in user's token is required; "none": anyone may call it. */
   readonly auth: 'bearer' | 'none';
   /** The path parameters, one text entry per brace (a "+" parameter without its "+"). */
-  readonly params?: ObjectShape;
-  readonly query?: ObjectShape;
+  readonly params?: NamedShape;
+  readonly query?: NamedShape;
   /** A JSON body. */
   readonly body?: Shape;
   /** A multipart body. An operation may take both, as the completion report does. */
@@ -93,6 +106,6 @@ export type AnswerOf<O extends Operation> = v.InferInput<O['answer']>;
 /** What the client reads from that answer. */
 export type DecodedAnswerOf<O extends Operation> = v.InferOutput<O['answer']>;
 export type BodyOf<O extends Operation> = O['body'] extends Shape ? v.InferInput<O['body']> : never;
-export type QueryOf<O extends Operation> = O['query'] extends ObjectShape ? v.InferInput<O['query']> : never;
+export type QueryOf<O extends Operation> = O['query'] extends NamedShape ? v.InferInput<O['query']> : never;
 export type FieldsOf<O extends Operation> =
   O['form'] extends MultipartForm<infer F> ? v.InferInput<F> : never;

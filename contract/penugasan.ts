@@ -1,8 +1,13 @@
 import * as v from 'valibot';
+import { StatusSchema } from './auth';
 import { parseDateTime } from './date-time';
-import { lenientRecords, records } from './envelopes';
+import { accessRefusals, lenientRecords, MessageSchema, records } from './envelopes';
+import { dateField, dateTimeField, filled, inOrder, recordId } from './input';
 import { bool, described, int, intOrNull, list, obj, orNull, parsed, str, strOrNull } from './json';
+import { operation } from './operation';
 import { lenientPage } from './paging';
+import { IdPathSchema, PagingQuerySchema } from './params';
+import { inputText } from './text';
 
 // Assignments: a duty from the catalogue given to staff members, with dates and a target.
 // The client reads every key of an assignment as optional but strictly typed: a key that is
@@ -96,17 +101,94 @@ export const TupoksiSchema = obj({
 /** The answer of "/kinerja/tupoksi": the duty catalogue. */
 export const TupoksiModelSchema = records(list(TupoksiSchema.at('data')));
 
-/** The body of a new or changed assignment. */
-export const PenugasanPayloadSchema = v.object({
-  nomor: v.pipe(v.string(), v.minLength(1), v.maxLength(50)),
-  tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm:ss')),
-  keterangan: v.pipe(v.string(), v.maxLength(2000)),
-  tupoksi_id: v.pipe(v.string(), v.maxLength(20)),
-  tgl_mulai: v.pipe(v.string(), v.description('yyyy-MM-dd')),
-  tgl_selesai: v.pipe(v.string(), v.description('yyyy-MM-dd')),
-  operator: v.picklist(OPERATORS),
-  target: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1_000_000_000)),
-  pegawai: v.pipe(v.array(v.pipe(v.string(), v.maxLength(20))), v.minLength(1), v.maxLength(100)),
+const START_END_FORMAT = 'Tanggal mulai dan selesai harus berformat yyyy-MM-dd';
+
+/**
+ * The body of a new or changed assignment. The issue date may come without seconds; the duty is
+ * read as the record it names (null when the text cannot be an id: no duty has it).
+ */
+export const PenugasanPayloadSchema = v.pipe(
+  v.object({
+    nomor: v.pipe(inputText(), v.minLength(1), v.maxLength(50), filled('Nomor penugasan wajib diisi')),
+    tanggal: dateTimeField('Tanggal harus berformat yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd HH:mm:ss'),
+    keterangan: v.pipe(inputText(), v.maxLength(2000)),
+    tupoksi_id: v.pipe(inputText(), v.maxLength(20), v.transform(recordId)),
+    tgl_mulai: dateField(START_END_FORMAT, null),
+    tgl_selesai: dateField(START_END_FORMAT, null),
+    operator: v.picklist(OPERATORS),
+    target: v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1_000_000_000)),
+    pegawai: v.pipe(v.array(v.pipe(inputText(), v.maxLength(20))), v.minLength(1), v.maxLength(100)),
+  }),
+  inOrder('tgl_mulai', 'tgl_selesai'),
+);
+
+/** The assignment as the form sends it. */
+export type PenugasanPayload = v.InferInput<typeof PenugasanPayloadSchema>;
+
+/** What a write of an assignment may be refused with. */
+const writeRefusals = { ...accessRefusals, 404: MessageSchema, 422: MessageSchema } as const;
+
+/** One page of assignments: a supervisor's given ones, a staff member's received ones. */
+export const getPenugasan = operation({
+  method: 'GET',
+  path: '/kinerja/penugasan',
+  auth: 'bearer',
+  query: PagingQuerySchema,
+  answer: PenugasanModelSchema,
+  refusals: { 400: MessageSchema, 401: MessageSchema },
 });
 
-export type PenugasanPayload = v.InferOutput<typeof PenugasanPayloadSchema>;
+export const getDetailPenugasan = operation({
+  method: 'GET',
+  path: '/kinerja/penugasan/{id}',
+  auth: 'bearer',
+  params: IdPathSchema,
+  answer: DetailPenugasanModelSchema,
+  refusals: { 401: MessageSchema, 404: MessageSchema },
+});
+
+export const storePenugasan = operation({
+  method: 'POST',
+  path: '/kinerja/penugasan',
+  auth: 'bearer',
+  body: PenugasanPayloadSchema,
+  status: 201,
+  answer: DetailPenugasanModelSchema,
+  refusals: writeRefusals,
+});
+
+export const updatePenugasan = operation({
+  method: 'PUT',
+  path: '/kinerja/penugasan/{id}',
+  auth: 'bearer',
+  params: IdPathSchema,
+  body: PenugasanPayloadSchema,
+  answer: DetailPenugasanModelSchema,
+  refusals: writeRefusals,
+});
+
+export const deletePenugasan = operation({
+  method: 'DELETE',
+  path: '/kinerja/penugasan/{id}',
+  auth: 'bearer',
+  params: IdPathSchema,
+  answer: StatusSchema,
+  refusals: writeRefusals,
+});
+
+/** The supervisor's staff, who can be given assignments. */
+export const getStaff = operation({
+  method: 'GET',
+  path: '/kinerja/staf',
+  auth: 'bearer',
+  answer: StaffModelSchema,
+  refusals: accessRefusals,
+});
+
+export const getTupoksi = operation({
+  method: 'GET',
+  path: '/kinerja/tupoksi',
+  auth: 'bearer',
+  answer: TupoksiModelSchema,
+  refusals: { 401: MessageSchema },
+});

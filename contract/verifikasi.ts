@@ -1,7 +1,11 @@
 import * as v from 'valibot';
-import { records } from './envelopes';
+import { accessRefusals, MessageSchema, records } from './envelopes';
+import { filled, NOT_AN_OBJECT, normaliseDateTime, recordId } from './input';
 import { bool, described, int, list, obj, orDefault, orNull, str, strOrNull, textForm, unread } from './json';
+import { operation } from './operation';
 import { rowsOnlyPage } from './paging';
+import { FilteredPagingQuerySchema, IdPathSchema } from './params';
+import { inputText } from './text';
 
 // Verification: a supervisor assesses a staff member's completion report with a template.
 // Absent or null keys read as their defaults; a value that is there must be of its kind (the ids
@@ -90,11 +94,90 @@ export const TemplatePenilaianSchema = obj({
 /** The answer of a saved verification. */
 export const VerifikasiSavedSchema = obj({ message: str, data: VerifikasiDetailSchema });
 
-/** The body of a verification. The server reads it itself, to answer every refused field at once. */
-export const VerifikasiBodySchema = v.object({
-  penyelesaian_indikator_kinerja_id: v.string(),
-  template_penilaian_id: v.string(),
-  keterangan: v.pipe(v.string(), v.maxLength(1000)),
-  nomor: v.pipe(v.string(), v.maxLength(50)),
-  tanggal: v.pipe(v.string(), v.description('yyyy-MM-dd HH:mm')),
+/**
+ * A required text of the verification form, refused in the words of its label: absent, null or
+ * blank, of another type, or too long.
+ */
+const labelled = /* @__NO_SIDE_EFFECTS__ */ (label: string, max: number) =>
+  v.pipe(
+    inputText((issue) =>
+      issue.input === undefined || issue.input === null
+        ? `${label} wajib diisi`
+        : `${label} harus berupa teks`,
+    ),
+    filled(`${label} wajib diisi`),
+    v.maxLength(max, `${label} maksimal ${max} karakter`),
+  );
+
+/**
+ * The body of a verification. The ids are read as the records they name (null when the text
+ * cannot be an id: it names none); the remark is kept without its outer spaces.
+ */
+export const VerifikasiBodySchema = v.object(
+  {
+    penyelesaian_indikator_kinerja_id: v.pipe(labelled('Laporan penyelesaian', 20), v.transform(recordId)),
+    template_penilaian_id: v.pipe(labelled('Template penilaian', 20), v.transform(recordId)),
+    keterangan: v.pipe(
+      labelled('Keterangan', 1000),
+      v.transform((text: string) => text.trim()),
+    ),
+    nomor: labelled('Nomor verifikasi', 50),
+    tanggal: v.pipe(
+      labelled('Tanggal', 30),
+      v.check((text: string) => normaliseDateTime(text) !== null, 'Tanggal harus berformat yyyy-MM-dd HH:mm'),
+      v.description('yyyy-MM-dd HH:mm'),
+      v.transform((text: string) => normaliseDateTime(text) ?? text),
+    ),
+  },
+  NOT_AN_OBJECT,
+);
+
+/**
+ * A refused verification: the messages per field as well. Their map is described in words: a
+ * record schema would cost the app's first screen its code (valibot lives there).
+ */
+export const VerifikasiRefusalSchema = v.object({
+  message: v.string(),
+  errors: v.optional(
+    v.pipe(v.unknown(), v.description('Messages per field: { "<field>": ["<message>", ...] }')),
+  ),
+});
+
+/** One page of the reports of the supervisor's staff. */
+export const getVerifikasi = operation({
+  method: 'GET',
+  path: '/kinerja/verifikasi',
+  auth: 'bearer',
+  query: FilteredPagingQuerySchema,
+  answer: VerifikasiListSchema,
+  refusals: { 400: MessageSchema, ...accessRefusals },
+});
+
+/** One report of the supervisor's staff, by the id of its completion record. */
+export const getDetailVerifikasi = operation({
+  method: 'GET',
+  path: '/kinerja/verifikasi/{id}',
+  auth: 'bearer',
+  params: IdPathSchema,
+  answer: VerifikasiItemSchema,
+  refusals: { ...accessRefusals, 404: MessageSchema },
+});
+
+export const getTemplatePenilaian = operation({
+  method: 'GET',
+  path: '/kinerja/template-penilaian',
+  auth: 'bearer',
+  answer: TemplatePenilaianSchema,
+  refusals: { 401: MessageSchema },
+});
+
+/** A verification of a report with an assessment template; a refusal names each wrong field. */
+export const storeVerifikasi = operation({
+  method: 'POST',
+  path: '/kinerja/verifikasi',
+  auth: 'bearer',
+  body: VerifikasiBodySchema,
+  status: 201,
+  answer: VerifikasiSavedSchema,
+  refusals: { 400: MessageSchema, ...accessRefusals, 422: VerifikasiRefusalSchema },
 });

@@ -146,7 +146,7 @@ describe('a completion report and its verification', () => {
     await reported.getByText(/^Realisasi: 7 /).waitFor();
     await reported.click();
     await sheet.getByText('Menunggu Verifikasi').waitFor();
-    await expect.poll(() => sheet.locator('.kpi-file').count()).toBe(2);
+    await expect.poll(() => sheet.locator('.w-file-row').count()).toBe(2);
     expect(await sheet.getByRole('button', { name: 'Lapor Pekerjaan' }).count()).toBe(0);
     await checkAccessibility(page, 'the detail sheet of a reported indicator with its files');
     await shot(page, 'penyelesaian-detail-files');
@@ -166,10 +166,10 @@ describe('a completion report and its verification', () => {
     await waitForRoute(page, '/verifikasi/detail');
     const detail = page.locator('[data-route="/verifikasi/detail"]');
     await detail.getByText('Detail Realisasi').waitFor();
-    await expect.poll(() => detail.locator('.kpi-file').count()).toBe(2);
+    await expect.poll(() => detail.locator('.w-file-row').count()).toBe(2);
     await checkAccessibility(page, 'the verification detail');
     await shot(page, 'verifikasi-detail-top');
-    expect(await detail.locator('.kpi-file-name').allTextContents()).toEqual([
+    expect(await detail.locator('.w-file-row-name').allTextContents()).toEqual([
       'bukti-satu.jpg',
       'bukti-dua.jpg',
     ]);
@@ -332,7 +332,7 @@ describe('the lists', () => {
     await row.click();
     const sheet = page.getByRole('dialog', { name: 'Detail Penyelesaian' });
     await sheet.getByText('1.5 KB').waitFor();
-    expect(await inside('.py-row, .kpi-file')).toBe(true);
+    expect(await inside('.py-row, .w-file-row')).toBe(true);
     await checkAccessibility(page, 'the detail sheet with long texts');
     await context.close();
   });
@@ -384,7 +384,7 @@ describe('the lists', () => {
     await row.click();
     const detail = page.locator('[data-route="/verifikasi/detail"]');
     await detail.getByText('File yang Diupload').waitFor();
-    expect(await inside('.vd-card, .vd-row, .kpi-file')).toBe(true);
+    expect(await inside('.vd-card, .vd-row, .w-file-row')).toBe(true);
     await detail.getByRole('button', { name: 'Pilih Template Penilaian' }).click();
     await page.getByRole('option', { name: 'Cukup', exact: true }).click();
     await detail.getByLabel('Keterangan *').fill('Catatan');

@@ -37,11 +37,11 @@ async function main(): Promise<void> {
   // 3. The database, for the whole run.
   await registry.put(Database, new Database()).initStorage();
   // 4, 5. Sign-in and the token interceptor live for the whole run, registered here only: the
-  // interceptor is given this AuthService, and the bindings hand it to the screens that sign in.
-  // A lost session (the server refused the token and its refresh; the local store is already
-  // empty) leaves "/login" as the only screen, and says why.
+  // interceptor renews a refused token through this AuthService, and the bindings hand it to the
+  // screens that sign in. A lost session (the server refused the token and its refresh; the local
+  // store is already empty) leaves "/login" as the only screen, and says why.
   const auth = registry.put(AuthService, new AuthService());
-  registry.put(HttpInterceptor, new HttpInterceptor({ auth, onSessionLost }));
+  registry.put(HttpInterceptor, new HttpInterceptor({ onSessionLost, refresh: () => auth.refreshToken() }));
   // 6. Date formatting: the names come from the browser's own CLDR data, so they are there from
   // the first screen on, whenever the formatter is first used; its tables are built ahead once the
   // first screens are up (below), so that work never holds them back.

@@ -23,6 +23,10 @@ const USERS = Number(process.env.BENCH_USERS ?? 6000);
 // bounded hashing (not the per-address or per-name limits) stands between them and the clock-ins.
 const FLOOD_CONCURRENCY = Number(process.env.BENCH_FLOOD_CONCURRENCY ?? 400);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+// Staff whose phones signed in before the flood, and sign in again while it lasts.
+const DEVICES = Number(process.env.BENCH_DEVICES ?? 20);
+const DEVICE_SIGN_INS = 2;
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 // The targets hold for the embedded default, one process on SQLite.
 // Clock-ins sent, and not measured, before the measured ones.
 const CLOCK_WARM_UP = 200;
@@ -32,7 +36,7 @@ const DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-type Account = { id: string; token: string };
+type Account = { id: string; token: string; username: string };
 
 interface Server {
   port: number;
@@ -228,6 +232,44 @@ function report(name: string, r: PhaseResult, target: number, p99 = TARGETS.p99)
   return ok;
 }
 
+/**
+ * Signs each account in once, from an address of its own, as its phone did before: answers the
+ * sign-in its phone sends later, with the cookie that proves the earlier one.
+ */
+async function signedInDevices(port: number, accounts: Account[]): Promise<Request[]> {
+  const requests: Request[] = [];
+  for (const [i, a] of accounts.entries()) {
+    const body = JSON.stringify({ username: a.username, password: DEMO_PASSWORD });
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      'x-forwarded-for': `10.250.${i >> 8}.${i & 255}`,
+    };
+    const cookie = await new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method: 'POST', path: '/api/auth/login', headers },
+        (res) => {
+          res.resume();
+          const set = res.headers['set-cookie']?.[0];
+          if (res.statusCode !== 200 || !set)
+            reject(new Error(`sign-in of ${a.username}: ${res.statusCode}`));
+          else resolve(set.split(';')[0] as string);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    requests.push({
+      method: 'POST',
+      path: '/api/auth/login',
+      headers: { ...headers, cookie },
+      body,
+      expect: [200],
+    });
+  }
+  return requests;
+}
+
 /** Clock events of these accounts, each one event per account: how many were lost or doubled. */
 async function storedOnce(data: Data, accounts: Account[], answered: Set<string>) {
   const db = await openDatabase({ dataDir: data.dataDir, url: data.url, poolSize: 2 });
@@ -342,7 +384,11 @@ console.log(
         expect: [401, 429, 503],
       };
     });
-    const [floodResult, clockBeside] = await Promise.all([
+    // Phones that signed in before the flood (each from its own address) carry the cookie that
+    // proves it, and sign in again while it lasts: each of their sign-ins must succeed.
+    const phones = await signedInDevices(server.port, accounts.slice(0, DEVICES));
+    const deviceSignIns: Request[] = Array.from({ length: DEVICE_SIGN_INS }, () => phones).flat();
+    const [floodResult, clockBeside, devicesBeside] = await Promise.all([
       phase(flood, { connections: FLOOD_CONCURRENCY, port: server.port }),
       // Each clock-in is followed at once by its retry (sent from another thread, so often both are
       // in flight together), as a client does after its time limit.
@@ -350,8 +396,8 @@ console.log(
         floodAccounts.flatMap((a) => [clockEvent(a), clockEvent(a)]),
         { body: form.body, connections: UPLOAD_CONCURRENCY, port: server.port },
       ),
+      phase(deviceSignIns, { connections: 4, port: server.port }),
     ]);
-
     console.log('\nSQLite, 1 process');
     const okSummary = report("today's summary (GET)", summary, TARGETS.summary);
     const okClock = report('clock event (multipart 60 KB)', clock, TARGETS.clock);
@@ -364,6 +410,12 @@ console.log(
         .join(', ')}  unexpected ${floodResult.failures.length}`,
     );
     const okFlood = floodResult.failures.length === 0;
+    const okDevices = devicesBeside.failures.length === 0 && devicesBeside.count === deviceSignIns.length;
+    const notSent = deviceSignIns.length - devicesBeside.count;
+    console.log(
+      `${'earlier devices beside flood'.padEnd(32)} ${String(devicesBeside.count).padStart(7)} req  signed in ${devicesBeside.count - devicesBeside.failures.length} of ${deviceSignIns.length}${notSent > 0 ? ` (${notSent} not sent before the flood ended)` : ''}  p50 ${devicesBeside.p50.toFixed(2)} ms  p99 ${devicesBeside.p99.toFixed(2)} ms  ${okDevices ? 'OK' : 'NOT ALL SIGNED IN'}`,
+    );
+    for (const f of devicesBeside.failures.slice(0, 3)) console.log(`    ${f}`);
 
     await server.stop();
     const first = await storedOnce(data, accounts.slice(0, split), new Set(clock.answered.map((a) => a.key)));
@@ -379,7 +431,7 @@ console.log(
     console.log(
       `clock events stored: ${first.stored} of ${clock.answered.length} answered alone; ${beside.stored} for ${sentences.size} accounts (${clockBeside.answered.length} answers with retries) beside the flood; lost ${first.lost + beside.lost}, doubled ${first.doubled + beside.doubled}, stored unanswered ${first.unanswered + beside.unanswered}, retries answered differently ${differing}: ${okStored ? 'OK' : 'MISMATCH'}`,
     );
-    if (!(okSummary && okClock && okBeside && okFlood && okStored)) exitCode = 1;
+    if (!(okSummary && okClock && okBeside && okFlood && okStored && okDevices)) exitCode = 1;
   } finally {
     await server.stop();
     await data.drop();

@@ -30,7 +30,7 @@ const { db } = app.ctx;
 if (!join) {
   const template = await accountByUsername(db, 'pegawai');
   if (!template) throw new Error('The demo account "pegawai" is missing');
-  const accounts: { id: string; token: string }[] = [];
+  const accounts: { id: string; token: string; username: string }[] = [];
   await transaction(db, async (trx) => {
     const at = Date.now();
     const sessions: Insertable<Tables['sesi']>[] = [];
@@ -51,7 +51,7 @@ if (!join) {
       });
       const { token, hash } = newToken();
       sessions.push({ pegawai_id: id, token_hash: hash, created_at: at, expires_at: at + 3600_000 });
-      accounts.push({ id: String(id), token });
+      accounts.push({ id: String(id), token, username: `uji${i}` });
     }
     await insertRows(trx, 'sesi', sessions);
   });

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import { EVIDENCE_MAX_BYTES } from '@contract/penyelesaian';
+import { NUL_TEXT } from '@contract/text';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
@@ -15,13 +18,15 @@ import { atStartup, isSeeded } from './db/seed';
 import type { Clock } from './domain/time';
 import { installAccessRules } from './http/access';
 import type { AppContext } from './http/context';
-import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
+import { DeviceCookies } from './http/device-cookie';
+import { BUSY_TEXT, busy, FULL_TEXT, HttpError, isOutOfSpace, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
+import { recordRoutes } from './http/route';
+import { containsNul, nulRefusal } from './http/text-input';
 import { installUploadAccounting } from './http/upload';
-import { EVIDENCE_MAX_BYTES } from './http/uploads';
-import { fieldOf, validationText } from './http/validation-text';
+import { invalidInput, isNulError, type SchemaError } from './http/validation-text';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
@@ -53,13 +58,19 @@ export interface BuildOptions {
   office?: Office;
   tokenTtlSeconds?: number;
   now?: Clock;
-  logger?: boolean;
+  /**
+   * What is logged: false for nothing; without it, every request with LOG_REQUESTS=1, else the
+   * errors alone (a full disk among them).
+   */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
   /** Limits and time-outs other than the settings' (tests lower them). */
   limits?: Partial<Limits>;
   /** The origin of absolute file URLs; without it, the settings', else the listen address. */
   publicOrigin?: string;
   /** The key of signed file URLs; without it, the settings', else one kept in the database. */
   fileUrlSecret?: string;
+  /** Which proxies say who the client is (`TRUST_PROXY`); without it, the settings'. */
+  trustProxy?: boolean | number | string;
   /**
    * Where the rate-limit counters live; unless given, the database's on PostgreSQL and the
    * plugin's in-memory store on SQLite.
@@ -103,6 +114,16 @@ function clearIncoming(parent: string): void {
   }
 }
 
+/**
+ * Fastify's trust of proxies: a number of proxies in front trusts that many hops from the
+ * connection inwards, so the client is the rightmost X-Forwarded-For entry they did not write.
+ */
+function trustedProxies(
+  setting: boolean | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 /** The origin a server listening at `host:port` is reached by. */
 function listenOrigin(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -115,7 +136,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const clientDir = path.resolve(options.clientDir ?? env.clientDir);
   const incomingDir = path.join(dataDir, 'incoming', String(process.pid));
   const now = options.now ?? (() => new Date());
-  const logger = options.logger ?? false;
+  const logger = options.logger ?? { level: env.logRequests ? 'info' : 'error' };
   const limits: Limits = { ...env.limits, ...options.limits };
   // Only ever as given, never from the environment here: a test run must not reach a real database.
   const { databaseUrl } = options;
@@ -126,7 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir,
     url: databaseUrl,
     poolSize: options.databasePoolSize ?? env.databasePoolSize,
-    onIdleError: (err) => console.error(`PostgreSQL connection lost while idle: ${err.message}`),
+    onConnectionError: (err) => console.error(`PostgreSQL connection lost: ${err.message}`),
   });
   // With PostgreSQL, several processes serve the same data; none of them has the others' disk.
   const files = databaseUrl ? databaseStore(db) : folderStore(path.join(dataDir, 'files'));
@@ -153,7 +174,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { maxParamLength: 2048 },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true } },
-    trustProxy: env.trustProxy,
+    trustProxy: trustedProxies(options.trustProxy ?? env.trustProxy),
+    // What Node itself refuses (a malformed request, headers too large or too slow) before any
+    // route sees it, in the users' language too.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({ message: STATUS_TEXTS[status] });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
     // A connection that sends nothing for this long is closed, a stalled body included; a whole
     // request must arrive within its own limit; a kept-alive connection may idle a short while.
     connectionTimeout: limits.idleTimeoutSeconds * 1000,
@@ -174,6 +209,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     options.fileUrlSecret ??
     env.fileUrlSecret ??
     (await serverKey(db, 'file-url', () => randomBytes(32).toString('base64url')));
+  const deviceSecret =
+    env.loginDeviceSecret ??
+    (await serverKey(db, 'login-device', () => randomBytes(32).toString('base64url')));
   const configuredOrigin = options.publicOrigin ?? env.publicOrigin;
   const origin = () => {
     if (configuredOrigin) return configuredOrigin;
@@ -191,8 +229,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     forceUpdate: options.forceUpdate ?? env.forceUpdate,
     tokenTtlSeconds: options.tokenTtlSeconds ?? env.tokenTtlSeconds,
     limits,
-    hashing: new Gate(limits.hashConcurrency, limits.hashQueue),
-    uploads: new Gate(limits.uploadsAtOnce, limits.uploadQueue),
+    // Devices that signed in before wait in a queue of their own, served first: a flood of guesses
+    // fills the other one.
+    hashing: new Gate({
+      concurrency: limits.hashConcurrency,
+      lanes: [
+        { name: 'device', queue: limits.hashQueue },
+        { name: 'other', queue: limits.hashQueue },
+      ],
+      now: () => now().getTime(),
+    }),
+    uploads: new Gate({
+      concurrency: limits.uploadsAtOnce,
+      lanes: [{ name: 'upload', queue: limits.uploadQueue }],
+      perKey: limits.uploadsPerAccount,
+      now: () => now().getTime(),
+    }),
     fileUrls: new FileUrls({
       secret: Buffer.from(secret),
       ttlSeconds: limits.fileUrlTtlSeconds,
@@ -200,6 +252,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       now,
     }),
     allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
+    devices: new DeviceCookies({
+      secret: Buffer.from(deviceSecret),
+      ttlSeconds: limits.loginDeviceDays * 24 * 3600,
+      secure: configuredOrigin?.startsWith('https:') ?? false,
+      now: () => now().getTime(),
+    }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -217,7 +275,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       done(new HttpError(400, 'Isi permintaan bukan teks UTF-8 yang valid'), undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (err, value) => {
+      // A NUL can only come escaped ("\u0000"); only then is the parsed value looked through.
+      if (!err && text.includes('\\u0000') && containsNul(value)) return done(nulRefusal(), undefined);
+      done(err, value);
+    });
+  });
+  // Paths and queries are checked by the route schemas too; this also covers the routes that read
+  // theirs without one.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(containsNul(request.params) || containsNul(request.query) ? nulRefusal() : undefined);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -232,13 +299,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       return err.body ? reply.code(err.statusCode).send(err.body) : refuse(err.statusCode, err.message);
     }
     if (err.validation) {
-      const errors: Record<string, string[]> = {};
-      for (const v of err.validation) {
-        const field = fieldOf(v, err.validationContext);
-        errors[field] = [...(errors[field] ?? []), validationText(v, field)];
-      }
-      const message = `Data tidak valid: ${Object.values(errors).flat().join(', ')}`;
-      return err.validationContext === 'body' ? refuse(422, message, { errors }) : refuse(400, message);
+      // A NUL character is refused as such, in every part of the request.
+      if ((err.validation as SchemaError[]).some(isNulError)) return refuse(400, NUL_TEXT);
+      const { message, errors } = invalidInput(err.validation as SchemaError[], err.validationContext);
+      const status = err.validationContext === 'body' ? 422 : (err.statusCode ?? 400);
+      return status === 422 ? refuse(422, message, { errors }) : refuse(status, message);
     }
     switch (err.code) {
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -248,6 +313,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         return refuse(415, 'Jenis isi permintaan tidak didukung');
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return refuse(413, 'Isi permintaan terlalu besar');
+    }
+    if (isOutOfSpace(err)) {
+      // Nothing was written (a write that fails leaves the data as it was); someone must make room.
+      request.log.error(err, FULL_TEXT);
+      return refuse(507, FULL_TEXT);
     }
     if (isDatabaseBusy(err)) {
       // The database is too busy or out of reach: nothing was written, and the same request may
@@ -301,17 +371,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
     transform: ({ schema, url }) => {
-      const s = { ...(schema as Record<string, unknown>) };
-      // Bodies the handlers read themselves (multipart, or JSON checked by hand) are described here.
-      const form = s['x-multipart'] as Record<string, unknown> | undefined;
-      if (form) {
-        delete s['x-multipart'];
+      const { 'x-multipart': form, 'x-body': json, ...s } = schema as Record<string, unknown>;
+      // Bodies the routes' form readers read: a multipart form, and the JSON body some take too.
+      if (form && json) {
+        s.body = {
+          content: { 'application/json': { schema: json }, 'multipart/form-data': { schema: form } },
+        };
+      } else if (form) {
         s.consumes = ['multipart/form-data'];
-        s.body = { type: 'object', properties: form };
-      }
-      if (s['x-body']) {
-        s.body = s['x-body'];
-        delete s['x-body'];
+        s.body = form;
       }
       return { schema: s as typeof schema, url };
     },
@@ -324,6 +392,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (!reply.hasHeader('X-Content-Type-Options')) reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
+  recordRoutes(app);
   installAccessRules(app);
   installUploadAccounting(app);
   await app.register(publikRoutes);

@@ -11,9 +11,10 @@ describe("the client's decoders accept the server's answers", () => {
   it('for sign-in, version and the reference lists', async () => {
     const { app } = await startServer();
     const { token, body } = await login(app, 'shift');
-    const user = userModelFromJson(JSON.stringify(body));
+    const user = userModelFromJson(body);
     expect(user.data.access_token).toBe(token);
-    const get = async (url: string) => (await app.inject({ method: 'GET', url, headers: auth(token) })).body;
+    const get = async (url: string) =>
+      (await app.inject({ method: 'GET', url, headers: auth(token) })).json();
     expect(versionModelFromJson(await get('/api/app-version')).data.versi).toBe(4);
     expect(jenisIzinModelFromJson(await get('/api/getJenisIzin')).data.length).toBeGreaterThan(0);
     expect(lokasiAllModelFromJson(await get('/api/getLokasi')).data).toHaveLength(3);
@@ -33,20 +34,20 @@ describe("the client's decoders accept the server's answers", () => {
       headers: { ...auth(token), ...form.headers, 'content-type': 'text/plain' },
       payload: 'x',
     });
-    expect(insertAbsenModelFromJson(refused.body).error).toBe(true);
+    expect(insertAbsenModelFromJson(refused.json()).error).toBe(true);
     const event = await app.inject({
       method: 'POST',
       url: `/api/insertAbsen/${id}/${encodeURIComponent('Jalan Ahmad Yani akurasi : 4 m')}`,
       headers: { ...auth(token), ...form.headers },
       payload: form.payload,
     });
-    expect(insertAbsenModelFromJson(event.body).error).toBe(false);
+    expect(insertAbsenModelFromJson(event.json()).error).toBe(false);
     const summary = await app.inject({
       method: 'GET',
       url: `/api/getRincianAbsen/${id}`,
       headers: auth(token),
     });
-    const model = rincianAbsenModelFromJson(summary.body);
+    const model = rincianAbsenModelFromJson(summary.json());
     expect(model.data[0]?.data_absen).toHaveLength(1);
   });
 });

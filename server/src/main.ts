@@ -16,7 +16,6 @@ const app = await buildApp({
   tokenTtlSeconds: settings.tokenTtlSeconds,
   // Only an explicit setting moves the office of an existing database.
   office: officeGiven ? settings.office : undefined,
-  logger: process.env.LOG_REQUESTS === '1',
 });
 
 const shutdown = async () => {

@@ -1,3 +1,4 @@
+import { NO_NUL_PATTERN } from '@contract/text';
 import { describe, expect, it } from 'vitest';
 import { json, startServer } from './testing/helpers';
 
@@ -41,6 +42,7 @@ const CATALOGUE: [string, string][] = [
 
 type Operation = {
   security?: unknown[];
+  parameters?: { name: string; in: string; schema: Record<string, unknown> }[];
   requestBody?: { content: Record<string, unknown> };
   responses: Record<string, unknown>;
 };
@@ -76,5 +78,39 @@ describe('OpenAPI description', () => {
       'application/json',
       'multipart/form-data',
     ]);
+  });
+});
+
+/** The text fields of a schema, by where they sit, that may carry any text (not a file, a choice or a pattern of their own). */
+function freeTexts(schema: unknown, at: string): [string, Record<string, unknown>][] {
+  if (schema === null || typeof schema !== 'object') return [];
+  const s = schema as Record<string, unknown>;
+  const inner = [
+    ...Object.entries((s.properties as Record<string, unknown>) ?? {}).flatMap(([k, v]) =>
+      freeTexts(v, `${at}.${k}`),
+    ),
+    ...(s.items ? freeTexts(s.items, `${at}[]`) : []),
+  ];
+  const own = s.type === 'string' && s.format !== 'binary' && s.enum === undefined && s.const === undefined;
+  const patterned = typeof s.pattern === 'string' && s.pattern !== NO_NUL_PATTERN;
+  return own && !patterned ? [[at, s], ...inner] : inner;
+}
+
+describe('the text a request may carry', () => {
+  it("is the contract's text without NUL in every path, query and body of the description", async () => {
+    const { app } = await startServer();
+    const doc = json(await app.inject({ method: 'GET', url: '/api/openapi.json' })) as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const texts = Object.entries(doc.paths).flatMap(([p, ops]) =>
+      Object.entries(ops).flatMap(([method, op]) => [
+        ...(op.parameters ?? []).flatMap((q) => freeTexts(q.schema, `${method} ${p} ${q.in} ${q.name}`)),
+        ...Object.entries(op.requestBody?.content ?? {}).flatMap(([type, c]) =>
+          freeTexts((c as { schema?: unknown }).schema, `${method} ${p} ${type}`),
+        ),
+      ]),
+    );
+    expect(texts.length).toBeGreaterThan(30);
+    expect(texts.filter(([, s]) => s.pattern !== NO_NUL_PATTERN).map(([at]) => at)).toEqual([]);
   });
 });

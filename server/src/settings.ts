@@ -22,12 +22,19 @@ export interface Settings {
   limits: Limits;
   /** The origin file URLs are built on; null: the address the server listens on. */
   publicOrigin: string | null;
-  /** Fastify's `trustProxy`: whether (or which) proxies say who the client is. */
-  trustProxy: boolean | string;
+  /**
+   * Fastify's `trustProxy`: how many proxies stand in front (their X-Forwarded-For entries are
+   * theirs, read from the right), or which addresses are trusted proxies; false: none.
+   */
+  trustProxy: boolean | number | string;
   /** The key file URLs are signed with; null: one made once and kept in the database. */
   fileUrlSecret: string | null;
+  /** The key the cookies of devices that signed in are signed with; null: one kept in the database. */
+  loginDeviceSecret: string | null;
   /** The dashboard's clock event without photo and position is refused unless this is on. */
   allowClockWithoutPhoto: boolean;
+  /** Every request is logged; otherwise only errors are. */
+  logRequests: boolean;
 }
 
 /** What the server allows, how long it waits, and how much it takes on at once. */
@@ -46,9 +53,20 @@ export interface Limits {
   /** The first lock; each further one lasts twice as long, up to the longest. */
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
+  /** Failed sign-ins of one name from all addresses within the window that lock it for everyone but its devices. */
+  loginNameMaxFailures: number;
+  /** Failed sign-ins from one address within the window after which each name there may fail once before its lock. */
+  loginAddressMaxFailures: number;
+  /** How long a device that signed in is remembered (its cookie). */
+  loginDeviceDays: number;
   /** Upload bodies read at once, and how many more may wait for their turn. */
   uploadsAtOnce: number;
   uploadQueue: number;
+  /** Uploads of one account read or waiting at once; beyond, 429. */
+  uploadsPerAccount: number;
+  /** An upload body that brings fewer bytes than this per second, over each window, is cut (408). */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowSeconds: number;
   /** Per user and day: upload requests, log lines, and bytes of stored files. */
   dailyUploads: number;
   dailyLogLines: number;
@@ -75,8 +93,14 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailureWindowSeconds: 15 * 60,
   loginLockSeconds: 60,
   loginLockMaxSeconds: 60 * 60,
+  loginNameMaxFailures: 100,
+  loginAddressMaxFailures: 50,
+  loginDeviceDays: 90,
   uploadsAtOnce: 32,
   uploadQueue: 64,
+  uploadsPerAccount: 3,
+  uploadMinBytesPerSecond: 512,
+  uploadRateWindowSeconds: 20,
   dailyUploads: 500,
   dailyLogLines: 1000,
   dailyUploadBytes: 1024 * 1024 * 1024,
@@ -139,8 +163,14 @@ function limitsFromEnv(env: Env): Limits {
     loginFailureWindowSeconds: int('LOGIN_FAILURE_WINDOW_SECONDS', d.loginFailureWindowSeconds, 1, DAY),
     loginLockSeconds: int('LOGIN_LOCK_SECONDS', d.loginLockSeconds, 1, DAY),
     loginLockMaxSeconds: int('LOGIN_LOCK_MAX_SECONDS', d.loginLockMaxSeconds, 1, 30 * DAY),
+    loginNameMaxFailures: int('LOGIN_NAME_MAX_FAILURES', d.loginNameMaxFailures, 1, 1_000_000),
+    loginAddressMaxFailures: int('LOGIN_ADDRESS_MAX_FAILURES', d.loginAddressMaxFailures, 1, 1_000_000),
+    loginDeviceDays: int('LOGIN_DEVICE_DAYS', d.loginDeviceDays, 1, 3650),
     uploadsAtOnce: int('UPLOADS_AT_ONCE', d.uploadsAtOnce, 1, 10_000),
     uploadQueue: int('UPLOAD_QUEUE', d.uploadQueue, 0, 100_000),
+    uploadsPerAccount: int('UPLOADS_PER_ACCOUNT', d.uploadsPerAccount, 1, 1000),
+    uploadMinBytesPerSecond: int('UPLOAD_MIN_BYTES_PER_SECOND', d.uploadMinBytesPerSecond, 0, 100_000_000),
+    uploadRateWindowSeconds: int('UPLOAD_RATE_WINDOW_SECONDS', d.uploadRateWindowSeconds, 1, DAY),
     dailyUploads: int('DAILY_UPLOADS_PER_USER', d.dailyUploads, 1, 100_000_000),
     dailyLogLines: int('DAILY_LOG_LINES_PER_USER', d.dailyLogLines, 1, 100_000_000),
     dailyUploadBytes:
@@ -171,11 +201,16 @@ function originSetting(env: Env, name: string): string | null {
   return url.origin;
 }
 
-/** "1" trusts any proxy in front; a comma-separated list trusts only those addresses. */
-function trustProxySetting(env: Env): boolean | string {
+/**
+ * A number is how many proxies stand in front ("1": one), a comma-separated list the proxies'
+ * addresses. Either way the client is the rightmost X-Forwarded-For entry no trusted proxy wrote:
+ * the entries to its left are the client's own words.
+ */
+function trustProxySetting(env: Env): number | string | false {
   const raw = env.TRUST_PROXY?.trim();
   if (!raw || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'TRUST_PROXY', 1, 1, 100);
   return raw;
 }
 
@@ -207,6 +242,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
     trustProxy: trustProxySetting(env),
     fileUrlSecret: env.FILE_URL_SECRET?.trim() || null,
+    loginDeviceSecret: env.LOGIN_DEVICE_SECRET?.trim() || null,
     allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
+    logRequests: env.LOG_REQUESTS?.trim() === '1',
   };
 }

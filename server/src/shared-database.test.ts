@@ -244,18 +244,36 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
     }
   });
 
-  it('count the sign-ins of a user name together against its rate limit', async () => {
+  it('count the token refreshes of a user together against its rate limit', async () => {
     const [a, b] = await pair({ limits: { loginPerUserPerMinute: 3 } });
+    let { token } = await login(a.app, 'pegawai');
     const statuses: number[] = [];
     for (const server of [a, b, a, b]) {
       const res = await server.app.inject({
         method: 'POST',
-        url: '/api/auth/login',
-        payload: { username: 'pegawai', password: 'rahasia-uji' },
+        url: '/api/auth/refresh',
+        headers: auth(token),
+        payload: {},
       });
       statuses.push(res.statusCode);
+      if (res.statusCode === 200) token = (json(res).data as { access_token: string }).access_token;
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('count the failed sign-ins of a user name together against its lock for everyone', async () => {
+    const [a, b] = await pair({ limits: { loginNameMaxFailures: 4 } });
+    const signIn = (server: TestServer, password: string, remoteAddress: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'pegawai', password },
+        remoteAddress,
+      });
+    const failures = [a, b, a, b].map((server, i) => signIn(server, 'salah', `10.4.0.${i}`));
+    expect((await Promise.all(failures)).map((r) => r.statusCode)).toEqual([401, 401, 401, 401]);
+    expect((await signIn(a, 'rahasia-uji', '10.4.1.1')).statusCode).toBe(429);
+    expect((await signIn(b, 'rahasia-uji', '10.4.1.2')).statusCode).toBe(429);
   });
 
   it('verify a report once when both are asked at the same time', async () => {

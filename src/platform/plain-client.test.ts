@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormBody } from './form-body';
 import { PlainClient } from './plain-client';
 import { type FakePlatform, installFakePlatform } from './testing/fake-platform';
 import { fakeTimers, settled } from './testing/settled';
@@ -51,24 +52,26 @@ describe('PlainClient', () => {
     expect(state.value).toMatchObject({ statusCode: 200, body: '{"status":200}' });
   });
 
-  it('sends multipart fields and files with their names', async () => {
+  it('sends a multipart form with its parts in order, under its own content type', async () => {
     p.fetch.on('POST', `${BASE}/kinerja/penyelesaian/5`, { body: '{"success":true}' });
-    const answer = await new PlainClient().multipart(
-      'POST',
-      `${BASE}/kinerja/penyelesaian/5`,
-      { _method: 'PUT', realisasi: '3' },
-      [
-        { field: 'files[]', blob: new Blob(['%PDF'], { type: 'application/pdf' }), filename: 'laporan.pdf' },
-        { field: 'files[]', blob: new Blob(['img'], { type: 'image/png' }), filename: 'bukti.png' },
-      ],
-      { Authorization: 'Bearer t', Accept: 'application/json', 'Content-Type': 'application/json' },
-    );
+    const form = new FormBody({ _method: 'PUT', realisasi: '3' })
+      .appendFile('files[]', new Blob(['%PDF'], { type: 'application/pdf' }), 'laporan.pdf')
+      .appendFile('files[]', new Blob(['img'], { type: 'image/png' }), 'bukti.png');
+    const answer = await new PlainClient().multipart('POST', `${BASE}/kinerja/penyelesaian/5`, form, {
+      Authorization: 'Bearer t',
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
     expect(answer).toMatchObject({ statusCode: 200, body: '{"success":true}' });
     const sent = p.fetch.requests[0];
     expect(sent?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(sent?.bodyText).toMatch(/name="_method"\r\n\r\nPUT\r\n/);
-    expect(sent?.bodyText).toMatch(/name="realisasi"\r\n\r\n3\r\n/);
-    expect(sent?.bodyText).toContain('name="files[]"; filename="laporan.pdf"');
-    expect(sent?.bodyText).toContain('name="files[]"; filename="bukti.png"');
+    const text = sent?.bodyText ?? '';
+    expect(text).toMatch(/name="_method"\r\n\r\nPUT\r\n/);
+    expect(text).toMatch(/name="realisasi"\r\n\r\n3\r\n/);
+    const at = ['name="_method"', 'name="realisasi"', 'filename="laporan.pdf"', 'filename="bukti.png"'].map(
+      (part) => text.indexOf(part),
+    );
+    expect(Math.min(...at)).toBeGreaterThan(-1);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
   });
 });

@@ -1,12 +1,12 @@
 // The request client: base URL, a time-out on the whole exchange, JSON and multipart bodies,
-// decoded answers, request and response hooks. It never rejects because the server could not be
-// reached: such a call answers with statusCode null and no body. It goes through
-// `apiFetch` (`platform().fetch`, so tests can answer for the network, behind the one guard that
-// answers a refused token for every call).
+// decoded answers. It never rejects because the server could not be reached: such a call answers
+// with statusCode null and no body. It sends through `platform().fetch`, so tests can answer for
+// the network.
 
 import { Config } from '../config';
 import { FormBody } from './form-body';
-import { apiFetch, describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
+import { describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
+import { platform } from './index';
 
 export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -15,16 +15,13 @@ export type Decoder<T> = (body: unknown) => T;
 /** A FormBody goes as multipart, a string as it is, anything else as JSON. */
 export type RequestBody = FormBody | string | object | null | undefined;
 
-/** A prepared request. Modifiers may change `headers` (or return a copy); `extra` is theirs to mark. */
+/** A request as it was sent. */
 export interface HttpRequest {
   readonly method: HttpMethod;
   /** The full URL, query included. */
   readonly url: string;
-  headers: HeaderMap;
+  readonly headers: Readonly<HeaderMap>;
   readonly body: RequestBody;
-  readonly decoder: Decoder<unknown> | undefined;
-  readonly signal: AbortSignal | undefined;
-  readonly extra: Record<string, unknown>;
 }
 
 export interface AnswerInit<T> {
@@ -70,10 +67,13 @@ export class HttpAnswer<T = unknown> {
   withBody<U>(body: U | null): HttpAnswer<U> {
     return new HttpAnswer<U>(this.request, { ...this, body });
   }
-}
 
-export type RequestModifier = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
-export type ResponseModifier = (request: HttpRequest, answer: HttpAnswer) => HttpAnswer | Promise<HttpAnswer>;
+  /** The answer with its body read by `decoder`, when there is a body; a throw of the decoder is passed on. */
+  decodedWith<U>(decoder: Decoder<U> | undefined): HttpAnswer<U> {
+    const read = decoder && this.bodyString !== '';
+    return this.withBody(read ? decoder(this.body) : (this.body as unknown as U | null));
+  }
+}
 
 export interface CallOptions<T> {
   headers?: HeaderMap;
@@ -95,9 +95,6 @@ export class TimeoutError extends Error {
 export class RequestClient {
   baseUrl: string;
   timeoutMs: number;
-  private readonly requestModifiers: RequestModifier[] = [];
-  private readonly responseModifiers: ResponseModifier[] = [];
-  private readonly decoded = new WeakSet<HttpAnswer>();
 
   constructor(options: RequestClientOptions = {}) {
     this.baseUrl = (options.baseUrl ?? Config.apiBaseUrl).replace(/\/+$/, '');
@@ -134,60 +131,21 @@ export class RequestClient {
     body: RequestBody,
     options: CallOptions<T> = {},
   ): Promise<HttpAnswer<T>> {
-    return this.send<T>({
+    const request: HttpRequest = {
       method,
       url: this.resolveUrl(pathOrUrl, options.query),
       headers: { ...options.headers },
       body,
-      decoder: options.decoder,
-      signal: options.signal,
-      extra: {},
-    });
-  }
-
-  /**
-   * Sends a prepared request through the client: request modifiers, the exchange, response
-   * modifiers, then the decoder. A response modifier may call this again to repeat a request.
-   */
-  async send<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>> {
-    const answer = await this.exchange(request);
-    if (this.decoded.has(answer)) return answer as HttpAnswer<T>;
-    const decoder = request.decoder;
-    const result =
-      decoder && answer.bodyString !== ''
-        ? answer.withBody(decoder(answer.body))
-        : answer.withBody(answer.body);
-    this.decoded.add(result);
-    return result as HttpAnswer<T>;
-  }
-
-  /** Runs in the order added. Returns a function that removes it. */
-  addRequestModifier(modifier: RequestModifier): () => void {
-    this.requestModifiers.push(modifier);
-    return () => remove(this.requestModifiers, modifier);
-  }
-
-  /** Runs in the order added, on every answer including failures. Returns a function that removes it. */
-  addResponseModifier(modifier: ResponseModifier): () => void {
-    this.responseModifiers.push(modifier);
-    return () => remove(this.responseModifiers, modifier);
+    };
+    const answer = await this.exchange(request, options.signal);
+    return answer.decodedWith(options.decoder);
   }
 
   resolveUrl(pathOrUrl: string, query?: QueryMap): string {
-    const full = pathOrUrl.startsWith('/') ? this.baseUrl + pathOrUrl : pathOrUrl;
-    const url = new URL(full); // a malformed URL is a bug in the caller: let it reject
-    const entries = Object.entries(query ?? {});
-    if (entries.length === 0) return full;
-    for (const [name, value] of entries) {
-      if (value === null || value === undefined) continue;
-      for (const v of Array.isArray(value) ? value : [value]) url.searchParams.append(name, String(v));
-    }
-    return url.toString();
+    return resolveUrl(this.baseUrl, pathOrUrl, query);
   }
 
-  private async exchange(original: HttpRequest): Promise<HttpAnswer> {
-    let request = original;
-    for (const modify of this.requestModifiers) request = await modify(request);
+  private async exchange(request: HttpRequest, outer: AbortSignal | undefined): Promise<HttpAnswer> {
     const init = encodeRequest(request);
 
     const controller = new AbortController();
@@ -195,7 +153,6 @@ export class RequestClient {
       () => controller.abort(new TimeoutError(`No answer within ${this.timeoutMs} ms`)),
       this.timeoutMs,
     );
-    const outer = request.signal;
     const onOuterAbort = () => controller.abort(outer?.reason);
     if (outer?.aborted) onOuterAbort();
     else outer?.addEventListener('abort', onOuterAbort, { once: true });
@@ -207,25 +164,34 @@ export class RequestClient {
     });
     stopped.catch(() => {});
 
-    let answer: HttpAnswer;
     try {
-      answer = await Promise.race([
+      return await Promise.race([
         (async () => {
-          const response = await apiFetch(request.url, { ...init, signal: controller.signal });
+          const response = await platform().fetch(request.url, { ...init, signal: controller.signal });
           return readAnswer(request, response, await response.text());
         })(),
         stopped,
       ]);
     } catch (error) {
-      answer = HttpAnswer.failure(request, controller.signal.aborted ? controller.signal.reason : error);
+      return HttpAnswer.failure(request, controller.signal.aborted ? controller.signal.reason : error);
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
     }
-
-    for (const modify of this.responseModifiers) answer = await modify(request, answer);
-    return answer;
   }
+}
+
+/** A path that begins with "/" below `baseUrl`, anything else as it is, with the query's values appended. */
+export function resolveUrl(baseUrl: string, pathOrUrl: string, query?: QueryMap): string {
+  const full = pathOrUrl.startsWith('/') ? baseUrl.replace(/\/+$/, '') + pathOrUrl : pathOrUrl;
+  const url = new URL(full); // a malformed URL is a bug in the caller: let it reject
+  const entries = Object.entries(query ?? {});
+  if (entries.length === 0) return full;
+  for (const [name, value] of entries) {
+    if (value === null || value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) url.searchParams.append(name, String(v));
+  }
+  return url.toString();
 }
 
 function encodeRequest(request: HttpRequest): RequestInit {
@@ -263,9 +229,4 @@ function readAnswer(request: HttpRequest, response: Response, text: string): Htt
     bodyString: text,
     body,
   });
-}
-
-function remove<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
 }

@@ -79,6 +79,8 @@ export interface LoginThrottle {
   maxFailures: number;
   lockMs: number;
   maxLockMs: number;
+  /** The pair may have one failure only before it is locked (its address failed often of late). */
+  tightened?: boolean;
 }
 
 type Pair = Pick<LoginThrottle, 'key' | 'address'>;
@@ -105,7 +107,7 @@ function lockOf(db: Db, p: Pair) {
 
 /** Failures the pair may still have before it is locked: all of them at first, one after a lock. */
 function allowedFailures(t: LoginThrottle, lock: { tingkat: number } | undefined): number {
-  return lock && lock.tingkat > 0 ? 1 : t.maxFailures;
+  return t.tightened || (lock && lock.tingkat > 0) ? 1 : t.maxFailures;
 }
 
 /** Locks the pair for the next step of its back-off; answers until when. */
@@ -180,6 +182,63 @@ export async function forgetFailures(db: Db, p: Pair): Promise<void> {
 }
 
 /**
+ * A password check that failed, kept for its window whatever comes after it: the failures of a
+ * name from every address, and of an address for every name, are counted from these.
+ */
+export async function recordFailure(db: Db, f: { key: string; address: string; at: number }): Promise<void> {
+  await db
+    .insertInto('login_gagal_riwayat')
+    .values({ username: f.key, alamat: f.address, at: f.at })
+    .execute();
+}
+
+/** Failed sign-ins from the address within the window, for any name. */
+export async function failuresFrom(
+  db: Db,
+  p: { address: string; at: number; windowMs: number },
+): Promise<number> {
+  return countOf(
+    await db
+      .selectFrom('login_gagal_riwayat')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('alamat', '=', p.address)
+      .where('at', '>', p.at - p.windowMs)
+      .executeTakeFirst(),
+  );
+}
+
+/**
+ * Until when the name is locked for every address: while it has `maxFailures` failures or more
+ * within the window, from all addresses together; null when it is not.
+ */
+export async function nameLockedUntil(
+  db: Db,
+  p: { key: string; at: number; windowMs: number; maxFailures: number },
+): Promise<number | null> {
+  const since = p.at - p.windowMs;
+  const count = countOf(
+    await db
+      .selectFrom('login_gagal_riwayat')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('username', '=', p.key)
+      .where('at', '>', since)
+      .executeTakeFirst(),
+  );
+  if (count < p.maxFailures) return null;
+  // It opens when enough of them have left the window for fewer than the most to remain.
+  const opening = await db
+    .selectFrom('login_gagal_riwayat')
+    .select('at')
+    .where('username', '=', p.key)
+    .where('at', '>', since)
+    .orderBy('at')
+    .limit(1)
+    .offset(count - p.maxFailures)
+    .executeTakeFirst();
+  return (opening?.at ?? p.at) + p.windowMs;
+}
+
+/**
  * The periodic clean-up: failures older than their window, locks whose back-off is no longer
  * remembered (`lockMemoryMs` after they ended), and sessions that expired or were revoked. Names
  * that do not exist leave rows nobody clears by signing in.
@@ -191,6 +250,10 @@ export async function pruneSignIns(
   await transaction(db, async (trx) => {
     await trx
       .deleteFrom('login_gagal')
+      .where('at', '<=', p.at - p.windowMs)
+      .execute();
+    await trx
+      .deleteFrom('login_gagal_riwayat')
       .where('at', '<=', p.at - p.windowMs)
       .execute();
     await trx

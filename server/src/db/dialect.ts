@@ -92,6 +92,33 @@ class SqliteDriver implements Driver {
     return this.#busy ? undefined : this.#connection.execute<R>(query);
   }
 
+  /**
+   * Runs a write without waiting for the disk (synchronous NORMAL for its commit): for a counter
+   * whose last steps a power cut may undo harmlessly. The next commit that does wait (every other
+   * write) makes this one durable too.
+   */
+  executeUnsynced<R>(query: CompiledQuery): QueryResult<R> | Promise<QueryResult<R>> {
+    // At once when the connection is free: nothing else can run between the three steps.
+    if (!this.#busy) return this.#unsynced<R>(query);
+    return this.acquireConnection().then(() => {
+      try {
+        return this.#unsynced<R>(query);
+      } finally {
+        void this.releaseConnection();
+      }
+    });
+  }
+
+  #unsynced<R>(query: CompiledQuery): QueryResult<R> {
+    const level = Number(this.#raw.pragma('synchronous', { simple: true }));
+    this.#raw.pragma('synchronous = NORMAL');
+    try {
+      return this.#connection.execute<R>(query);
+    } finally {
+      this.#raw.pragma(`synchronous = ${level}`);
+    }
+  }
+
   acquireConnection(): Promise<DatabaseConnection> {
     if (!this.#busy) {
       this.#busy = true;
@@ -146,8 +173,8 @@ export interface PostgresOptions {
   url: string;
   /** Connections kept open at most, per server process. */
   poolSize: number;
-  /** Told of an error on an idle connection (the server restarted, the network dropped). */
-  onIdleError?: (err: Error) => void;
+  /** Told of an error on a connection, idle or in use (the server restarted, the network dropped). */
+  onConnectionError?: (err: Error) => void;
 }
 
 const INT8 = 20;
@@ -172,8 +199,13 @@ export function postgresKysely<T>(options: PostgresOptions): Kysely<T> {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped from the pool; unheard, it would end the process.
-  pool.on('error', (err) => options.onIdleError?.(err));
+  // A connection that breaks emits an error event, which unheard would end the process: in use,
+  // the query or transaction it served fails (and is answered "busy") and the pool drops it once
+  // it is given back; idle, the pool drops it at once and tells of it too, already heard here.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => options.onConnectionError?.(err));
+  });
+  pool.on('error', () => {});
   return new Kysely<T>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -229,6 +261,18 @@ export function executeAtOnce<R>(db: object, query: CompiledQuery): QueryResult<
   return drivers.get(db)?.executeIfFree<R>(query);
 }
 
+/**
+ * Runs a compiled write on SQLite without waiting for the disk (see `executeUnsynced`); answers
+ * undefined when it must go the usual way (PostgreSQL, whose commits are the database's business,
+ * or a transaction, whose commit decides).
+ */
+export function executeUnsynced<R>(
+  db: object,
+  query: CompiledQuery,
+): QueryResult<R> | Promise<QueryResult<R>> | undefined {
+  return drivers.get(db)?.executeUnsynced<R>(query);
+}
+
 /** The kinds of constraint a write can break; the data layer turns each into a refusal. */
 export type ConstraintFailure = 'unique' | 'foreign_key' | 'check';
 
@@ -264,13 +308,23 @@ export function isRetryable(err: unknown): boolean {
 }
 
 /**
+ * What the PostgreSQL driver and its pool say, without a code, of a connection that broke or could
+ * not be had: the server went away while the connection was in use, or none came in time.
+ */
+const CONNECTION_LOST =
+  /^(Connection terminated( unexpectedly| due to connection timeout)?|Client has encountered a connection error and is not queryable|Postgres connection has been discarded|timeout exceeded when trying to connect)$/;
+
+/**
  * The database could not serve the request now: too busy (a lock or statement waited past its
  * limit, a conflict that retries did not end), shutting down, or out of reach. The caller is told
  * to try again, as for any overload; nothing was written.
  */
 export function isDatabaseBusy(err: unknown): boolean {
   const code = codeOf(err);
-  if (typeof code !== 'string') return false;
+  if (typeof code !== 'string') {
+    const message = (err as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && CONNECTION_LOST.test(message);
+  }
   return (
     isRetryable(err) ||
     // lock_not_available, query_canceled (statement_timeout), too_many_connections, shutdowns

@@ -25,7 +25,7 @@ export interface DatabaseOptions {
   url?: string;
   /** PostgreSQL connections per process. */
   poolSize?: number;
-  onIdleError?: (err: Error) => void;
+  onConnectionError?: (err: Error) => void;
 }
 
 /** Opens the database, creating and migrating it as needed. */
@@ -34,7 +34,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     const db = postgresKysely<Tables>({
       url: options.url,
       poolSize: options.poolSize ?? 10,
-      onIdleError: options.onIdleError,
+      onConnectionError: options.onConnectionError,
     });
     try {
       await migratePostgres(db);
@@ -48,7 +48,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const raw = new Database(path.join(options.dataDir, DB_FILE));
   try {
     raw.pragma('journal_mode = WAL');
-    raw.pragma('synchronous = NORMAL');
+    // Every commit is on disk before it is answered: an answered clock event survives a power loss.
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     migrate(raw);

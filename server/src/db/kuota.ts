@@ -25,7 +25,10 @@ export async function usageOf(db: Db, userId: number, day: string): Promise<Usag
   return (await usage.first(db, { userId, day })) ?? NONE;
 }
 
-// One statement each, check and count together: no transaction holds the database meanwhile.
+// One statement each, check and count together: no transaction holds the database meanwhile. They
+// do not wait for the disk: a power cut may give a user back a few of the day's uploads, and the
+// write that follows (the upload's own record) waits for the disk for both.
+const COUNTER = { unsynced: true };
 
 const uploadTaken = prepared(
   (db, p: { userId: number; day: string; bytes: number; maxUploads: number; maxBytes: number }) =>
@@ -43,6 +46,7 @@ const uploadTaken = prepared(
           .where(sql<boolean>`kuota_harian.bytes + excluded.bytes <= ${p.maxBytes}`),
       )
       .returning(['unggahan', 'log', 'bytes']),
+  COUNTER,
 );
 
 /**
@@ -57,16 +61,18 @@ export async function takeUpload(
   return (await uploadTaken.first(db, t)) ?? null;
 }
 
-const logTaken = prepared((db, p: { userId: number; day: string; limit: number }) =>
-  db
-    .insertInto('kuota_harian')
-    .values({ pegawai_id: p.userId, tgl: p.day, log: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['pegawai_id', 'tgl'])
-        .doUpdateSet((eb) => ({ log: eb(eb.ref('kuota_harian.log'), '+', 1) }))
-        .where(sql<boolean>`kuota_harian.log + 1 <= ${p.limit}`),
-    ),
+const logTaken = prepared(
+  (db, p: { userId: number; day: string; limit: number }) =>
+    db
+      .insertInto('kuota_harian')
+      .values({ pegawai_id: p.userId, tgl: p.day, log: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['pegawai_id', 'tgl'])
+          .doUpdateSet((eb) => ({ log: eb(eb.ref('kuota_harian.log'), '+', 1) }))
+          .where(sql<boolean>`kuota_harian.log + 1 <= ${p.limit}`),
+      ),
+  COUNTER,
 );
 
 /** Counts one log line of the day when it stays within `limit`; answers whether it did. */
@@ -77,15 +83,17 @@ export async function takeLogLine(
   return Number((await logTaken.run(db, t)).numAffectedRows ?? 0) > 0;
 }
 
-const bytesAdded = prepared((db, p: { userId: number; day: string; amount: number }) =>
-  db
-    .insertInto('kuota_harian')
-    .values({ pegawai_id: p.userId, tgl: p.day, bytes: p.amount })
-    .onConflict((oc) =>
-      oc
-        .columns(['pegawai_id', 'tgl'])
-        .doUpdateSet((eb) => ({ bytes: eb(eb.ref('kuota_harian.bytes'), '+', eb.ref('excluded.bytes')) })),
-    ),
+const bytesAdded = prepared(
+  (db, p: { userId: number; day: string; amount: number }) =>
+    db
+      .insertInto('kuota_harian')
+      .values({ pegawai_id: p.userId, tgl: p.day, bytes: p.amount })
+      .onConflict((oc) =>
+        oc
+          .columns(['pegawai_id', 'tgl'])
+          .doUpdateSet((eb) => ({ bytes: eb(eb.ref('kuota_harian.bytes'), '+', eb.ref('excluded.bytes')) })),
+      ),
+  COUNTER,
 );
 
 /** Adds bytes to the day's (a negative amount gives back what was reserved and not stored). */

@@ -300,4 +300,20 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('jumlah', 'integer', notNull)
       .addColumn('reset_at', s.bigint, notNull),
   ],
+
+  // Every failed sign-in for the length of its window, whatever locks or right passwords came
+  // after: the failures of a name from all addresses, and of an address for all names.
+  (s) => [
+    s
+      .createTable('login_gagal_riwayat')
+      .addColumn('username', 'text', (c) => s.caseless(c.notNull()))
+      .addColumn('alamat', 'text', notNull)
+      .addColumn('at', s.bigint, notNull),
+    s.schema
+      .createIndex('login_gagal_riwayat_username')
+      .on('login_gagal_riwayat')
+      .columns(['username', 'at']),
+    s.schema.createIndex('login_gagal_riwayat_alamat').on('login_gagal_riwayat').columns(['alamat', 'at']),
+    s.schema.createIndex('login_gagal_riwayat_at').on('login_gagal_riwayat').column('at'),
+  ],
 ];

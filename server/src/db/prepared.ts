@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { executeAtOnce } from './dialect';
+import { executeAtOnce, executeUnsynced } from './dialect';
 import type { Db } from './index';
 
 /** Stands for a named parameter while the query is built; replaced by the value at each run. */
@@ -18,10 +18,12 @@ export interface Prepared<P, O> {
  * A query of a fixed shape, built and compiled once and then run with new values: building and
  * compiling cost more than running a small query does. `build` gets stand-ins for the parameters
  * in `p`, read one by one (`p.id`; `p` itself cannot be spread); it must use them as values only,
- * never to choose the query's shape, and runs once for each kind of database it meets.
+ * never to choose the query's shape, and runs once for each kind of database it meets. An
+ * `unsynced` write does not wait for the disk on SQLite (`executeUnsynced`): for counters only.
  */
 export function prepared<P extends Record<string, unknown>, O>(
   build: (db: Db, p: P) => Compilable<O>,
+  opts: { unsynced?: boolean } = {},
 ): Prepared<P, O> {
   type Compiled = { query: CompiledQuery<O>; slots: (Slot | { value: unknown })[] };
   // By the class of the database's adapter: the same query reads differently in each dialect.
@@ -50,6 +52,7 @@ export function prepared<P extends Record<string, unknown>, O>(
       return params[s.name];
     });
     const query = { ...compiled.query, parameters };
+    if (opts.unsynced) return executeUnsynced<O>(db, query) ?? db.executeQuery<O>(query);
     return executeAtOnce<O>(db, query) ?? db.executeQuery<O>(query);
   }
 

@@ -71,6 +71,13 @@ export interface LoginGagalTable {
   at: number;
 }
 
+/** A failed sign-in, kept for its window whatever came after it. */
+export interface LoginGagalRiwayatTable {
+  username: string;
+  alamat: string;
+  at: number;
+}
+
 /** A user name locked for one client address; `tingkat` counts the locks in a row. */
 export interface LoginKunciTable {
   username: string;
@@ -254,6 +261,7 @@ export interface Tables {
   sesi: SesiTable;
   login_gagal: LoginGagalTable;
   login_kunci: LoginKunciTable;
+  login_gagal_riwayat: LoginGagalRiwayatTable;
   kuota_harian: KuotaHarianTable;
   rahasia: RahasiaTable;
   berkas: BerkasTable;

@@ -1,17 +1,12 @@
-import { AttendanceRefusalSchema, InsertAbsenSchema } from '@contract/absen';
-import { daysBetween, isDate } from '../domain/time';
+import type { AttendanceRefusalSchema, InsertAbsenSchema } from '@contract/absen';
 import { HttpError } from './errors';
-import { type Json, schemaOf } from './schema-helpers';
+import type { Json } from './schema-helpers';
 
 // The attendance family answers "status", "error" and "data". Refusals of bad input carry the same
 // three keys (so the client can show "data") plus the "message" every refusal has.
 
 /** The answer of a clock event, a request upload or the log call. */
 export type Answer = Json<typeof InsertAbsenSchema>;
-
-export const insertAbsenModel = schemaOf(InsertAbsenSchema);
-
-export const attendanceRefusalBody = schemaOf(AttendanceRefusalSchema);
 
 export function attendanceRefusal(statusCode: number, reason: string): HttpError {
   return new HttpError(statusCode, reason, attendanceRefusalOf(statusCode, reason));
@@ -24,9 +19,6 @@ export function attendanceRefusalOf(
   return { status: statusCode, error: true, data: reason, message: reason };
 }
 
-/** Route config of the attendance-family endpoints: every refusal keeps their envelope. */
-export const attendanceConfig = { access: 'user' as const, refusalBody: attendanceRefusalOf };
-
 /** A refusal by the attendance rules: answered 200 so both client styles show the reason. */
 export function ruleRefusal(reason: string): Answer {
   return { status: 200, error: true, data: reason };
@@ -34,14 +26,4 @@ export function ruleRefusal(reason: string): Answer {
 
 export function accepted(sentence: string): Answer {
   return { status: 200, error: false, data: sentence };
-}
-
-/**
- * Refuses a period of two yyyy-MM-dd dates that is malformed, runs backwards or covers more than
- * `maxDays` days (both ends counted).
- */
-export function checkPeriod(start: string, end: string, maxDays: number): void {
-  if (!isDate(start) || !isDate(end)) throw attendanceRefusal(400, 'Format tanggal harus yyyy-MM-dd');
-  if (start > end) throw attendanceRefusal(422, 'Tanggal mulai tidak boleh setelah tanggal selesai');
-  if (daysBetween(start, end) + 1 > maxDays) throw attendanceRefusal(422, `Periode maksimal ${maxDays} hari`);
 }

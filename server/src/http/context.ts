@@ -4,6 +4,7 @@ import type { Clock } from '../domain/time';
 import type { Limits } from '../settings';
 import type { FileUrls } from '../storage/file-urls';
 import type { FileStore } from '../storage/storage';
+import type { DeviceCookies } from './device-cookie';
 import type { Gate } from './gate';
 
 /** The signed-in employee, as the bearer token resolves. */
@@ -28,6 +29,8 @@ export interface AppContext {
   /** Upload bodies being read: a bounded number at once, a queue, then "busy". */
   uploads: Gate;
   fileUrls: FileUrls;
+  /** The cookies of devices that signed in before. */
+  devices: DeviceCookies;
   /** Whether the clock event without photo and position is accepted at all. */
   allowClockWithoutPhoto: boolean;
 }

@@ -40,3 +40,22 @@ export function refusalBody(
   const own = status === 401 || status === 403 ? undefined : request.routeOptions.config?.refusalBody;
   return own ? own(status, message) : { message, ...extra };
 }
+
+/** What a write that found no room answers (507). */
+export const FULL_TEXT = 'Penyimpanan server penuh';
+
+/**
+ * Whether a write failed for lack of room: the disk of the files or of the uploads being read
+ * (ENOSPC, or a quota), SQLite's database (SQLITE_FULL) or PostgreSQL's (disk_full).
+ */
+export function isOutOfSpace(err: unknown): boolean {
+  for (
+    let e = err, depth = 0;
+    e && typeof e === 'object' && depth < 5;
+    e = (e as { cause?: unknown }).cause, depth++
+  ) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100') return true;
+  }
+  return false;
+}

@@ -1,17 +1,15 @@
 import type { PagingQuerySchema } from '@contract/params';
+import type * as v from 'valibot';
 import type { Page, PageRequest } from '../db/kinerja';
-import { HttpError } from './errors';
-import type { Json } from './schema-helpers';
 
 export interface Paging extends PageRequest {
   page: number;
 }
 
-export function parsePaging(query: Json<typeof PagingQuerySchema>): Paging {
-  const page = query.page === undefined ? 1 : Number(query.page);
-  const limit = query.per_page === undefined ? 10 : Number(query.per_page);
-  if (page < 1) throw new HttpError(400, 'page harus 1 atau lebih');
-  if (limit < 1 || limit > 100) throw new HttpError(400, 'per_page harus antara 1 dan 100');
+/** The page asked for, as the listing reads it: page 1 of 10 rows unless given, a blank search none. */
+export function parsePaging(query: v.InferOutput<typeof PagingQuerySchema>): Paging {
+  const page = query.page ?? 1;
+  const limit = query.per_page ?? 10;
   const search = query.search?.trim() ?? '';
   return { page, limit, offset: (page - 1) * limit, search: search === '' ? null : search };
 }

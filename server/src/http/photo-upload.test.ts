@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { folderStore } from '../storage/storage';
 import { jpeg } from '../testing/helpers';
-import { type PhotoForm, storePhoto } from './photo-upload';
-import { photoKind, type UploadedFile } from './uploads';
+import { storePhoto } from './photo-upload';
+import type { FormFile } from './route';
+import { detectKind, type UploadedFile } from './uploads';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -26,7 +27,9 @@ function setup() {
     size: data.length,
     head: data.subarray(0, 64),
   };
-  const form: PhotoForm = { fields: {}, photo, kind: photoKind(photo) };
+  const kind = detectKind(photo.head, photo.name);
+  if (!kind) throw new Error('The test photo is no JPEG');
+  const form: FormFile = { file: photo, kind };
   return { dir, form, files: () => fs.readdirSync(dir) };
 }
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { countOf, type Db } from '../db';
 import { countRequest, pruneRequestCounts } from '../db/batas-permintaan';
 import { closeAdmin, openTestDatabase } from '../testing/database';
-import { json, startServer } from '../testing/helpers';
+import { json, login, startServer } from '../testing/helpers';
 import { databaseRateLimitStore } from './rate-limit-store';
 
 // The request counters the database keeps for the rate limits: they go once their window has
@@ -68,14 +68,16 @@ describe('rate-limit counters', () => {
 });
 
 describe('a database that fails to count sign-ins', () => {
-  it('whose counters table is gone answers the sign-in with an error instead of leaving it waiting', async () => {
+  // Token refreshes are the counted requests: sign-ins are held back by their failures instead.
+  it('whose counters table is gone answers the refresh with an error instead of leaving it waiting', async () => {
     const db = await database();
     const server = await startServer({ rateLimitStore: databaseRateLimitStore(db) });
+    const { token } = await login(server.app, 'pegawai');
     await sql`DROP TABLE batas_permintaan`.execute(db);
     const answer = server.app.inject({
       method: 'POST',
-      url: '/api/auth/login',
-      payload: { username: 'pegawai', password: 'apa saja' },
+      url: '/api/auth/refresh',
+      headers: { authorization: `Bearer ${token}` },
     });
     const settled = await Promise.race([
       answer.then(() => true),

@@ -1,7 +1,7 @@
 // Route schemas made from the contract's shapes: the same objects validate requests, serialise
 // answers and feed the OpenAPI document, so each shape is written once, in contract/.
-import { MessageSchema } from '@contract/envelopes';
 import type { SentAs } from '@contract/json';
+import { NO_NUL_PATTERN } from '@contract/text';
 import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 
@@ -38,6 +38,16 @@ export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
     schema = tidy(
       toJsonSchema(shape, {
         typeMode: 'input',
+        // Checks of several fields together, and trimming, are the validator's; their notes say them.
+        ignoreActions: ['check', 'partial_check'],
+        // JSON Schema holds one pattern: a text's own pattern (digits, a date) already leaves out
+        // the NUL character every request text refuses, so it stands for both.
+        overrideAction: ({ valibotAction, jsonSchema }) => {
+          if (valibotAction.type !== 'regex' || jsonSchema.pattern === undefined) return undefined;
+          const source = (valibotAction as unknown as { requirement: RegExp }).requirement.source;
+          if (source === NO_NUL_PATTERN) return { ...jsonSchema };
+          return jsonSchema.pattern === NO_NUL_PATTERN ? { ...jsonSchema, pattern: source } : undefined;
+        },
         // A key the app does not read is described by what the server sends there.
         overrideSchema: ({ valibotSchema }) => {
           const sentAs = (valibotSchema as { sentAs?: SentAs }).sentAs;
@@ -50,26 +60,13 @@ export function schemaOf(shape: Shape, extra: JsonSchema = {}): JsonSchema {
   return { ...schema, ...extra };
 }
 
-/** The properties of a form's shape, as the OpenAPI description of a multipart body lists them. */
-export const formFields = (shape: Shape): JsonSchema => schemaOf(shape).properties as JsonSchema;
-
-export const messageBody = schemaOf(MessageSchema, { description: 'Refusal or error' });
-
-/** The error answers every protected route can give. */
-export const authErrors = {
-  401: { ...messageBody, description: 'Missing, unknown, expired or revoked token' },
-};
-
 export const bearer = [{ bearerAuth: [] }];
 
 declare module 'fastify' {
   interface FastifySchema {
-    /** The fields of a multipart body, which the handler reads itself; for the OpenAPI document. */
+    /** A multipart body, which the route's form reader reads; for the OpenAPI document. */
     'x-multipart'?: JsonSchema;
-    /** A JSON body the handler checks itself, to give its own refusals; for the OpenAPI document. */
+    /** The JSON body of a route that takes a form too, checked by its form reader; for the document. */
     'x-body'?: JsonSchema;
   }
 }
-
-/** A record id as a path or a form field sends it: digits, few enough to stay a safe integer. */
-export const ID_RE = /^\d{1,12}$/;

@@ -376,9 +376,7 @@ describe('the first bytes kept of a file', () => {
     await app.register(multipartPlugin);
     app.post('/', async (request) => {
       const { files } = await readMultipart(request, dir, {
-        fileFields: ['f'],
-        maxFileBytes: 8 * MB,
-        maxFiles: 2,
+        files: { f: { maxBytes: 8 * MB, maxCount: 2, required: false, kinds: ['pdf'] } },
       });
       await settleIncoming(request);
       return files.map((f) => ({ size: f.size, head: f.head.toString('base64') }));

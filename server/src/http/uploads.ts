@@ -3,16 +3,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FilePart } from '@contract/operation';
+import { hasNul } from '@contract/text';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
-import { HttpError, overAllowance } from './errors';
+import { HttpError, isOutOfSpace, overAllowance } from './errors';
+import { nulRefusal } from './text-input';
 
 export const MB = 1024 * 1024;
-/** Clock and request photos are small JPEGs; this leaves ample room. */
-export const PHOTO_MAX_BYTES = 5 * MB;
-/** Evidence files of a completion report, each. */
-export const EVIDENCE_MAX_BYTES = 10 * MB;
-export const EVIDENCE_MAX_FILES = 10;
 const FIELD_MAX_BYTES = 16 * 1024;
 
 /** An uploaded file as it came in: streamed to a file of its own in the incoming folder. */
@@ -101,21 +99,13 @@ export function detectKind(data: Buffer, name: string, size = data.length): File
   return null;
 }
 
-/** A photo must really be a JPEG or a PNG. */
-export function photoKind(file: UploadedFile): FileKind {
-  const kind = detectKind(file.head, file.name, file.size);
-  if (!kind || (kind.ext !== 'jpg' && kind.ext !== 'png')) {
-    throw new HttpError(415, 'Foto harus berupa gambar JPEG atau PNG');
-  }
-  return kind;
-}
-
 /**
  * The name shown to users. It is never used as a path, but a name that tries to climb folders is
  * refused outright rather than silently rewritten.
  */
 export function safeDisplayName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
+  if (hasNul(name)) throw nulRefusal();
   if (name === '') return 'berkas';
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
   if (/[/\\\u0000-\u001f\u007f]/.test(name) || name === '.' || name === '..') {
@@ -126,21 +116,34 @@ export function safeDisplayName(raw: string | undefined): string {
 }
 
 export interface MultipartOptions {
-  /** Field names that may carry files, with the largest size of one file. */
-  fileFields: string[];
-  maxFileBytes: number;
-  maxFiles: number;
+  /** The fields that may carry files, each with how many files and how large each may be. */
+  files: Readonly<Record<string, FilePart>>;
   /** What all the files together may hold: the rest of the user's daily allowance. */
   maxTotalBytes?: number;
   /**
-   * Runs once, before the first file is read (or after the fields, when none comes), with the
-   * fields sent before it: the place to refuse a request whose target does not allow it.
+   * Checks the text fields: before the first file is read, with the fields sent before it (answering
+   * false when they do not pass yet, since fields may follow the files), and, when they did not pass
+   * there or more fields followed, once the whole body is in (`done`), where a failure is thrown.
+   * The place to refuse a request before its files are read.
    */
-  beforeFiles?: (fields: Record<string, string>, filesComing: boolean) => Promise<void> | void;
+  checkFields?: (
+    fields: Record<string, string>,
+    filesComing: boolean,
+    done: boolean,
+  ) => Promise<boolean> | boolean;
+  /** Aborted when the body is no longer read (its request ended, or it came too slowly): the read stops with its reason. */
+  signal?: AbortSignal;
 }
 
 /** The files' bytes went past the rest of the day's allowance. */
 export class AllowanceExceeded extends Error {}
+
+/** One file went past its part's size. */
+class FileTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super('File too large');
+  }
+}
 
 /**
  * A new file on the local disk, written as its chunks come. The writes are synchronous on purpose:
@@ -199,6 +202,8 @@ async function streamToDisk(
   stream: NodeJS.ReadableStream,
   file: string,
   room: number,
+  maxBytes: number,
+  signal: AbortSignal | undefined,
 ): Promise<{ size: number; head: Buffer }> {
   let size = 0;
   const head: Buffer[] = [];
@@ -206,6 +211,7 @@ async function streamToDisk(
   const count = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
+      if (size > maxBytes) return done(new FileTooLarge(maxBytes));
       if (size > room) return done(new AllowanceExceeded());
       if (headSize < HEAD_BYTES) {
         head.push(chunk.subarray(0, HEAD_BYTES - headSize));
@@ -214,7 +220,7 @@ async function streamToDisk(
       done(null, chunk);
     },
   });
-  await pipeline(stream, count, newFileSink(file));
+  await pipeline(stream, count, newFileSink(file), ...(signal ? [{ signal }] : []));
   return { size, head: Buffer.concat(head) };
 }
 
@@ -231,6 +237,9 @@ export async function readMultipart(
   if (!request.isMultipart()) {
     throw new HttpError(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
+  const { signal } = opts;
+  // A request that ended before its turn came has no body left to read: reading it would wait for ever.
+  if (signal?.aborted) throw signal.reason;
   // A client that went away while its request waited for a place sends nothing more, and the
   // multipart reader hears of it only from an event already past: it would wait, place and all,
   // for ever.
@@ -239,33 +248,39 @@ export async function readMultipart(
   }
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
+  const limits = Object.values(opts.files);
+  const maxFiles = limits.reduce((sum, part) => sum + part.maxCount, 0);
+  const maxFileBytes = Math.max(1, ...limits.map((part) => part.maxBytes));
+  // Whether the fields passed their check, and whether any came after it.
   let checked = false;
-  const check = async (filesComing: boolean) => {
-    if (checked) return;
-    checked = true;
-    await opts.beforeFiles?.(fields, filesComing);
-  };
+  let later = false;
   try {
     const parts = request.parts({
       // Keep the name as sent, so a name with folders in it is refused instead of cut short.
       preservePath: true,
       limits: {
-        fileSize: opts.maxFileBytes,
-        files: opts.maxFiles,
+        fileSize: maxFileBytes,
+        files: maxFiles,
         fields: 30,
-        parts: opts.maxFiles + 30,
+        parts: maxFiles + 30,
         fieldSize: FIELD_MAX_BYTES,
       },
     });
     let total = 0;
-    for await (const part of parts) {
+    for await (const part of whileWanted(parts, signal)) {
+      if (hasNul(part.fieldname)) throw nulRefusal();
       if (part.type === 'file') {
-        if (!opts.fileFields.includes(part.fieldname)) {
+        const limit = Object.hasOwn(opts.files, part.fieldname) ? opts.files[part.fieldname] : undefined;
+        if (!limit) {
           part.file.resume();
           throw new HttpError(400, `Berkas tidak diharapkan pada kolom "${part.fieldname}"`);
         }
         const name = safeDisplayName(part.filename);
-        await check(true);
+        if (files.filter((f) => f.field === part.fieldname).length >= limit.maxCount) {
+          part.file.resume();
+          throw new HttpError(413, `Maksimal ${limit.maxCount} berkas`);
+        }
+        if (!checked) checked = (await opts.checkFields?.(fields, true, false)) ?? true;
         const upload: UploadedFile = {
           field: part.fieldname,
           name,
@@ -276,21 +291,48 @@ export async function readMultipart(
         request.incoming ??= [];
         request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, upload.path, room);
+        const { size, head } = await streamToDisk(part.file, upload.path, room, limit.maxBytes, signal);
         upload.size = size;
         upload.head = head;
         total += size;
         files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (hasNul(value)) throw nulRefusal();
+        fields[part.fieldname] = value;
+        later = checked;
       }
     }
   } catch (err) {
-    throw multipartRefusal(err, opts);
+    throw signal?.aborted ? signal.reason : multipartRefusal(err, maxFiles, maxFileBytes);
   }
-  await check(false);
+  if (!checked || later) await opts.checkFields?.(fields, files.length > 0, true);
   return { fields, files };
+}
+
+/** The parts as they come, until the signal is aborted: then the wait for the next one ends at once. */
+async function* whileWanted<T>(parts: AsyncIterable<T>, signal: AbortSignal | undefined): AsyncGenerator<T> {
+  if (!signal) {
+    yield* parts;
+    return;
+  }
+  const iterator = parts[Symbol.asyncIterator]();
+  let stop: () => void = () => {};
+  const stopped = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  stopped.catch(() => {});
+  try {
+    for (;;) {
+      const next = await Promise.race([iterator.next(), stopped]);
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /**
@@ -310,16 +352,21 @@ declare module 'fastify' {
   }
 }
 
-function multipartRefusal(err: unknown, opts: MultipartOptions): unknown {
-  if (err instanceof HttpError) return err;
+const tooLarge = (maxBytes: number) =>
+  new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(maxBytes / MB)} MB`);
+
+function multipartRefusal(err: unknown, maxFiles: number, maxFileBytes: number): unknown {
+  // A refusal of the fields' check or of the request's target stays what it is; a full disk is
+  // the server's fault, not the body's: it is answered (and logged) as such.
+  if (err instanceof HttpError || isOutOfSpace(err) || (err as { validation?: unknown }).validation)
+    return err;
   if (err instanceof AllowanceExceeded) {
     return overAllowance('Batas ukuran unggahan harian Anda sudah tercapai. Silakan coba lagi besok.');
   }
+  if (err instanceof FileTooLarge) return tooLarge(err.maxBytes);
   const code = (err as { code?: string }).code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') {
-    return new HttpError(413, `Ukuran berkas melebihi batas ${Math.round(opts.maxFileBytes / MB)} MB`);
-  }
-  if (code === 'FST_FILES_LIMIT') return new HttpError(413, `Maksimal ${opts.maxFiles} berkas`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge(maxFileBytes);
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, `Maksimal ${maxFiles} berkas`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     return new HttpError(413, 'Terlalu banyak isian dalam permintaan');
   }

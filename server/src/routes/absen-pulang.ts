@@ -1,31 +1,21 @@
-import { AbsenPulangFormSchema } from '@contract/forms';
-import { UserPathSchema } from '@contract/params';
-import { AbsenPulangSchema } from '@contract/requests';
+import { getAbsenPulang, insertAbsenPulang } from '@contract/requests';
 import type { FastifyInstance } from 'fastify';
 import { clockCorrections, fileClockCorrection } from '../db/absen-pulang';
 import { witaDate, witaDateTime } from '../domain/time';
-import { type Answer, accepted, attendanceConfig, attendanceRefusal } from '../http/attendance-envelope';
+import { accepted, attendanceRefusalOf } from '../http/attendance-envelope';
 import { currentUser } from '../http/context';
-import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
-import { keteranganOf, mediaOf } from '../http/requests-common';
-import { authErrors, bearer, formFields, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { storePhoto } from '../http/photo-upload';
+import { mediaOf } from '../http/requests-common';
+import { type FormFile, route } from '../http/route';
 
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, files } = app.ctx;
 
-  app.get<{ Reply: Json<typeof AbsenPulangSchema> }>(
-    '/getRequestAbsenPulang/:userId',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Requests'],
-        summary: "The user's clock-correction requests, newest first",
-        security: bearer,
-        params: schemaOf(UserPathSchema),
-        response: { 200: schemaOf(AbsenPulangSchema), ...authErrors, 403: messageBody },
-      },
-    },
+  route(
+    app,
+    getAbsenPulang,
+    { tags: ['Requests'], summary: "The user's clock-correction requests, newest first" },
     async (request) => {
       const rows = await clockCorrections(db, currentUser(request).id);
       return {
@@ -50,32 +40,23 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Answer }>(
-    '/insertAbsenPulangWithLokasi/:userId',
+  route(
+    app,
+    insertAbsenPulang,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Requests'],
-        summary: 'File a clock-correction request with a photo and the place',
-        security: bearer,
-        params: schemaOf(UserPathSchema),
-        'x-multipart': formFields(AbsenPulangFormSchema),
-        response: photoFormResponses,
-      },
+      tags: ['Requests'],
+      summary: 'File a clock-correction request with a photo and the place',
+      refusalBody: attendanceRefusalOf,
     },
-    async (request) => {
+    async (request, _reply, form) => {
       const user = currentUser(request);
-      const form = await readPhotoForm(request);
-      const keterangan = keteranganOf(form.fields);
-      const jenis = form.fields.jenis ?? '';
-      const lokasi = form.fields.lokasi ?? '';
-      if (!/^[0-3]$/.test(jenis)) throw attendanceRefusal(400, 'Jenis request harus 0, 1, 2 atau 3');
-      if (lokasi.length > 500) throw attendanceRefusal(400, 'Lokasi maksimal 500 karakter');
-
-      await storePhoto(files, form, async (photo) => {
+      const { fields, files: sent } = await form.read();
+      const { keterangan, jenis, lokasi } = fields;
+      // The photo part is required: there is one.
+      await storePhoto(files, sent.file[0] as FormFile, async (photo) => {
         const at = now();
         const request = { userId: user.id, day: witaDate(at), at: witaDateTime(at), keterangan, lokasi };
-        await fileClockCorrection(db, { ...request, jenis: Number(jenis) }, photo);
+        await fileClockCorrection(db, { ...request, jenis }, photo);
         return true;
       });
       return accepted('Request absen berhasil dikirim dan menunggu verifikasi');

@@ -37,7 +37,7 @@ async function today(server: TestServer, token: string, userId: string) {
     headers: auth(token),
   });
   expect(res.statusCode).toBe(200);
-  rincianAbsenModelFromJson(res.body);
+  rincianAbsenModelFromJson(res.json());
   return (json(res).data as Record<string, unknown>[])[0] as Record<string, unknown>;
 }
 
@@ -100,7 +100,7 @@ describe('clock events with a photo', () => {
 
     const first = await clockEvent(server, token, id);
     expect(first.statusCode).toBe(200);
-    insertAbsenModelFromJson(first.body);
+    insertAbsenModelFromJson(first.json());
     expect(json(first)).toMatchObject({ status: 200, error: false });
     expect(json(first).data).toBe('Absen masuk berhasil dicatat pada 20-05-2025 pukul 09:00 WITA');
 
@@ -217,7 +217,7 @@ describe('dashboard clock event without photo', () => {
     const { token, id } = await login(server.app, 'pegawai');
     const res = await server.app.inject({ method: 'GET', url: dashboardUrl(id), headers: auth(token) });
     expect(res.statusCode).toBe(200);
-    insertAbsenModelFromJson(res.body);
+    insertAbsenModelFromJson(res.json());
     expect(json(res)).toMatchObject({ error: true, data: 'Absen memerlukan foto selfie dan posisi Anda' });
     expect(await eventCount(server)).toBe(0);
   });
@@ -228,7 +228,7 @@ describe('dashboard clock event without photo', () => {
     const url = dashboardUrl(id);
     const first = await server.app.inject({ method: 'GET', url, headers: auth(token) });
     expect(first.statusCode).toBe(200);
-    insertAbsenModelFromJson(first.body);
+    insertAbsenModelFromJson(first.json());
     expect(json(first).data).toContain('Absen masuk');
     server.advance(3);
     expect(json(await server.app.inject({ method: 'GET', url, headers: auth(token) })).data).toContain(
@@ -284,7 +284,7 @@ describe('failure log', () => {
       log: 'TimeoutException after 5s',
     });
     expect(res.statusCode).toBe(200);
-    insertAbsenModelFromJson(res.body);
+    insertAbsenModelFromJson(res.json());
     const row = (await appLogs(server))[0] as Record<string, unknown>;
     expect(row).toMatchObject({
       pegawai_id: Number(id),

@@ -1,44 +1,18 @@
-import { RincianAbsenSchema } from '@contract/absen';
-import { ClockEventFormSchema, LogFormSchema } from '@contract/forms';
+import { getRincianAbsen, insertAbsen, insertAbsenTanpaFoto, insertLog } from '@contract/absen';
 import { haversine, insideGeofence } from '@contract/geo';
-import {
-  ClockEventPathSchema,
-  DashboardClockPathSchema,
-  MAX_PLACE_LENGTH,
-  UserPathSchema,
-} from '@contract/params';
 import type { FastifyInstance } from 'fastify';
 import { addAppLog, clockEventState, type NewClockEvent, recordClockEvent } from '../db/absen';
 import { workLocation, workLocationNamed } from '../db/referensi';
 import { todaySummary } from '../domain/attendance';
 import { scheduleFor } from '../domain/jadwal';
 import { witaDate, witaDateTime } from '../domain/time';
-import {
-  type Answer,
-  accepted,
-  attendanceConfig,
-  attendanceRefusal,
-  attendanceRefusalBody,
-  insertAbsenModel,
-  ruleRefusal,
-} from '../http/attendance-envelope';
+import { accepted, attendanceRefusal, attendanceRefusalOf, ruleRefusal } from '../http/attendance-envelope';
 import { currentUser } from '../http/context';
-import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
-import {
-  authErrors,
-  bearer,
-  formFields,
-  ID_RE,
-  type Json,
-  messageBody,
-  schemaOf,
-} from '../http/schema-helpers';
-import { readUpload } from '../http/upload';
-
-const DECIMAL_RE = /^-?\d{1,3}(\.\d+)?$/;
+import { storePhoto } from '../http/photo-upload';
+import { type FormFile, route } from '../http/route';
 
 export async function absenRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, files, limits, allowClockWithoutPhoto } = app.ctx;
+  const { db, now, files: photos, limits, allowClockWithoutPhoto } = app.ctx;
 
   const DAY_DONE = 'Anda sudah absen masuk dan absen pulang hari ini';
   const NEEDS_SELFIE = 'Absen memerlukan foto selfie dan posisi Anda';
@@ -72,17 +46,13 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  app.get<{ Params: Json<typeof UserPathSchema>; Reply: Json<typeof RincianAbsenSchema> }>(
-    '/getRincianAbsen/:userId',
+  route(
+    app,
+    getRincianAbsen,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Attendance'],
-        summary: "Today's schedule and clock events with this month's counts",
-        security: bearer,
-        params: schemaOf(UserPathSchema),
-        response: { 200: schemaOf(RincianAbsenSchema), ...authErrors, 403: messageBody },
-      },
+      tags: ['Attendance'],
+      summary: "Today's schedule and clock events with this month's counts",
+      refusalBody: attendanceRefusalOf,
     },
     async (request) => {
       const user = currentUser(request);
@@ -119,27 +89,19 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: Json<typeof ClockEventPathSchema>; Reply: Answer }>(
-    '/insertAbsen/:userId/*',
+  route(
+    app,
+    insertAbsen,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Attendance'],
-        summary: 'Record a clock event with a selfie; the server decides clock-in or clock-out',
-        description:
-          'The path ends with the address line of the position fix. The position is checked again against the chosen work location (great-circle distance, 0.1 km inclusive). A refusal by the attendance rules (outside the area, day already finished) answers 200 with "error" true and the reason in "data"; malformed input answers 4xx.',
-        security: bearer,
-        params: schemaOf(ClockEventPathSchema),
-        'x-multipart': formFields(ClockEventFormSchema),
-        response: { ...photoFormResponses, 422: attendanceRefusalBody },
-      },
+      tags: ['Attendance'],
+      summary: 'Record a clock event with a selfie; the server decides clock-in or clock-out',
+      description:
+        'The path ends with the address line of the position fix. The position is checked again against the chosen work location (great-circle distance, 0.1 km inclusive). A refusal by the attendance rules (outside the area, day already finished) answers 200 with "error" true and the reason in "data"; malformed input answers 4xx.',
+      refusalBody: attendanceRefusalOf,
     },
-    async (request) => {
+    async (request, _reply, form) => {
       const user = currentUser(request);
-      const address = request.params['*'];
-      if (address.length > MAX_PLACE_LENGTH) {
-        throw attendanceRefusal(400, `Alamat maksimal ${MAX_PLACE_LENGTH} karakter`);
-      }
+      const { address } = request.params;
       // Before a byte of the photo is read: a repeat is answered as the event it repeats, and a
       // finished day is refused.
       const at = now();
@@ -147,21 +109,9 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       if ('repeats' in state) return accepted(sentence(state.repeats));
       if (state.next === null) return ruleRefusal(DAY_DONE);
 
-      const form = await readPhotoForm(request);
-      const { fields } = form;
-      const latText = fields.latitude?.trim() ?? '';
-      const lonText = fields.longitude?.trim() ?? '';
-      const latitude = Number(latText);
-      const longitude = Number(lonText);
-      if (!DECIMAL_RE.test(latText) || Math.abs(latitude) > 90) {
-        throw attendanceRefusal(400, 'Latitude tidak valid');
-      }
-      if (!DECIMAL_RE.test(lonText) || Math.abs(longitude) > 180) {
-        throw attendanceRefusal(400, 'Longitude tidak valid');
-      }
-      const locationId = fields.location_id?.trim() ?? '';
-      if (!ID_RE.test(locationId)) throw attendanceRefusal(400, 'Lokasi kerja wajib dipilih');
-      const lokasi = await workLocation(db, Number(locationId));
+      const { fields, files } = await form.read();
+      const { latitude, longitude } = fields;
+      const lokasi = await workLocation(db, fields.location_id);
       if (!lokasi) throw attendanceRefusal(422, 'Lokasi kerja tidak ditemukan');
 
       const distance = haversine(lokasi.latitude, lokasi.longitude, latitude, longitude);
@@ -171,8 +121,9 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
       }
 
       const result = await storePhoto(
-        files,
-        form,
+        photos,
+        // The photo part is required: there is one.
+        files.file[0] as FormFile,
         (photo) =>
           record({
             userId: user.id,
@@ -191,19 +142,15 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Json<typeof DashboardClockPathSchema>; Reply: Answer }>(
-    '/insertAbsen/:userId/:locationName',
+  route(
+    app,
+    insertAbsenTanpaFoto,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Attendance'],
-        summary: "The dashboard's clock event, without photo or position",
-        description:
-          'Refused ("error" true) unless the server is started with ALLOW_CLOCK_WITHOUT_PHOTO=1: no position is sent, so no geofence check is possible. When allowed, the work location is found by its name and the event is stored as "Mobile tanpa foto". A refusal by the attendance rules answers 200 with "error" true.',
-        security: bearer,
-        params: schemaOf(DashboardClockPathSchema),
-        response: { 200: insertAbsenModel, ...authErrors, 403: messageBody, 404: attendanceRefusalBody },
-      },
+      tags: ['Attendance'],
+      summary: "The dashboard's clock event, without photo or position",
+      description:
+        'Refused ("error" true) unless the server is started with ALLOW_CLOCK_WITHOUT_PHOTO=1: no position is sent, so no geofence check is possible. When allowed, the work location is found by its name and the event is stored as "Mobile tanpa foto". A refusal by the attendance rules answers 200 with "error" true.',
+      refusalBody: attendanceRefusalOf,
     },
     async (request) => {
       const user = currentUser(request);
@@ -225,37 +172,18 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Answer }>(
-    '/insertLog',
+  route(
+    app,
+    insertLog,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Attendance'],
-        summary: "Store one line of the client's failure log",
-        security: bearer,
-        'x-multipart': formFields(LogFormSchema),
-        response: {
-          200: insertAbsenModel,
-          400: attendanceRefusalBody,
-          ...authErrors,
-          413: attendanceRefusalBody,
-          415: attendanceRefusalBody,
-          429: attendanceRefusalBody,
-        },
-      },
+      tags: ['Attendance'],
+      summary: "Store one line of the client's failure log",
+      refusalBody: attendanceRefusalOf,
+      counts: 'log',
     },
-    async (request) => {
+    async (request, _reply, form) => {
       const user = currentUser(request);
-      const options = { fileFields: [], maxFileBytes: 1, maxFiles: 0, counts: 'log' as const };
-      const { fields } = await readUpload(request, options);
-      const name = fields.user ?? '';
-      const action = fields.action ?? '';
-      const log = fields.log ?? '';
-      if (action.trim() === '' || log.trim() === '')
-        throw attendanceRefusal(400, 'Isian action dan log wajib diisi');
-      if (name.length > 200 || action.length > 100 || log.length > 4000) {
-        throw attendanceRefusal(400, 'Isian log terlalu panjang');
-      }
+      const { user: name, action, log } = (await form.read()).fields;
       await addAppLog(db, { userId: user.id, user: name, action, log, at: witaDateTime(now()) });
       return accepted('Log berhasil disimpan');
     },

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../domain/passwords';
 import { validationText } from '../http/validation-text';
@@ -90,6 +91,45 @@ describe('API answers', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(json(res).message).not.toMatch(ENGLISH);
+  });
+
+  it.each([
+    ['a coordinate sent as a list', '/geocode/reverse?lat[]=1&lon=2'],
+    ['a coordinate sent twice', '/geocode/reverse?lat=1&lat=2&lon=3'],
+    ['a missing coordinate', '/geocode/reverse?lat=1'],
+    ['a coordinate that is no number', '/geocode/reverse?lat=utara&lon=2'],
+  ])("refuse %s to the geocoder in Indonesian, in Nominatim's layout", async (_name, url) => {
+    const { app } = await startServer();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    const body = json(res);
+    expect(body.error).toBe(body.message);
+    expect(body.message).not.toMatch(ENGLISH);
+  });
+
+  it.each([
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
+    ['a header with a NUL in it', 'GET /health HTTP/1.1\r\nHost: x\r\nX-A: a\u0000b\r\n\r\n', 400],
+    [
+      'headers larger than allowed',
+      `GET /health HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('refuse %s before any route, in Indonesian', async (_name, raw, status) => {
+    const { app } = await startServer();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = net.connect((app.server.address() as net.AddressInfo).port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', () => {});
+    socket.write(raw);
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { message: string };
+    expect(body.message).not.toMatch(ENGLISH);
+    expect(Object.keys(body)).toEqual(['message']);
   });
 
   it('have an Indonesian text for every kind of schema error', () => {

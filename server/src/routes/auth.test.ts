@@ -8,7 +8,7 @@ import { auth, DEMO_PASSWORD, json, login, rowCount, startServer } from '../test
 
 /** A login or refresh answer as the app reads it, and the profile and work location it keeps. */
 function readSignIn(res: LightMyRequestResponse) {
-  const user = userModelFromJson(res.body);
+  const user = userModelFromJson(res.json());
   decode(LoginProfileSchema, user.data);
   LokasiModel.fromJson(user.data.lokasi);
   return user;
@@ -17,7 +17,7 @@ function readSignIn(res: LightMyRequestResponse) {
 /** A refused login: the same envelope, without a user. */
 function readRefusal(res: LightMyRequestResponse) {
   expect(json(res).data).toBeNull();
-  return userModelFromJson(res.body);
+  return userModelFromJson(res.json());
 }
 
 describe('login', () => {
@@ -195,11 +195,11 @@ describe('change password', () => {
     const { app } = await startServer();
     const first = await login(app, 'pegawai');
     const second = await login(app, 'pegawai');
-    const wrong = await app.inject(change(first.token, 'salah', 'baru1234'));
+    const wrong = await app.inject(change(first.token, 'salah', 'Pagi-Cerah-07'));
     expect(wrong.statusCode).toBe(422);
     expect(json(wrong).message).toBe('Password lama salah');
 
-    const ok = await app.inject(change(first.token, DEMO_PASSWORD, 'baru1234'));
+    const ok = await app.inject(change(first.token, DEMO_PASSWORD, 'Pagi-Cerah-07'));
     expect(ok.statusCode).toBe(200);
     expect(json(ok).message).toBe('Password berhasil diubah');
     expect(
@@ -210,7 +210,7 @@ describe('change password', () => {
     ).toBe(401);
 
     await expect(login(app, 'pegawai')).rejects.toThrow();
-    expect((await login(app, 'pegawai', 'baru1234')).token).toBeTruthy();
+    expect((await login(app, 'pegawai', 'Pagi-Cerah-07')).token).toBeTruthy();
   });
 
   it.each([
@@ -225,9 +225,27 @@ describe('change password', () => {
     expect((await login(app, 'pegawai')).token).toBeTruthy();
   });
 
-  it('accepts a new password of exactly 4 characters', async () => {
+  it.each([
+    ['7 characters', 'Kp3-x9q', 'Password baru minimal 8 karakter'],
+    ['a digit sequence', '12345678', 'Password baru terlalu umum, pilih yang lain'],
+    ['a common word, capitalised', 'Password', 'Password baru terlalu umum, pilih yang lain'],
+    ['a keyboard row with digits', 'QWERTY123', 'Password baru terlalu umum, pilih yang lain'],
+    ['a common Indonesian word with digits', 'Bismillah123', 'Password baru terlalu umum, pilih yang lain'],
+    ['a city with a year', 'makassar2025', 'Password baru terlalu umum, pilih yang lain'],
+    ['the demo password', 'demo1234', 'Password baru terlalu umum, pilih yang lain'],
+  ])('refuses a new password of %s, keeping the old one', async (_name, next, message) => {
     const { app } = await startServer();
     const { token } = await login(app, 'pegawai');
-    expect((await app.inject(change(token, DEMO_PASSWORD, 'abcd'))).statusCode).toBe(200);
+    const res = await app.inject(change(token, DEMO_PASSWORD, next));
+    expect(res.statusCode).toBe(422);
+    expect(json(res)).toEqual({ message });
+    expect((await login(app, 'pegawai')).token).toBeTruthy();
+  });
+
+  it('accepts a new password of exactly 8 characters that is not a common one', async () => {
+    const { app } = await startServer();
+    const { token } = await login(app, 'pegawai');
+    expect((await app.inject(change(token, DEMO_PASSWORD, 'Kp3-x9qZ'))).statusCode).toBe(200);
+    expect((await login(app, 'pegawai', 'Kp3-x9qZ')).token).toBeTruthy();
   });
 });

@@ -1,11 +1,11 @@
 import {
-  ChangePasswordRequestSchema,
-  LoginRequestSchema,
+  changePassword as changePasswordOperation,
+  login,
+  logout,
   MAX_PASSWORD,
   MAX_USERNAME,
-  StatusSchema,
+  refreshToken,
   type UserDataSchema,
-  UserModelSchema,
 } from '@contract/auth';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -13,24 +13,30 @@ import {
   changePassword,
   countAttempt,
   type Employee,
+  failuresFrom,
   forgetFailures,
   type LoginThrottle,
   lockIfExhausted,
   type NewSession,
+  nameLockedUntil,
   passwordHashOf,
   pruneSignIns,
+  recordFailure,
   renewSession,
   revokeSession,
   signIn,
 } from '../db/auth';
 import { pruneUsage } from '../db/kuota';
 import { workLocation } from '../db/referensi';
+import { newPasswordRefusal } from '../domain/password-rules';
 import { dummyPasswordHash, hashPassword, newToken, verifyPassword } from '../domain/passwords';
 import { addDays, witaDate } from '../domain/time';
 import { currentUser } from '../http/context';
+import type { Device } from '../http/device-cookie';
 import { HttpError } from '../http/errors';
 import { GATE_FULL } from '../http/gate';
-import { bearer, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
+import type { Json } from '../http/schema-helpers';
 
 /** How long a pair's back-off is remembered after its last lock ended. */
 const LOCK_MEMORY_MS = 24 * 3600 * 1000;
@@ -47,14 +53,8 @@ export function nameKey(username: string): string {
 /** Whole minutes from `at` until `until`, at least one. */
 const minutesUntil = (until: number, at: number) => Math.max(1, Math.ceil((until - at) / 60000));
 
-const userModel = schemaOf(UserModelSchema);
-const status = schemaOf(StatusSchema);
-
-type Login = { Body: Json<typeof LoginRequestSchema>; Reply: Json<typeof UserModelSchema> };
-type ChangePassword = { Body: Json<typeof ChangePasswordRequestSchema>; Reply: Json<typeof StatusSchema> };
-
 export async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, limits, hashing } = app.ctx;
+  const { db, now, limits, hashing, devices } = app.ctx;
   // The clean-up of failures, locks and dead sessions runs at most once per failure window.
   let prunedAt = 0;
 
@@ -69,18 +69,49 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     await pruneUsage(db, addDays(witaDate(new Date(at)), -1));
   }
 
-  const throttleOf = (request: FastifyRequest, username: string, at: number): LoginThrottle => ({
-    key: nameKey(username),
-    address: request.ip,
+  const windowMs = limits.loginFailureWindowSeconds * 1000;
+  const throttleOf = (key: string, address: string, at: number, tightened = false): LoginThrottle => ({
+    key,
+    address,
     at,
-    windowMs: limits.loginFailureWindowSeconds * 1000,
+    windowMs,
     maxFailures: limits.loginMaxFailures,
     lockMs: limits.loginLockSeconds * 1000,
     maxLockMs: limits.loginLockMaxSeconds * 1000,
+    tightened,
   });
 
-  /** Password checks and hashes take turns: a flood of sign-ins waits briefly, then is told "busy". */
-  const verify = (password: string, hash: string) => hashing.run(() => verifyPassword(password, hash));
+  /**
+   * How a sign-in of the (keyed) name is held back. A device that signed in as the name before is
+   * held back by its own failures only (its locks are kept as those of an address of its own).
+   * Anyone else is refused while the name has failed far more often than its user could, from all
+   * addresses together; else it is held back by the failures of the name from its address, of
+   * which it may have one only while that address has failed often of late: a shared address full
+   * of guesses still signs its people in at their first right password.
+   */
+  async function throttleFor(
+    request: FastifyRequest,
+    key: string,
+    device: Device | null,
+    at: number,
+  ): Promise<LoginThrottle | { lockedUntil: number }> {
+    if (device) return throttleOf(key, `perangkat:${device.id}`, at);
+    const lockedUntil = await nameLockedUntil(db, {
+      key,
+      at,
+      windowMs,
+      maxFailures: limits.loginNameMaxFailures,
+    });
+    if (lockedUntil !== null) return { lockedUntil };
+    const fromAddress = await failuresFrom(db, { address: request.ip, at, windowMs });
+    return throttleOf(key, request.ip, at, fromAddress >= limits.loginAddressMaxFailures);
+  }
+
+  /** A wrong password: counted for the name and the address, and toward the pair's lock. */
+  async function failed(throttle: LoginThrottle, address: string): Promise<number | null> {
+    await recordFailure(db, { key: throttle.key, address, at: throttle.at });
+    return lockIfExhausted(db, throttle);
+  }
 
   /** A new token for the user and the session that stores its hash. */
   function sessionFor(user: Employee): { token: string; session: NewSession } {
@@ -128,8 +159,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ? 'Username atau password salah'
       : `Username atau password salah. Login dikunci selama ${minutesUntil(lockedUntil, at)} menit karena terlalu banyak percobaan gagal.`;
 
-  // Sign-ins and refreshes per minute, from one client address (before the body is read) and for
-  // one user name; counted by @fastify/rate-limit, whose store is where the counters live.
+  // Token refreshes per minute, from one client address (before the body is read) and for one
+  // user; counted by @fastify/rate-limit, whose store is where the counters live. Sign-ins are
+  // held back by their failures instead (see `throttleFor`): an office's shared address signs
+  // many people in, rightly.
   const rateLimited = (seconds: number) =>
     `Terlalu banyak permintaan login. Silakan coba lagi dalam ${Math.max(1, seconds)} detik.`;
   const perMinute = (max: number, prefix: string, key: (request: FastifyRequest) => string) =>
@@ -147,31 +180,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const byName = (prefix: string, name: (request: FastifyRequest) => string) =>
     limiter(perMinute(limits.loginPerUserPerMinute, prefix, name));
 
-  app.post<Login>(
-    '/auth/login',
+  route(
+    app,
+    login,
     {
+      tags: ['Auth'],
+      summary: 'Sign in with user name and password',
+      description:
+        'A refused login answers the same envelope with "response_code" 401 and "data" null. Failed logins of one user name from one client address lock that pair for a while (429), longer each time; a name that failed far more often than its user could, from all addresses together, is locked for all of them (429); a device that signed in as the name before (the HttpOnly cookie "perangkat" of path /api/auth this answer sets) is held back only by its own failures; a busy server answers 503.',
       attachValidation: true,
-      config: { refusalBody: signInRefusal },
+      refusalBody: signInRefusal,
       // While every hash has its place taken and the queue is full, a sign-in is told so at once,
-      // before its body is read: the cheapest answer a flood can get.
-      onRequest: [
-        (_request, _reply, done) => done(hashing.full ? GATE_FULL : undefined),
-        byAddress('login-address'),
-      ],
-      preHandler: byName('login-name', (request) => {
-        const username = (request.body as { username?: unknown } | undefined)?.username;
-        return typeof username === 'string' ? nameKey(username) : '';
-      }),
-      schema: {
-        tags: ['Auth'],
-        summary: 'Sign in with user name and password',
-        description:
-          'A refused login answers the same envelope with "response_code" 401 and "data" null. Failed logins of one user name from one client address lock that pair for a while (429), longer each time; sign-ins per address and per user name are rate-limited (429); a busy server answers 503.',
-        body: schemaOf(LoginRequestSchema),
-        response: { 200: userModel, 400: userModel, 401: userModel, 429: userModel, 503: userModel },
-      },
+      // before its body is read: the cheapest answer a flood can get. A device that may have
+      // signed in before has a queue of its own.
+      onRequest: (request, _reply, done) =>
+        done(hashing.full('other') && !devices.present(request) ? GATE_FULL : undefined),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as { username?: unknown; password?: unknown } | undefined;
       const username = typeof body?.username === 'string' ? body.username : '';
       const password = typeof body?.password === 'string' ? body.password : '';
@@ -182,40 +207,49 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         if (username === '' || password === '') throw refuse(400, 'Username dan password wajib diisi');
         // What is left is a name or a password longer than any there is: a wrong one.
       }
-      const at = now().getTime();
-      await pruneNow(at);
-      const throttle = throttleOf(request, username, at);
-      // The attempt counts as a failure before the password is checked, in the same step as the
-      // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
-      const refusedBefore = await countAttempt(db, throttle);
-      if (refusedBefore !== null) throw refuse(429, lockedText(refusedBefore, at));
+      const key = nameKey(username);
+      const device = devices.deviceOf(request, key);
+      // The place among the password checks comes first: a sign-in the full queue turns away has
+      // written nothing.
+      const release = await hashing.enter({ lane: device ? 'device' : 'other' });
+      try {
+        const at = now().getTime();
+        await pruneNow(at);
+        const throttle = await throttleFor(request, key, device, at);
+        if ('lockedUntil' in throttle) throw refuse(429, lockedText(throttle.lockedUntil, at));
+        // The attempt counts as a failure before the password is checked, in the same step as the
+        // lock check: guesses sent all at once cannot slip past the lock while scrypt runs.
+        const refusedBefore = await countAttempt(db, throttle);
+        if (refusedBefore !== null) throw refuse(429, lockedText(refusedBefore, at));
 
-      const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
-      const user = tooLong ? undefined : await accountByUsername(db, username.trim());
-      // An unknown name costs the same hash as a known one, so the answer tells neither apart.
-      const ok = !tooLong && (await verify(password, user?.password_hash ?? (await dummyPasswordHash())));
-      if (!user || !ok) throw refuse(401, wrongText(await lockIfExhausted(db, throttle), at));
-      const { token, session } = sessionFor(user);
-      // Attempts running beside this one may have locked the pair meanwhile.
-      const lockedMeanwhile = await signIn(db, { ...throttle, session });
-      if (lockedMeanwhile !== null) throw refuse(429, lockedText(lockedMeanwhile, at));
-      return { response_code: 200, message: 'Login berhasil', data: await profile(user, token) };
+        const tooLong = username.length > MAX_USERNAME || password.length > MAX_PASSWORD;
+        const user = tooLong ? undefined : await accountByUsername(db, username.trim());
+        // An unknown name costs the same hash as a known one, so the answer tells neither apart.
+        const ok =
+          !tooLong && (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
+        if (!user || !ok) throw refuse(401, wrongText(await failed(throttle, request.ip), at));
+        const { token, session } = sessionFor(user);
+        // Attempts running beside this one may have locked the pair meanwhile.
+        const lockedMeanwhile = await signIn(db, { ...throttle, session });
+        if (lockedMeanwhile !== null) throw refuse(429, lockedText(lockedMeanwhile, at));
+        devices.issue(reply, key, device);
+        return { response_code: 200, message: 'Login berhasil', data: await profile(user, token) };
+      } finally {
+        release();
+      }
     },
   );
 
-  app.post<{ Reply: Json<typeof UserModelSchema> }>(
-    '/auth/refresh',
+  route(
+    app,
+    refreshToken,
     {
-      config: { access: 'user', refusalBody: signInRefusal },
+      tags: ['Auth'],
+      summary: 'Exchange the current token for a new one; the old one is revoked',
+      description: 'Refreshes per client address and per user are rate-limited (429).',
+      refusalBody: signInRefusal,
       onRequest: byAddress('refresh-address'),
       preHandler: byName('refresh-name', (request) => String(request.authUser?.id ?? '')),
-      schema: {
-        tags: ['Auth'],
-        summary: 'Exchange the current token for a new one; the old one is revoked',
-        description: 'Refreshes per client address and per user are rate-limited (429).',
-        security: bearer,
-        response: { 200: userModel, 401: messageBody, 429: userModel },
-      },
     },
     async (request) => {
       const user = currentUser(request);
@@ -225,66 +259,44 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Json<typeof StatusSchema> }>(
-    '/auth/logout',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Auth'],
-        summary: 'Revoke the current token',
-        security: bearer,
-        response: { 200: status, 401: messageBody },
-      },
-    },
-    async (request) => {
-      await revokeSession(db, currentUser(request).sesi_id, now().getTime());
-      return { response_code: 200, message: 'Logout berhasil' };
-    },
-  );
+  route(app, logout, { tags: ['Auth'], summary: 'Revoke the current token' }, async (request) => {
+    await revokeSession(db, currentUser(request).sesi_id, now().getTime());
+    return { response_code: 200, message: 'Logout berhasil' };
+  });
 
-  app.post<ChangePassword>(
-    '/auth/change-password',
+  route(
+    app,
+    changePasswordOperation,
     {
-      config: { access: 'user' },
-      attachValidation: true,
-      schema: {
-        tags: ['Auth'],
-        summary: 'Change the password; other sessions of the user are signed out',
-        description:
-          'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
-        security: bearer,
-        body: schemaOf(ChangePasswordRequestSchema),
-        response: { 200: status, 401: messageBody, 422: messageBody, 429: messageBody, 503: messageBody },
-      },
+      tags: ['Auth'],
+      summary: 'Change the password; other sessions of the user are signed out',
+      description:
+        'A wrong old password counts as a failed sign-in of the user name from the client address (429 once locked).',
     },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body as { old_password?: unknown; new_password?: unknown } | undefined;
-      const oldPassword = body?.old_password;
-      const newPassword = body?.new_password;
-      if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
-        throw request.validationError ?? new HttpError(422, 'Password lama dan password baru wajib diisi');
-      }
-      if (newPassword.length > MAX_PASSWORD) {
-        throw new HttpError(422, `Password baru maksimal ${MAX_PASSWORD} karakter`);
-      }
-      if (newPassword.length < 4) throw new HttpError(422, 'Password minimal 4 karakter');
+      const { old_password: oldPassword, new_password: newPassword } = request.body;
+      const weak = newPasswordRefusal(newPassword);
+      if (weak !== null) throw new HttpError(422, weak);
       // An old password longer than any there is, is a wrong one: it is counted and refused below.
       const at = now().getTime();
-      const throttle = throttleOf(request, user.username, at);
+      const throttle = throttleOf(nameKey(user.username), request.ip, at);
       const refusedBefore = await countAttempt(db, throttle);
       if (refusedBefore !== null) throw new HttpError(429, lockedText(refusedBefore, at));
       const passwordHash = (await passwordHashOf(db, user.id)) ?? '';
-      const ok = oldPassword.length <= MAX_PASSWORD && (await verify(oldPassword, passwordHash));
+      // A signed-in user's checks wait in the queue of the devices that signed in before.
+      const ok =
+        oldPassword.length <= MAX_PASSWORD &&
+        (await hashing.run(() => verifyPassword(oldPassword, passwordHash), { lane: 'device' }));
       if (!ok) {
-        const locked = await lockIfExhausted(db, throttle);
+        const locked = await failed(throttle, request.ip);
         throw new HttpError(
           locked === null ? 422 : 429,
           locked === null ? 'Password lama salah' : `Password lama salah. ${lockedText(locked, at)}`,
         );
       }
       await forgetFailures(db, throttle);
-      const hash = await hashing.run(() => hashPassword(newPassword));
+      const hash = await hashing.run(() => hashPassword(newPassword), { lane: 'device' });
       await changePassword(db, { userId: user.id, hash, keepSesiId: user.sesi_id, at: now().getTime() });
       return { response_code: 200, message: 'Password berhasil diubah' };
     },

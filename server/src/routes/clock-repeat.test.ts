@@ -47,7 +47,8 @@ async function signedIn(options: Parameters<typeof startServer>[0] = {}) {
 
 describe('repeated clock events', () => {
   it('answers 20 parallel posts with the one clock-in they stored', async () => {
-    const { server, token, id, events } = await signedIn();
+    // As many at once as the account may have going (by default a few; beyond, 429).
+    const { server, token, id, events } = await signedIn({ limits: { uploadsPerAccount: 20 } });
     const filesBefore = await storedFileCount(server);
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(server, token, id)));
     expect(answers.map((a) => [a.statusCode, json(a).error, json(a).data])).toEqual(

@@ -1,13 +1,15 @@
-import { StatusSchema } from '@contract/auth';
-import { IdPathSchema, PagingQuerySchema } from '@contract/params';
 import {
-  DetailPenugasanModelSchema,
-  PenugasanModelSchema,
-  PenugasanPayloadSchema,
-  StaffModelSchema,
-  TupoksiModelSchema,
+  deletePenugasan,
+  getDetailPenugasan,
+  getPenugasan,
+  getStaff,
+  getTupoksi,
+  type PenugasanPayloadSchema,
+  storePenugasan,
+  updatePenugasan,
 } from '@contract/penugasan';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type * as v from 'valibot';
 import { staffOf } from '../db/kinerja';
 import {
   type AssignmentInput,
@@ -19,30 +21,21 @@ import {
   isOwnAssignment,
   updateAssignment,
 } from '../db/penugasan';
-import { isDate, normaliseDateTime, witaDate, witaDateTime } from '../domain/time';
+import { witaDate, witaDateTime } from '../domain/time';
 import { currentUser } from '../http/context';
 import { type HttpError, notFound, unprocessable } from '../http/errors';
 import { pageAnswer, parsePaging } from '../http/paging';
 import { assignmentJson, assignmentListJson } from '../http/penugasan-json';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
 
-type Payload = Json<typeof PenugasanPayloadSchema>;
-
-const writeErrors = { ...authErrors, 403: messageBody, 404: messageBody, 422: messageBody };
-const writeAnswer = schemaOf(DetailPenugasanModelSchema);
-
-/** The checks the schema cannot make; every failure is a 422 with a message. */
-function assignmentInput(body: Payload): AssignmentInput {
-  const tanggal = normaliseDateTime(body.tanggal);
-  if (!tanggal) throw unprocessable('Tanggal harus berformat yyyy-MM-dd HH:mm:ss');
-  if (!isDate(body.tgl_mulai) || !isDate(body.tgl_selesai)) {
-    throw unprocessable('Tanggal mulai dan selesai harus berformat yyyy-MM-dd');
-  }
-  if (body.tgl_mulai > body.tgl_selesai)
-    throw unprocessable('Tanggal mulai tidak boleh setelah tanggal selesai');
-  if (body.nomor.trim() === '') throw unprocessable('Nomor penugasan wajib diisi');
-  return { ...body, tanggal, tupoksiId: ID_RE.test(body.tupoksi_id) ? Number(body.tupoksi_id) : null };
-}
+/** The assignment as the write takes it. */
+const assignmentInput = ({
+  tupoksi_id,
+  ...payload
+}: v.InferOutput<typeof PenugasanPayloadSchema>): AssignmentInput => ({
+  ...payload,
+  tupoksiId: tupoksi_id,
+});
 
 function assignmentRefusal(refusal: AssignmentRefusal): HttpError {
   switch (refusal.reason) {
@@ -63,12 +56,6 @@ function assignmentRefusal(refusal: AssignmentRefusal): HttpError {
   }
 }
 
-/** The id in the path, or 0 (which no assignment has) when it cannot be one. */
-function pathId(request: FastifyRequest<{ Params: Json<typeof IdPathSchema> }>): number {
-  const { id } = request.params;
-  return ID_RE.test(id) ? Number(id) : 0;
-}
-
 export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
   const writeTime = () => {
@@ -76,18 +63,13 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     return { today: witaDate(at), stamp: witaDateTime(at) };
   };
 
-  app.get<{ Querystring: Json<typeof PagingQuerySchema>; Reply: Json<typeof PenugasanModelSchema> }>(
-    '/kinerja/penugasan',
+  route(
+    app,
+    getPenugasan,
     {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'Assignments, paged and searchable (number, description, duty)',
-        description: 'A supervisor sees the assignments given, a staff member the ones received.',
-        security: bearer,
-        querystring: schemaOf(PagingQuerySchema),
-        response: { 200: schemaOf(PenugasanModelSchema), 400: messageBody, ...authErrors },
-      },
+      tags: ['Assignments'],
+      summary: 'Assignments, paged and searchable (number, description, duty)',
+      description: 'A supervisor sees the assignments given, a staff member the ones received.',
     },
     async (request) => {
       const paging = parsePaging(request.query);
@@ -96,46 +78,36 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof DetailPenugasanModelSchema> }>(
-    '/kinerja/penugasan/:id',
+  route(
+    app,
+    getDetailPenugasan,
     {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'One assignment with its staff lines and their realisation',
-        description:
-          'The supervisor who gave it sees every staff line; a staff member on it sees only their own.',
-        security: bearer,
-        params: schemaOf(IdPathSchema),
-        response: { 200: writeAnswer, ...authErrors, 404: messageBody },
-      },
+      tags: ['Assignments'],
+      summary: 'One assignment with its staff lines and their realisation',
+      description:
+        'The supervisor who gave it sees every staff line; a staff member on it sees only their own.',
     },
     async (request) => {
-      const data = await assignmentJson(db, request, pathId(request), currentUser(request).id);
+      const { id } = request.params;
+      const data = id === null ? null : await assignmentJson(db, request, id, currentUser(request).id);
       if (!data) throw notFound('Penugasan tidak ditemukan');
       return { response_code: 200, message: 'Detail penugasan', data };
     },
   );
 
-  app.post<{ Body: Payload }>(
-    '/kinerja/penugasan',
+  route(
+    app,
+    storePenugasan,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'Create an assignment with its staff lines (supervisors only)',
-        description: "Each staff line becomes an indicator in that staff member's completion list.",
-        security: bearer,
-        body: schemaOf(PenugasanPayloadSchema),
-        response: { 201: writeAnswer, ...writeErrors },
-      },
+      tags: ['Assignments'],
+      summary: 'Create an assignment with its staff lines (supervisors only)',
+      description: "Each staff line becomes an indicator in that staff member's completion list.",
+      access: 'supervisor',
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request);
-      const input = assignmentInput(request.body);
-      const written = await createAssignment(db, user.id, input, writeTime());
+      const written = await createAssignment(db, user.id, assignmentInput(request.body), writeTime());
       if ('refused' in written) throw assignmentRefusal(written.refused);
-      reply.code(201);
       return {
         response_code: 201,
         message: 'Penugasan berhasil disimpan',
@@ -144,26 +116,22 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Params: Json<typeof IdPathSchema>; Body: Payload }>(
-    '/kinerja/penugasan/:id',
+  route(
+    app,
+    updatePenugasan,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'Update an assignment; staff who already reported cannot be taken off it',
-        security: bearer,
-        params: schemaOf(IdPathSchema),
-        body: schemaOf(PenugasanPayloadSchema),
-        response: { 200: writeAnswer, ...writeErrors },
-      },
+      tags: ['Assignments'],
+      summary: 'Update an assignment; staff who already reported cannot be taken off it',
+      access: 'supervisor',
     },
     async (request) => {
       const user = currentUser(request);
-      const id = pathId(request);
+      const { id } = request.params;
       // An assignment of someone else is not found, whatever was sent.
-      if (!(await isOwnAssignment(db, id, user.id))) throw assignmentRefusal({ reason: 'not-found' });
-      const input = assignmentInput(request.body);
-      const written = await updateAssignment(db, user.id, id, input, writeTime());
+      if (id === null || !(await isOwnAssignment(db, id, user.id))) {
+        throw assignmentRefusal({ reason: 'not-found' });
+      }
+      const written = await updateAssignment(db, user.id, id, assignmentInput(request.body), writeTime());
       if ('refused' in written) throw assignmentRefusal(written.refused);
       return {
         response_code: 200,
@@ -173,20 +141,20 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof StatusSchema> }>(
-    '/kinerja/penugasan/:id',
+  route(
+    app,
+    deletePenugasan,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'Delete an assignment while no realisation has been reported',
-        security: bearer,
-        params: schemaOf(IdPathSchema),
-        response: { 200: schemaOf(StatusSchema), ...writeErrors },
-      },
+      tags: ['Assignments'],
+      summary: 'Delete an assignment while no realisation has been reported',
+      access: 'supervisor',
     },
     async (request) => {
-      const deleted = await deleteAssignment(db, currentUser(request).id, pathId(request));
+      const { id } = request.params;
+      const deleted =
+        id === null
+          ? { refused: 'not-found' as const }
+          : await deleteAssignment(db, currentUser(request).id, id);
       if ('refused' in deleted) {
         throw deleted.refused === 'reported'
           ? unprocessable('Penugasan tidak dapat dihapus karena sudah ada realisasi')
@@ -196,16 +164,13 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Reply: Json<typeof StaffModelSchema> }>(
-    '/kinerja/staf',
+  route(
+    app,
+    getStaff,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Assignments'],
-        summary: "The supervisor's staff, who can be given assignments (supervisors only)",
-        security: bearer,
-        response: { 200: schemaOf(StaffModelSchema), ...authErrors, 403: messageBody },
-      },
+      tags: ['Assignments'],
+      summary: "The supervisor's staff, who can be given assignments (supervisors only)",
+      access: 'supervisor',
     },
     async (request) => ({
       response_code: 200,
@@ -214,21 +179,9 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<{ Reply: Json<typeof TupoksiModelSchema> }>(
-    '/kinerja/tupoksi',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Assignments'],
-        summary: 'The duty catalogue',
-        security: bearer,
-        response: { 200: schemaOf(TupoksiModelSchema), ...authErrors },
-      },
-    },
-    async () => ({
-      response_code: 200,
-      message: 'Data tupoksi',
-      data: (await duties(db)).map((t) => ({ ...t, id: String(t.id) })),
-    }),
-  );
+  route(app, getTupoksi, { tags: ['Assignments'], summary: 'The duty catalogue' }, async () => ({
+    response_code: 200,
+    message: 'Data tupoksi',
+    data: (await duties(db)).map((t) => ({ ...t, id: String(t.id) })),
+  }));
 }

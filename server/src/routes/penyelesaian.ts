@@ -1,9 +1,10 @@
-import { PenyelesaianBodySchema } from '@contract/bodies';
-import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
 import {
-  PenyelesaianModelSchema,
-  PenyelesaianSavedSchema,
+  EVIDENCE_MAX_FILES,
+  getPenyelesaian,
   type PenyelesaianSchema,
+  storePenyelesaian,
+  updatePenyelesaian,
+  updatePenyelesaianWithFiles,
 } from '@contract/penyelesaian';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type EvidenceFile, evidenceFiles } from '../db/kinerja';
@@ -21,12 +22,36 @@ import { currentUser } from '../http/context';
 import { HttpError, notFound, unprocessable } from '../http/errors';
 import { fileJson, reportFilter, reportJson } from '../http/kinerja-common';
 import { pageAnswer, parsePaging } from '../http/paging';
-import { type BeforeFiles, evidenceKinds, readReportBody } from '../http/penyelesaian-body';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
-import { EVIDENCE_MAX_FILES, type StoredFile, type UploadedFile } from '../http/uploads';
+import { type FormFile, route } from '../http/route';
+import type { Json } from '../http/schema-helpers';
+import type { StoredFile } from '../http/uploads';
 
-const saveAnswer = schemaOf(PenyelesaianSavedSchema);
-type Saved = Json<typeof PenyelesaianSavedSchema>;
+type Saved = Json<typeof storePenyelesaian.answer>;
+
+/** A report's fields, as JSON or as a form sends them, as the write takes them. */
+interface SentReport {
+  tgl_realisasi: string;
+  realisasi: number;
+  keterangan: string;
+  indikator_kinerja_id?: string | null | undefined;
+  periode?: string | null | undefined;
+}
+
+/** Reads a change of a report, running `beforeFiles` before its files are read. */
+type ReadChange = (
+  beforeFiles: (sent: SentReport & { _method?: string | undefined }, filesComing: boolean) => Promise<void>,
+) => Promise<{ fields: SentReport; files: Record<'files[]', FormFile[]> }>;
+
+function reportOf(sent: SentReport, isNew: boolean): ReportInput {
+  const report: ReportInput = {
+    tgl_realisasi: sent.tgl_realisasi,
+    realisasi: sent.realisasi,
+    keterangan: sent.keterangan,
+  };
+  if (isNew && sent.indikator_kinerja_id != null) report.indikator_kinerja_id = sent.indikator_kinerja_id;
+  if (isNew && sent.periode != null) report.periode = sent.periode;
+  return report;
+}
 
 function saveRefusal(refusal: SaveRefusal): HttpError {
   switch (refusal) {
@@ -68,32 +93,27 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     return toJson(request, r, await evidenceFiles(db, r.id === null ? [] : [r.id]));
   }
 
-  /** Refuses a save its target does not take, before the files are read. */
-  const checkTarget =
-    (request: FastifyRequest, target: (report: ReportInput) => SaveTarget): BeforeFiles =>
-    async (report, _method, filesComing) => {
-      const checked = await checkSave(
-        db,
-        currentUser(request).id,
-        target(report),
-        filesComing ? 1 : 0,
-        EVIDENCE_MAX_FILES,
-      );
-      if ('refused' in checked) throw saveRefusal(checked.refused);
-    };
+  /**
+   * Refuses a save its target does not take (with one more file when `filesComing`), before the
+   * files are read.
+   */
+  async function checkTarget(request: FastifyRequest, target: SaveTarget, filesComing: boolean) {
+    const me = currentUser(request).id;
+    const checked = await checkSave(db, me, target, filesComing ? 1 : 0, EVIDENCE_MAX_FILES);
+    if ('refused' in checked) throw saveRefusal(checked.refused);
+  }
 
   /** Stores the files and writes the report with them in one transaction, which checks it. */
   async function save(
     request: FastifyRequest,
     target: SaveTarget,
     report: ReportInput,
-    uploads: UploadedFile[],
+    uploads: FormFile[],
   ): Promise<IndicatorRow> {
     const me = currentUser(request).id;
     // Checked before the files were read (`checkTarget`) and again in the write's transaction,
     // which a refusal leaves without its files.
-    const kinds = evidenceKinds(uploads);
-    const stored: StoredFile[] = await files.save(kinds);
+    const stored: StoredFile[] = await files.save(uploads);
     let saved: Awaited<ReturnType<typeof saveReport>>;
     try {
       const stamp = witaDateTime(now());
@@ -116,36 +136,13 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     return saved.row;
   }
 
-  const saveDoc = {
-    tags: ['Completion'],
-    security: bearer,
-    consumes: ['application/json', 'multipart/form-data'],
-    'x-body': schemaOf(PenyelesaianBodySchema),
-  };
-  const saveErrors = {
-    400: messageBody,
-    ...authErrors,
-    404: messageBody,
-    413: messageBody,
-    415: messageBody,
-    422: messageBody,
-  };
-
-  app.get<{
-    Querystring: Json<typeof FilteredPagingQuerySchema>;
-    Reply: Json<typeof PenyelesaianModelSchema>;
-  }>(
-    '/kinerja/penyelesaian',
+  route(
+    app,
+    getPenyelesaian,
     {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Completion'],
-        summary: "The signed-in staff member's indicators with their completion state",
-        description: '"filter": "pending" (not yet verified), "verified" or "all".',
-        security: bearer,
-        querystring: schemaOf(FilteredPagingQuerySchema),
-        response: { 200: schemaOf(PenyelesaianModelSchema), 400: messageBody, ...authErrors },
-      },
+      tags: ['Completion'],
+      summary: "The signed-in staff member's indicators with their completion state",
+      description: '"filter": "pending" (not yet verified), "verified" or "all".',
     },
     async (request) => {
       const { query } = request;
@@ -161,65 +158,49 @@ export async function penyelesaianRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Reply: Saved }>(
-    '/kinerja/penyelesaian',
-    {
-      config: { access: 'user' },
-      schema: {
-        ...saveDoc,
-        summary: 'Report a realisation for an indicator',
-        response: { 201: saveAnswer, ...saveErrors },
-      },
-    },
-    async (request, reply) => {
-      const target = (report: ReportInput) => ({ detailId: Number(report.indikator_kinerja_id) });
-      const { report, files } = await readReportBody(request, true, checkTarget(request, target));
-      const row = await save(request, target(report), report, files);
-      reply.code(201);
+  route(
+    app,
+    storePenyelesaian,
+    { tags: ['Completion'], summary: 'Report a realisation for an indicator' },
+    async (request, _reply, form) => {
+      const targetOf = (sent: SentReport) => ({ detailId: Number(sent.indikator_kinerja_id) });
+      const { fields, files } = await form.read({
+        beforeFiles: (sent, filesComing) => checkTarget(request, targetOf(sent), filesComing),
+      });
+      const row = await save(request, targetOf(fields), reportOf(fields, true), files['files[]']);
       return { message: 'Penyelesaian berhasil disimpan', data: await rowJson(request, row) };
     },
   );
 
+  /** Saves the change of the report in the path; sent by POST, its form says "_method" "PUT". */
   const update = async (
-    request: FastifyRequest<{ Params: Json<typeof IdPathSchema> }>,
+    request: FastifyRequest<{ Params: { id: number | null } }>,
+    read: ReadChange,
     viaPost: boolean,
   ): Promise<Saved> => {
     const { id } = request.params;
-    if (!ID_RE.test(id)) throw notFound('Laporan penyelesaian tidak ditemukan');
-    const target = { recordId: Number(id) };
-    const check = checkTarget(request, () => target);
-    const { report, files } = await readReportBody(request, false, async (report, method, filesComing) => {
-      if (viaPost && method?.toUpperCase() !== 'PUT') {
+    if (id === null) throw notFound('Laporan penyelesaian tidak ditemukan');
+    const target = { recordId: id };
+    const { fields, files } = await read(async (sent, filesComing) => {
+      if (viaPost && sent._method?.toUpperCase() !== 'PUT') {
         throw new HttpError(405, 'Gunakan PUT (atau _method PUT) untuk memperbarui laporan');
       }
-      await check(report, method, filesComing);
+      await checkTarget(request, target, filesComing);
     });
-    const row = await save(request, target, report, files);
+    const row = await save(request, target, reportOf(fields, false), files['files[]']);
     return { message: 'Penyelesaian berhasil diperbarui', data: await rowJson(request, row) };
   };
-  const updateSchema = {
-    ...saveDoc,
-    params: schemaOf(IdPathSchema),
-    response: { 200: saveAnswer, ...saveErrors, 405: messageBody },
-  };
 
-  app.put<{ Params: Json<typeof IdPathSchema>; Reply: Saved }>(
-    '/kinerja/penyelesaian/:id',
-    {
-      config: { access: 'user' },
-      schema: { ...updateSchema, summary: 'Change a report that is not verified yet' },
-    },
-    async (request) => update(request, false),
+  route(
+    app,
+    updatePenyelesaian,
+    { tags: ['Completion'], summary: 'Change a report that is not verified yet' },
+    async (request, _reply, form) => update(request, (beforeFiles) => form.read({ beforeFiles }), false),
   );
-  app.post<{ Params: Json<typeof IdPathSchema>; Reply: Saved }>(
-    '/kinerja/penyelesaian/:id',
-    {
-      config: { access: 'user' },
-      schema: {
-        ...updateSchema,
-        summary: 'Change a report with new evidence files (multipart, "_method" PUT)',
-      },
-    },
-    async (request) => update(request, true),
+  route(
+    app,
+    updatePenyelesaianWithFiles,
+    { tags: ['Completion'], summary: 'Change a report with new evidence files (multipart, "_method" PUT)' },
+    async (request, _reply, form) => update(request, (beforeFiles) => form.read({ beforeFiles }), true),
   );
 }

@@ -1,60 +1,64 @@
 import path from 'node:path';
 import { haversine } from '@contract/geo';
-import { GeocodeQuerySchema, GeocodeRefusalSchema, GeocodeSchema, HealthSchema } from '@contract/publik';
+import { getFile, health, reverseGeocode } from '@contract/publik';
 import type { FastifyInstance } from 'fastify';
 import { storedFile } from '../db/berkas';
 import { type Place, places } from '../db/publik';
 import { bearerUser } from '../http/access';
 import { HttpError, notFound } from '../http/errors';
-import { type Json, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
 import { kindByExt, STORED_NAME_RE } from '../http/uploads';
 
-const COORD_RE = /^-?\d{1,3}(\.\d+)?$/;
+/** A refused geocode, in Nominatim's words and ours. */
+const geocodeRefusal = (_status: number, message: string) => ({ error: message, message });
 
 /**
  * Health, the development geocoder and the stored files: none of them needs a token, but a file is
  * served only through the signed URL an answer carried, or to its owner or the owner's supervisor.
  */
 export async function publikRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.ctx;
+  const { db, files, uploads, hashing, limits } = app.ctx;
+  // No upload or hash holds its place this long unless something is stuck: a whole request must
+  // arrive within its time limit, and the work after it is short.
+  const stuckMs = 2 * limits.requestTimeoutSeconds * 1000;
+  const gates = [
+    { name: 'unggahan', gate: uploads },
+    { name: 'pemeriksaan password', gate: hashing },
+  ];
 
-  app.get<{ Reply: Json<typeof HealthSchema> }>(
-    '/health',
+  route(
+    app,
+    health,
     {
-      schema: {
-        tags: ['App'],
-        summary: "Liveness; also the client's internet probe",
-        response: { 200: schemaOf(HealthSchema) },
-      },
+      tags: ['App'],
+      summary: "Liveness; also the client's internet probe",
+      description:
+        'Answers 503 when a place of the uploads or the password checks has been held far longer than any request can take: the process is stuck and should be restarted.',
     },
     async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
+      for (const { name, gate } of gates) {
+        const held = gate.longestHeldMs();
+        if (held > stuckMs) {
+          const message = `Antrean ${name} macet: satu tempat sudah terpakai selama ${Math.floor(held / 1000)} detik (batas ${stuckMs / 1000} detik)`;
+          return reply.code(503).send({ status: 'error', message });
+        }
+      }
       return { status: 'ok' };
     },
   );
 
-  app.get<{
-    Querystring: Json<typeof GeocodeQuerySchema>;
-    Reply: Json<typeof GeocodeSchema> | Json<typeof GeocodeRefusalSchema>;
-  }>(
-    '/geocode/reverse',
+  route(
+    app,
+    reverseGeocode,
     {
-      schema: {
-        tags: ['App'],
-        summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
-        description: 'Answers the nearest place of a small gazetteer of the seeded places.',
-        querystring: schemaOf(GeocodeQuerySchema),
-        response: { 200: schemaOf(GeocodeSchema), 400: schemaOf(GeocodeRefusalSchema) },
-      },
+      tags: ['App'],
+      summary: 'Development reverse geocoder, Nominatim-compatible (format=jsonv2)',
+      description: 'Answers the nearest place of a small gazetteer of the seeded places.',
+      refusalBody: geocodeRefusal,
     },
     async (request, reply) => {
-      const q = request.query;
-      const lat = Number(q.lat);
-      const lon = Number(q.lon);
-      if (!COORD_RE.test(q.lat) || !COORD_RE.test(q.lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-        const message = 'Parameter lat dan lon harus berupa koordinat desimal';
-        return reply.code(400).send({ error: message, message });
-      }
+      const { lat, lon } = request.query;
       let best: Place | undefined;
       let bestDistance = Number.POSITIVE_INFINITY;
       for (const p of await places(db)) {
@@ -65,8 +69,9 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       if (!best) {
-        const message = 'Unable to geocode';
-        return reply.code(400).send({ error: message, message });
+        return reply
+          .code(400)
+          .send(geocodeRefusal(400, 'Tidak ada tempat yang dikenal di sekitar koordinat ini'));
       }
       const address: Record<string, string> = {};
       const put = (key: string, value: string | null) => {
@@ -121,9 +126,14 @@ export async function publikRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
-    '/files/:name',
-    { schema: { hide: true } },
+  route(
+    app,
+    getFile,
+    {
+      tags: ['App'],
+      summary: 'A stored file, by its signed URL or the bearer of who may see it',
+      hide: true,
+    },
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME_RE.test(name)) throw notFound('Berkas tidak ditemukan');

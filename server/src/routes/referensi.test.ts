@@ -10,7 +10,7 @@ describe('version check', () => {
     const { app } = await startServer({ appVersion: 5, forceUpdate: 1 });
     const res = await app.inject({ method: 'GET', url: '/api/app-version' });
     expect(res.statusCode).toBe(200);
-    versionModelFromJson(res.body);
+    versionModelFromJson(res.json());
     expect(json(res).data).toEqual({ id: '1', versi: 5, force_update: 1 });
   });
 
@@ -28,7 +28,7 @@ describe('reference lists', () => {
     const { app } = await startServer();
     const { token } = await login(app, 'pegawai');
     const res = await app.inject({ method: 'GET', url: '/api/getJenisIzin', headers: auth(token) });
-    jenisIzinModelFromJson(res.body);
+    jenisIzinModelFromJson(res.json());
     const names = (json(res).data as { name: string }[]).map((j) => j.name);
     expect(names.some((n) => n.startsWith('Izin'))).toBe(true);
     expect(names.some((n) => n.startsWith('Cuti'))).toBe(true);
@@ -39,7 +39,7 @@ describe('reference lists', () => {
     const { app } = await startServer({ office });
     const { token } = await login(app, 'pegawai');
     const res = await app.inject({ method: 'GET', url: '/api/getLokasi', headers: auth(token) });
-    lokasiAllModelFromJson(res.body);
+    lokasiAllModelFromJson(res.json());
     const list = json(res).data as { latitude: number; longitude: number; is_connected: number }[];
     expect(list).toHaveLength(3);
     expect(list[0]).toMatchObject(office);

@@ -1,23 +1,21 @@
-import { JenisIzinAllSchema } from '@contract/jenis-izin';
-import { LokasiAllSchema } from '@contract/lokasi';
-import { VersionSchema } from '@contract/version';
+import { getJenisIzinAll } from '@contract/jenis-izin';
+import { getLokasiAll } from '@contract/lokasi';
+import { getVersion } from '@contract/version';
 import type { FastifyInstance } from 'fastify';
 import { absenceTypes, workLocations } from '../db/referensi';
-import { authErrors, bearer, type Json, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
 
 /** The version check and the two reference lists the client stores at login. */
 export async function referensiRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Reply: Json<typeof VersionSchema> }>(
-    '/app-version',
+  route(
+    app,
+    getVersion,
     {
-      schema: {
-        tags: ['App'],
-        summary: 'The client version the server expects (no token needed)',
-        description: '"force_update" 0: the update is recommended; any other value: it is required.',
-        response: { 200: schemaOf(VersionSchema) },
-      },
+      tags: ['App'],
+      summary: 'The client version the server expects (no token needed)',
+      description: '"force_update" 0: the update is recommended; any other value: it is required.',
     },
     async () => ({
       response_code: 200,
@@ -26,17 +24,13 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<{ Reply: Json<typeof JenisIzinAllSchema> }>(
-    '/getJenisIzin',
+  route(
+    app,
+    getJenisIzinAll,
     {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Requests'],
-        summary: 'Absence types for permits and leave',
-        description: '"hak" is the allowance in days per year.',
-        security: bearer,
-        response: { 200: schemaOf(JenisIzinAllSchema), ...authErrors },
-      },
+      tags: ['Requests'],
+      summary: 'Absence types for permits and leave',
+      description: '"hak" is the allowance in days per year.',
     },
     async () => ({
       response_code: 200,
@@ -45,17 +39,10 @@ export async function referensiRoutes(app: FastifyInstance): Promise<void> {
     }),
   );
 
-  app.get<{ Reply: Json<typeof LokasiAllSchema> }>(
-    '/getLokasi',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Attendance'],
-        summary: 'All work locations of the organisation',
-        security: bearer,
-        response: { 200: schemaOf(LokasiAllSchema), ...authErrors },
-      },
-    },
+  route(
+    app,
+    getLokasiAll,
+    { tags: ['Attendance'], summary: 'All work locations of the organisation' },
     async () => ({
       response_code: 200,
       message: 'Data lokasi',

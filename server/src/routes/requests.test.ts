@@ -60,7 +60,7 @@ describe('clock-correction requests', () => {
       [photo(id)],
     );
     expect(res.statusCode).toBe(200);
-    insertAbsenModelFromJson(res.body);
+    insertAbsenModelFromJson(res.json());
     expect(json(res).error).toBe(false);
     const list = await server.app.inject({
       method: 'GET',

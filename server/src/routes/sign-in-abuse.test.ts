@@ -7,19 +7,26 @@ import { auth, DEMO_PASSWORD, json, login, rowCount, startServer, type TestServe
 const HOME = '10.0.0.1';
 const ELSEWHERE = '10.9.9.9';
 
-function attempt(app: FastifyInstance, username: unknown, password: unknown, remoteAddress = HOME) {
+function attempt(
+  app: FastifyInstance,
+  username: unknown,
+  password: unknown,
+  remoteAddress = HOME,
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url: '/api/auth/login',
     payload: { username, password },
     remoteAddress,
+    headers,
   });
 }
 
 /** A refused login: the sign-in envelope with "data" null, as the app reads it. */
 function refusal(res: Awaited<ReturnType<typeof attempt>>) {
   expect(json(res).data).toBeNull();
-  const model = userModelFromJson(res.body);
+  const model = userModelFromJson(res.json());
   return { status: res.statusCode, code: model.response_code, message: model.message };
 }
 
@@ -101,7 +108,7 @@ describe('the sign-in lockout', () => {
         method: 'POST',
         url: '/api/auth/change-password',
         headers: auth(token),
-        payload: { old_password, new_password: 'baru1234' },
+        payload: { old_password, new_password: 'Pagi-Cerah-07' },
         remoteAddress: HOME,
       });
     expect(json(await change('salah-1'))).toEqual({ message: 'Password lama salah' });
@@ -178,8 +185,8 @@ describe('sign-in refusals say what is wrong', () => {
       'x'.repeat(201),
       'Password baru maksimal 200 karakter',
     ],
-    ['an old password over 200 characters', 'x'.repeat(2000), 'baru1234', 'Password lama salah'],
-    ['a new password of 3 characters', DEMO_PASSWORD, 'abc', 'Password minimal 4 karakter'],
+    ['an old password over 200 characters', 'x'.repeat(2000), 'Pagi-Cerah-07', 'Password lama salah'],
+    ['a new password of 3 characters', DEMO_PASSWORD, 'abc', 'Password baru minimal 8 karakter'],
   ])('refuses on change-password %s in Indonesian', async (_name, old_password, new_password, message) => {
     const { app } = await startServer();
     const { token } = await login(app, 'pegawai');
@@ -235,19 +242,12 @@ describe('a stored password hash that is blank or malformed', () => {
 });
 
 describe('sign-in under load', () => {
-  it('limits sign-ins per client address and per user name, in the sign-in envelope', async () => {
-    const { app } = await startServer({ limits: { loginPerAddressPerMinute: 3, loginPerUserPerMinute: 2 } });
-    for (let i = 0; i < 3; i++) await attempt(app, `tamu${i}`, 'x');
-    const limited = await attempt(app, 'tamu9', 'x');
-    expect(refusal(limited)).toMatchObject({ status: 429, code: 429 });
-    expect(refusal(limited).message).toMatch(
-      /^Terlalu banyak permintaan login\. Silakan coba lagi dalam \d+ detik\.$/,
-    );
-    expect(limited.headers['retry-after']).toBeDefined();
-    // Per user name, across addresses, however the name is spelled.
-    expect((await attempt(app, 'atasan', DEMO_PASSWORD, '10.1.0.1')).statusCode).toBe(200);
-    expect((await attempt(app, ' ATASAN', DEMO_PASSWORD, '10.1.0.2')).statusCode).toBe(200);
-    expect((await attempt(app, 'atasan ', DEMO_PASSWORD, '10.1.0.3')).statusCode).toBe(429);
+  it('counts no right sign-in against an address or a name, however many come', async () => {
+    const { app } = await startServer({ limits: { loginPerAddressPerMinute: 2, loginPerUserPerMinute: 2 } });
+    for (let i = 0; i < 4; i++) {
+      expect((await attempt(app, 'atasan', DEMO_PASSWORD)).statusCode).toBe(200);
+      expect((await attempt(app, 'pegawai', DEMO_PASSWORD, `10.1.0.${i}`)).statusCode).toBe(200);
+    }
   });
 
   it('limits token refreshes per client address', async () => {

@@ -1,33 +1,14 @@
-import { TidakMasukFormSchema } from '@contract/forms';
-import { UserPathSchema } from '@contract/params';
-import { TidakMasukSchema } from '@contract/requests';
+import { getCuti, getTidakMasuk, insertTidakMasuk, type TidakMasukSchema } from '@contract/requests';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absenceTypeExists } from '../db/referensi';
 import { absenceRequests, fileAbsenceRequest } from '../db/tidak-masuk';
 import { witaDateTime } from '../domain/time';
-import {
-  type Answer,
-  accepted,
-  attendanceConfig,
-  attendanceRefusal,
-  attendanceRefusalBody,
-  checkPeriod,
-} from '../http/attendance-envelope';
+import { accepted, attendanceRefusal, attendanceRefusalOf } from '../http/attendance-envelope';
 import { currentUser } from '../http/context';
-import { photoFormResponses, readPhotoForm, storePhoto } from '../http/photo-upload';
-import { keteranganOf, mediaOf } from '../http/requests-common';
-import {
-  authErrors,
-  bearer,
-  formFields,
-  ID_RE,
-  type Json,
-  messageBody,
-  schemaOf,
-} from '../http/schema-helpers';
-
-/** The longest absence one request may cover. */
-export const MAX_ABSENCE_DAYS = 90;
+import { storePhoto } from '../http/photo-upload';
+import { mediaOf } from '../http/requests-common';
+import { type FormFile, route } from '../http/route';
+import type { Json } from '../http/schema-helpers';
 
 /** Absence requests: permits ("izin") and leave ("cuti"). */
 export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
@@ -57,51 +38,37 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  const listSchema = (summary: string) => ({
-    tags: ['Requests'],
-    summary,
-    security: bearer,
-    params: schemaOf(UserPathSchema),
-    response: { 200: schemaOf(TidakMasukSchema), ...authErrors, 403: messageBody },
-  });
-
-  app.get(
-    '/getTidakMasuk/:userId',
-    { config: { access: 'user' }, schema: listSchema("The user's permit requests, newest first") },
+  route(
+    app,
+    getTidakMasuk,
+    { tags: ['Requests'], summary: "The user's permit requests, newest first" },
     async (request) => answer(request, 'izin'),
   );
-  app.get(
-    '/getCuti/:userId',
-    { config: { access: 'user' }, schema: listSchema("The user's leave requests, newest first") },
+  route(
+    app,
+    getCuti,
+    { tags: ['Requests'], summary: "The user's leave requests, newest first" },
     async (request) => answer(request, 'cuti'),
   );
 
-  app.post<{ Reply: Answer }>(
-    '/insertTidakMasuk/:userId',
+  route(
+    app,
+    insertTidakMasuk,
     {
-      config: attendanceConfig,
-      schema: {
-        tags: ['Requests'],
-        summary: 'File a permit or leave request (by its absence type) with a photo',
-        security: bearer,
-        params: schemaOf(UserPathSchema),
-        'x-multipart': formFields(TidakMasukFormSchema),
-        response: { ...photoFormResponses, 422: attendanceRefusalBody },
-      },
+      tags: ['Requests'],
+      summary: 'File a permit or leave request (by its absence type) with a photo',
+      refusalBody: attendanceRefusalOf,
     },
-    async (request) => {
+    async (request, _reply, form) => {
       const user = currentUser(request);
-      const form = await readPhotoForm(request);
-      const keterangan = keteranganOf(form.fields);
-      const mulai = form.fields.tanggal_mulai ?? '';
-      const selesai = form.fields.tanggal_selesai ?? '';
-      const jenis = form.fields.jenis_izin_id ?? '';
-      checkPeriod(mulai, selesai, MAX_ABSENCE_DAYS);
+      const { fields, files: sent } = await form.read();
+      const { keterangan, tanggal_mulai: mulai, tanggal_selesai: selesai, jenis_izin_id: jenis } = fields;
       const unknownType = () => attendanceRefusal(422, 'Jenis izin tidak ditemukan');
-      if (!ID_RE.test(jenis) || !(await absenceTypeExists(db, Number(jenis)))) throw unknownType();
+      if (jenis === null || !(await absenceTypeExists(db, jenis))) throw unknownType();
 
-      const filed = await storePhoto(files, form, async (photo) => {
-        const request = { userId: user.id, jenisIzinId: Number(jenis), mulai, selesai, keterangan };
+      // The photo part is required: there is one.
+      const filed = await storePhoto(files, sent.file[0] as FormFile, async (photo) => {
+        const request = { userId: user.id, jenisIzinId: jenis, mulai, selesai, keterangan };
         return (await fileAbsenceRequest(db, { ...request, at: witaDateTime(now()) }, photo)) || null;
       });
       if (!filed) throw unknownType();

@@ -1,11 +1,8 @@
-import { VerifikasiRefusalSchema } from '@contract/bodies';
-import { FilteredPagingQuerySchema, IdPathSchema } from '@contract/params';
 import {
-  TemplatePenilaianSchema,
-  VerifikasiBodySchema,
-  VerifikasiItemSchema,
-  VerifikasiListSchema,
-  VerifikasiSavedSchema,
+  getDetailVerifikasi,
+  getTemplatePenilaian,
+  getVerifikasi,
+  storeVerifikasi,
   type VerifikasiSchema,
 } from '@contract/verifikasi';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -19,12 +16,13 @@ import {
   type VerifyRefusal,
   verifyReport,
 } from '../db/verifikasi';
-import { normaliseDateTime, witaDateTime } from '../domain/time';
+import { witaDateTime } from '../domain/time';
 import { currentUser } from '../http/context';
 import { notFound, unprocessable } from '../http/errors';
 import { fileJson, reportFilter, reportJson } from '../http/kinerja-common';
 import { pageAnswer, parsePaging } from '../http/paging';
-import { authErrors, bearer, ID_RE, type Json, messageBody, schemaOf } from '../http/schema-helpers';
+import { route } from '../http/route';
+import type { Json } from '../http/schema-helpers';
 
 /** The field and the message of each refusal about the report or the template. */
 const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {
@@ -59,21 +57,14 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  app.get<{
-    Querystring: Json<typeof FilteredPagingQuerySchema>;
-    Reply: Json<typeof VerifikasiListSchema>;
-  }>(
-    '/kinerja/verifikasi',
+  route(
+    app,
+    getVerifikasi,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Verification'],
-        summary: "Completion reports of the supervisor's staff (supervisors only)",
-        description: '"filter": "pending" (not verified yet), "verified" or "all".',
-        security: bearer,
-        querystring: schemaOf(FilteredPagingQuerySchema),
-        response: { 200: schemaOf(VerifikasiListSchema), 400: messageBody, ...authErrors, 403: messageBody },
-      },
+      tags: ['Verification'],
+      summary: "Completion reports of the supervisor's staff (supervisors only)",
+      description: '"filter": "pending" (not verified yet), "verified" or "all".',
+      access: 'supervisor',
     },
     async (request) => {
       const { query } = request;
@@ -89,129 +80,55 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: Json<typeof IdPathSchema>; Reply: Json<typeof VerifikasiItemSchema> }>(
-    '/kinerja/verifikasi/:id',
+  route(
+    app,
+    getDetailVerifikasi,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Verification'],
-        summary: "One completion report of the supervisor's staff, with its verification (supervisors only)",
-        description: 'The report as the list shows it; the address of its detail screen names it by this id.',
-        security: bearer,
-        params: schemaOf(IdPathSchema),
-        response: {
-          200: schemaOf(VerifikasiItemSchema),
-          ...authErrors,
-          403: messageBody,
-          404: messageBody,
-        },
-      },
+      tags: ['Verification'],
+      summary: "One completion report of the supervisor's staff, with its verification (supervisors only)",
+      description: 'The report as the list shows it; the address of its detail screen names it by this id.',
+      access: 'supervisor',
     },
     async (request) => {
       const { id } = request.params;
-      const report = ID_RE.test(id)
-        ? await reportToVerify(db, currentUser(request).id, Number(id))
-        : undefined;
+      const report = id === null ? undefined : await reportToVerify(db, currentUser(request).id, id);
       if (!report) throw notFound('Laporan penyelesaian tidak ditemukan');
       const files = await evidenceFiles(db, [report.id]);
       return { response_code: 200, message: 'Detail verifikasi', data: toJson(request, report, files) };
     },
   );
 
-  app.get<{ Reply: Json<typeof TemplatePenilaianSchema> }>(
-    '/kinerja/template-penilaian',
-    {
-      config: { access: 'user' },
-      schema: {
-        tags: ['Verification'],
-        summary: 'Assessment templates',
-        security: bearer,
-        response: { 200: schemaOf(TemplatePenilaianSchema), ...authErrors },
-      },
-    },
-    async () => ({
-      response_code: 200,
-      message: 'Data template penilaian',
-      data: (await assessmentTemplates(db)).map((t) => ({ ...t, id: String(t.id) })),
-    }),
-  );
+  route(app, getTemplatePenilaian, { tags: ['Verification'], summary: 'Assessment templates' }, async () => ({
+    response_code: 200,
+    message: 'Data template penilaian',
+    data: (await assessmentTemplates(db)).map((t) => ({ ...t, id: String(t.id) })),
+  }));
 
-  app.post<{ Reply: Json<typeof VerifikasiSavedSchema> }>(
-    '/kinerja/verifikasi',
+  route(
+    app,
+    storeVerifikasi,
     {
-      config: { access: 'supervisor' },
-      schema: {
-        tags: ['Verification'],
-        summary: 'Verify a completion report with an assessment template (supervisors only)',
-        description: 'A refusal answers 422 with "message" and "errors" (messages per field).',
-        security: bearer,
-        'x-body': schemaOf(VerifikasiBodySchema),
-        response: {
-          201: schemaOf(VerifikasiSavedSchema),
-          400: messageBody,
-          ...authErrors,
-          403: messageBody,
-          422: schemaOf(VerifikasiRefusalSchema),
-        },
-      },
+      tags: ['Verification'],
+      summary: 'Verify a completion report with an assessment template (supervisors only)',
+      description: 'A refusal answers 422 with "message" and "errors" (messages per field).',
+      access: 'supervisor',
     },
-    async (request, reply) => {
+    async (request) => {
       const me = currentUser(request).id;
-      const body = request.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw unprocessable('Isi permintaan harus berupa objek JSON', { errors: {} });
-      }
-      const raw = body as Record<string, unknown>;
+      const { penyelesaian_indikator_kinerja_id: reportId, template_penilaian_id: templateId } = request.body;
+      const { keterangan, nomor, tanggal } = request.body;
+      // The report and the template must be there, and the report not verified yet.
       const errors: Record<string, string[]> = {};
       const fail = (field: string, message: string) => {
         errors[field] = [...(errors[field] ?? []), message];
       };
-      const text = (field: string, label: string, max: number) => {
-        const v = raw[field];
-        if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
-          fail(field, `${label} wajib diisi`);
-          return null;
-        }
-        if (typeof v !== 'string') {
-          fail(field, `${label} harus berupa teks`);
-          return null;
-        }
-        if (v.length > max) {
-          fail(field, `${label} maksimal ${max} karakter`);
-          return null;
-        }
-        return v;
-      };
-      const reportId = text('penyelesaian_indikator_kinerja_id', 'Laporan penyelesaian', 20);
-      const templateId = text('template_penilaian_id', 'Template penilaian', 20);
-      const keterangan = text('keterangan', 'Keterangan', 1000);
-      const nomor = text('nomor', 'Nomor verifikasi', 50);
-      const tanggalText = text('tanggal', 'Tanggal', 30);
-
-      const found =
-        reportId !== null && ID_RE.test(reportId)
-          ? await reportToVerify(db, me, Number(reportId))
-          : undefined;
-      if (reportId !== null && !found) fail(...VERIFY_REFUSALS['report-unknown']);
+      const found = reportId === null ? undefined : await reportToVerify(db, me, reportId);
+      if (!found) fail(...VERIFY_REFUSALS['report-unknown']);
       if (found && found.v_id !== null) fail(...VERIFY_REFUSALS['already-verified']);
-      const template =
-        templateId !== null && ID_RE.test(templateId)
-          ? await assessmentTemplate(db, Number(templateId))
-          : undefined;
-      if (templateId !== null && !template) fail(...VERIFY_REFUSALS['template-unknown']);
-      const tanggal = tanggalText === null ? null : normaliseDateTime(tanggalText);
-      if (tanggalText !== null && !tanggal) fail('tanggal', 'Tanggal harus berformat yyyy-MM-dd HH:mm');
-
-      if (
-        Object.keys(errors).length > 0 ||
-        !found ||
-        !template ||
-        !tanggal ||
-        keterangan === null ||
-        nomor === null
-      ) {
-        const message = Object.values(errors).flat().join(', ');
-        throw unprocessable(message, { errors });
+      const template = templateId === null ? undefined : await assessmentTemplate(db, templateId);
+      if (!template) fail(...VERIFY_REFUSALS['template-unknown']);
+      if (!found || !template || Object.keys(errors).length > 0) {
+        throw unprocessable(Object.values(errors).flat().join(', '), { errors });
       }
       const verified = await verifyReport(db, {
         me,
@@ -219,7 +136,7 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         templateId: template.id,
         nomor,
         tanggal,
-        keterangan: keterangan.trim(),
+        keterangan,
         at: witaDateTime(now()),
       });
       if ('refused' in verified) {
@@ -227,11 +144,9 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
         const [field, message] = VERIFY_REFUSALS[verified.refused];
         throw unprocessable(message, { errors: { [field]: [message] } });
       }
-      const { id } = verified;
-      reply.code(201);
       return {
         message: 'Verifikasi berhasil disimpan',
-        data: { id: String(id), tanggal, keterangan: keterangan.trim(), template_penilaian: template.nama },
+        data: { id: String(verified.id), tanggal, keterangan, template_penilaian: template.nama },
       };
     },
   );

@@ -1,8 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../domain/time';
 
-/** Signed URLs of stored files stay the same for this long, so a list read twice reuses the picture. */
-const SLOT_SECONDS = 300;
+/**
+ * Signed URLs of a file stay the same for a while, so a list read twice reuses the picture the
+ * browser has: their expiry is rounded up to the next step of a tenth of the lifetime (at most
+ * 5 minutes), so no URL lives more than a tenth longer than the setting.
+ */
+const MAX_STEP_SECONDS = 300;
 
 /**
  * Short-lived signed URLs of stored files: "<origin>/files/<name>?exp=<seconds>&sig=<hmac>". The
@@ -12,12 +16,14 @@ const SLOT_SECONDS = 300;
 export class FileUrls {
   readonly #secret: Buffer;
   readonly #ttlSeconds: number;
+  readonly #stepSeconds: number;
   readonly #origin: () => string;
   readonly #now: Clock;
 
   constructor(opts: { secret: Buffer; ttlSeconds: number; origin: () => string; now: Clock }) {
     this.#secret = opts.secret;
     this.#ttlSeconds = opts.ttlSeconds;
+    this.#stepSeconds = Math.max(1, Math.min(MAX_STEP_SECONDS, Math.floor(opts.ttlSeconds / 10)));
     this.#origin = opts.origin;
     this.#now = opts.now;
   }
@@ -26,10 +32,10 @@ export class FileUrls {
     return createHmac('sha256', this.#secret).update(`${name}\n${exp}`).digest('base64url');
   }
 
-  /** The absolute signed URL of a stored file, valid for at least the lifetime. */
+  /** The absolute signed URL of a stored file, valid for the lifetime and at most a tenth more. */
   url(storedName: string): string {
-    const nowSeconds = Math.floor(this.#now().getTime() / 1000);
-    const exp = Math.ceil((nowSeconds + this.#ttlSeconds) / SLOT_SECONDS) * SLOT_SECONDS;
+    const step = this.#stepSeconds;
+    const exp = Math.ceil((this.#now().getTime() / 1000 + this.#ttlSeconds) / step) * step;
     return `${this.#origin()}/files/${storedName}?exp=${exp}&sig=${this.#signature(storedName, exp)}`;
   }
 

@@ -76,6 +76,7 @@ export async function startServer(options: BuildOptions & { at?: Date } = {}): P
     demoPassword: DEMO_PASSWORD,
     office: OFFICE,
     now: () => clock.now,
+    logger: false,
     ...(await databaseOf(dataDir)),
     ...options,
   });

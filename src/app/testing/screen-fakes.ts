@@ -167,9 +167,6 @@ export function httpAnswer<T>(body: T | null, statusCode: number | null = 200): 
       url: '',
       headers: {},
       body: undefined,
-      decoder: undefined,
-      signal: undefined,
-      extra: {},
     },
     { statusCode, body },
   );

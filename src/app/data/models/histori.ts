@@ -17,5 +17,5 @@ export const HistoriAbsenModel = {
   fromJson: (json: unknown): HistoriAbsenModel => decode(HistoriAbsenSchema, json),
 };
 
-export const historiAbsenModelFromJson = (text: string): HistoriAbsenModel =>
-  HistoriAbsenModel.fromJson(JSON.parse(text));
+export const historiAbsenModelFromJson = (json: unknown): HistoriAbsenModel =>
+  HistoriAbsenModel.fromJson(json);

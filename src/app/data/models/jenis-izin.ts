@@ -9,5 +9,4 @@ export const JenisIzinModel = {
   fromJson: (json: unknown): JenisIzinModel => decode(JenisIzinAllSchema, json),
 };
 
-export const jenisIzinModelFromJson = (text: string): JenisIzinModel =>
-  JenisIzinModel.fromJson(JSON.parse(text));
+export const jenisIzinModelFromJson = (json: unknown): JenisIzinModel => JenisIzinModel.fromJson(json);

@@ -9,5 +9,4 @@ export const LokasiAllModel = {
   fromJson: (json: unknown): LokasiAllModel => decode(LokasiAllSchema, json),
 };
 
-export const lokasiAllModelFromJson = (text: string): LokasiAllModel =>
-  LokasiAllModel.fromJson(JSON.parse(text));
+export const lokasiAllModelFromJson = (json: unknown): LokasiAllModel => LokasiAllModel.fromJson(json);

@@ -1,5 +1,5 @@
-import type { PenyelesaianBodySchema } from '@contract/bodies';
 import { decode, encode } from '@contract/json';
+import type { PenyelesaianBodySchema } from '@contract/penyelesaian';
 import {
   PenyelesaianFileSchema,
   PenyelesaianModelSchema,

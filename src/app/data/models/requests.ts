@@ -23,8 +23,7 @@ export const AbsenPulangModel = {
   fromJson: (json: unknown): AbsenPulangModel => decode(AbsenPulangSchema, json),
 };
 
-export const absenPulangModelFromJson = (text: string): AbsenPulangModel =>
-  AbsenPulangModel.fromJson(JSON.parse(text));
+export const absenPulangModelFromJson = (json: unknown): AbsenPulangModel => AbsenPulangModel.fromJson(json);
 
 /** The absence type a request is for. */
 export type JenisIzin = DataTidakMasuk['jenis_izin'];
@@ -41,5 +40,4 @@ export const TidakMasukModel = {
   fromJson: (json: unknown): TidakMasukModel => decode(TidakMasukSchema, json),
 };
 
-export const tidakMasukModelFromJson = (text: string): TidakMasukModel =>
-  TidakMasukModel.fromJson(JSON.parse(text));
+export const tidakMasukModelFromJson = (json: unknown): TidakMasukModel => TidakMasukModel.fromJson(json);

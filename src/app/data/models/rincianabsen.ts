@@ -24,8 +24,8 @@ export const RincianAbsenModel = {
   fromJson: (json: unknown): RincianAbsenModel => decode(RincianAbsenSchema, json),
 };
 
-export const rincianAbsenModelFromJson = (text: string): RincianAbsenModel =>
-  RincianAbsenModel.fromJson(JSON.parse(text));
+export const rincianAbsenModelFromJson = (json: unknown): RincianAbsenModel =>
+  RincianAbsenModel.fromJson(json);
 
 /** The answer of a clock event and of the log call; "error" true: refused, and "data" says why. */
 export type InsertAbsenModel = v.InferOutput<typeof InsertAbsenSchema>;
@@ -33,5 +33,4 @@ export const InsertAbsenModel = {
   fromJson: (json: unknown): InsertAbsenModel => decode(InsertAbsenSchema, json),
 };
 
-export const insertAbsenModelFromJson = (text: string): InsertAbsenModel =>
-  InsertAbsenModel.fromJson(JSON.parse(text));
+export const insertAbsenModelFromJson = (json: unknown): InsertAbsenModel => InsertAbsenModel.fromJson(json);

@@ -22,4 +22,4 @@ export const Data = {
 export type UserModel = v.InferOutput<typeof UserModelSchema>;
 export const UserModel = codec(UserModelSchema);
 
-export const userModelFromJson = (text: string): UserModel => UserModel.fromJson(JSON.parse(text));
+export const userModelFromJson = (json: unknown): UserModel => UserModel.fromJson(json);

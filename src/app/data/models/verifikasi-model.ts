@@ -51,8 +51,8 @@ export const TemplatePenilaianModel = {
 };
 
 /** A new verification. */
-export type VerifikasiRequest = v.InferOutput<typeof VerifikasiBodySchema>;
+export type VerifikasiRequest = v.InferInput<typeof VerifikasiBodySchema>;
 export const VerifikasiRequest = {
   /** Exactly the five members, in the order the server documents them. */
-  toJson: (r: VerifikasiRequest): Record<string, unknown> => encode(VerifikasiBodySchema, r),
+  toJson: (r: VerifikasiRequest): VerifikasiRequest => encode(VerifikasiBodySchema, r) as VerifikasiRequest,
 };

@@ -1,15 +1,22 @@
+import { insertAbsen, insertLog } from '@contract/absen';
+import { insertAbsenPulang, insertTidakMasuk } from '@contract/requests';
 import { platform } from '../../../platform';
 import { FormBody } from '../../../platform/form-body';
-import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
+import type { HttpAnswer } from '../../../platform/request-client';
 import { InsertAbsenModel } from '../models/rincianabsen';
-import { apiUrl, HeaderSets, pathSegment } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 
 /** Random part of an upload's file name: 0 up to but not including 999999. */
 export const FILE_NAME_RANDOM_LIMIT = 999_999;
 
 /** Uploads with a photo. Network failures never raise: the answer then has no status and no body. */
 export class AbsenService {
-  private readonly client = new RequestClient();
+  private readonly api: ApiClient;
+
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
 
   /** Clock event with the selfie; the server decides whether it is a clock-in or a clock-out. */
   insertAbsen(
@@ -20,13 +27,11 @@ export class AbsenService {
     longitude: string,
     photo: Blob,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
-    const form = new FormBody()
-      .appendFile('file', photo, this.fileName(userId))
-      .append('latitude', latitude)
-      .append('longitude', longitude)
-      .append('location_id', locationId);
-    return this.client.post(apiUrl(`/insertAbsen/${pathSegment(userId)}/${pathSegment(address)}`), form, {
-      headers: HeaderSets.optionalBearer(),
+    return this.api.call(insertAbsen, {
+      ...HeaderSets.optionalBearer,
+      params: { userId, address },
+      fields: { latitude, longitude, location_id: locationId },
+      files: { file: this.photo(userId, photo) },
       decoder: InsertAbsenModel.fromJson,
     });
   }
@@ -39,13 +44,11 @@ export class AbsenService {
     lokasi: string,
     photo: Blob,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
-    const form = new FormBody()
-      .appendFile('file', photo, this.fileName(userId))
-      .append('keterangan', keterangan)
-      .append('jenis', jenis)
-      .append('lokasi', lokasi);
-    return this.client.post(apiUrl(`/insertAbsenPulangWithLokasi/${pathSegment(userId)}`), form, {
-      headers: HeaderSets.optionalBearer(),
+    return this.api.call(insertAbsenPulang, {
+      ...HeaderSets.optionalBearer,
+      params: { userId },
+      fields: { keterangan, jenis, lokasi },
+      files: { file: this.photo(userId, photo) },
       decoder: InsertAbsenModel.fromJson,
     });
   }
@@ -59,28 +62,25 @@ export class AbsenService {
     start: string,
     end: string,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
-    const form = new FormBody()
-      .appendFile('file', photo, this.fileName(userId))
-      .append('keterangan', keterangan)
-      .append('tanggal_mulai', start)
-      .append('tanggal_selesai', end)
-      .append('jenis_izin_id', jenisIzinId);
-    return this.client.post(apiUrl(`/insertTidakMasuk/${pathSegment(userId)}`), form, {
-      headers: HeaderSets.optionalBearer(),
+    return this.api.call(insertTidakMasuk, {
+      ...HeaderSets.optionalBearer,
+      params: { userId },
+      fields: { keterangan, tanggal_mulai: start, tanggal_selesai: end, jenis_izin_id: jenisIzinId },
+      files: { file: this.photo(userId, photo) },
       decoder: InsertAbsenModel.fromJson,
     });
   }
 
   insertLog(log: string, user: string): Promise<HttpAnswer<InsertAbsenModel>> {
-    const form = new FormBody().append('user', user).append('action', 'Absen').append('log', log);
-    return this.client.post(apiUrl('/insertLog'), form, {
-      headers: HeaderSets.optionalBearer(),
+    return this.api.call(insertLog, {
+      ...HeaderSets.optionalBearer,
+      fields: { user, action: 'Absen', log },
       decoder: InsertAbsenModel.fromJson,
     });
   }
 
-  /** The user id, a fresh random number and ".jpg": each upload draws its own. */
-  private fileName(userId: string): string {
-    return `${userId}${platform().randomInt(FILE_NAME_RANDOM_LIMIT)}.jpg`;
+  /** The photo under the user id, a fresh random number and ".jpg": each upload draws its own. */
+  private photo(userId: string, photo: Blob) {
+    return FormBody.file(photo, `${userId}${platform().randomInt(FILE_NAME_RANDOM_LIMIT)}.jpg`);
   }
 }

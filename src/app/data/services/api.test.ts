@@ -1,17 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SocketError } from '../../../platform';
-import { installFakePlatform } from '../../../platform/testing/fake-platform';
-import {
-  errorText,
-  HeaderSets,
-  kpiFailure,
-  markerFailure,
-  pathSegment,
-  ServiceException,
-  signInFailure,
-  uploadFailure,
-} from './api';
-import { TokenManager } from './token-manager';
+import { errorText, kpiFailure, markerFailure, ServiceException, signInFailure, uploadFailure } from './api';
 
 const socket = new SocketError('Connection refused');
 const decoding = new TypeError("type 'Null' is not a subtype of type 'int' of 'status'");
@@ -40,28 +29,4 @@ describe('error families', () => {
     kpiFailure(decoding, (l) => lines.push(l));
     expect(lines).toEqual([`TypeError: ${decoding.message}`]);
   });
-});
-
-describe('header sets', () => {
-  beforeEach(() => {
-    installFakePlatform();
-  });
-
-  it('put the bearer on when a token is stored, and refuse without one where it is required', async () => {
-    expect(HeaderSets.optionalBearer()).toEqual({});
-    expect(() => HeaderSets.bearer()).toThrow('No token available');
-    expect(() => HeaderSets.jsonBearer()).toThrow('No token available');
-    await TokenManager.saveAccessToken('tok');
-    expect(HeaderSets.optionalBearer()).toEqual({ Authorization: 'Bearer tok' });
-    expect(HeaderSets.jsonBearer()).toEqual({
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: 'Bearer tok',
-    });
-    expect(HeaderSets.multipartBearer()).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
-  });
-});
-
-it('a path segment keeps "/", "?" and "#" from changing the endpoint', () => {
-  expect(pathSegment('A/B?c=1#d')).toBe('A%2FB%3Fc%3D1%23d');
 });

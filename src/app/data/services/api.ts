@@ -2,13 +2,19 @@
 // write result of the KPI services, and the error-text families.
 import { Config } from '../../../config';
 import { SocketError } from '../../../platform';
-import { TokenManager } from './token-manager';
 
 /** A service failure carrying one message. Its text form, as screens show it, is "Exception: " + message. */
 export class ServiceException extends Error {
   override readonly name = 'Exception';
   override toString(): string {
     return `Exception: ${this.message}`;
+  }
+}
+
+/** A call that needs the signed-in user's token found none: nothing was sent. */
+export class NoTokenException extends ServiceException {
+  constructor() {
+    super('No token available');
   }
 }
 
@@ -109,34 +115,3 @@ export interface ApiResponse {
 
 /** Full URL of an endpoint: the API base URL followed by a path beginning with "/". */
 export const apiUrl = (path: string): string => Config.apiBaseUrl + path;
-
-/** One path segment made of free text: a "/" or "?" in it must not change the endpoint or add a query. */
-export const pathSegment = (text: string): string => encodeURIComponent(text);
-
-function requireToken(): string {
-  const token = TokenManager.getAccessToken();
-  if (!token) throw new ServiceException('No token available');
-  return token;
-}
-
-export const HeaderSets = {
-  /** "Authorization" only, and only when a token is stored. */
-  optionalBearer(): Record<string, string> {
-    const token = TokenManager.getAccessToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  },
-  /** "Authorization" always; raises "No token available" without a token. */
-  bearer(): Record<string, string> {
-    return { Authorization: `Bearer ${requireToken()}` };
-  },
-  jsonBearer(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      Authorization: `Bearer ${requireToken()}`,
-    };
-  },
-  multipartBearer(): Record<string, string> {
-    return { Authorization: `Bearer ${requireToken()}`, Accept: 'application/json' };
-  },
-};

@@ -6,6 +6,7 @@ import { AbsenService } from './absen-service';
 import { errorText } from './api';
 import { HomeService } from './home-service';
 import { JenisIzinService, LokasiService } from './lokasi-service';
+import { partsOf } from './testing/multipart';
 import { TokenManager } from './token-manager';
 import { VersionService } from './version-service';
 
@@ -87,7 +88,7 @@ describe('HomeService.insertAbsen', () => {
 });
 
 describe('AbsenService', () => {
-  it('posts the selfie under user id + random number + ".jpg" with the four fields', async () => {
+  it('posts the three fields, then the selfie under user id + random number + ".jpg"', async () => {
     p.random.willReturn(45, 46);
     p.fetch.onAny(() => true, json({ status: 200, error: false, data: 'Absen masuk 07:31' }));
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -102,16 +103,32 @@ describe('AbsenService', () => {
     await new AbsenService().insertAbsen('7', '-5.1', '1', 'x', '119', photo);
     expect(answer.body).toEqual({ status: 200, error: false, data: 'Absen masuk 07:31' });
     const [first, second] = p.fetch.requests;
-    expect(first?.url).toBe(`${API}/insertAbsen/7/Kantor%20A%2C%20B%2C%20C%20akurasi%20%3A%208%20m`);
-    expect(first?.bodyText).toContain('filename="745.jpg"');
-    expect(second?.bodyText).toContain('filename="746.jpg"');
-    for (const [name, value] of [
+    expect([first?.method, first?.url]).toEqual([
+      'POST',
+      `${API}/insertAbsen/7/Kantor%20A%2C%20B%2C%20C%20akurasi%20%3A%208%20m`,
+    ]);
+    expect(partsOf(first?.bodyText ?? '')).toEqual([
       ['latitude', '-5.135399'],
       ['longitude', '119.42379'],
       ['location_id', '1'],
-    ]) {
-      expect(first?.bodyText).toMatch(new RegExp(`name="${name}"\\r\\n\\r\\n${value}\\r\\n`));
-    }
+      ['file', 'filename="745.jpg"'],
+    ]);
+    expect(second?.bodyText).toContain('filename="746.jpg"');
+  });
+
+  it('posts the failure log as its three fields, with the bearer when signed in', async () => {
+    await TokenManager.saveAccessToken('tok');
+    p.fetch.onAny(() => true, json({ status: 200, error: false, data: 'ok' }));
+    await new AbsenService().insertLog('Exception: boom', 'Andi');
+    expect([p.fetch.requests[0]?.url, p.fetch.requests[0]?.headers.authorization]).toEqual([
+      `${API}/insertLog`,
+      'Bearer tok',
+    ]);
+    expect(partsOf(p.fetch.requests[0]?.bodyText ?? '')).toEqual([
+      ['user', 'Andi'],
+      ['action', 'Absen'],
+      ['log', 'Exception: boom'],
+    ]);
   });
 
   it('posts a failure line to "/insertLog" with the user\'s name and the action "Absen"', async () => {

@@ -1,25 +1,27 @@
-import { Config } from '../../../config';
-import { HttpAnswer, RequestClient } from '../../../platform/request-client';
+import { changePassword, login, logout, refreshToken } from '@contract/auth';
+import { pathOf } from '@contract/operation';
+import { HttpAnswer } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
-import { HeaderSets, ServiceException, signInFailure } from './api';
+import { ServiceException, signInFailure } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 import { TokenManager } from './token-manager';
 
 /** Login, refresh, logout and password change. One instance lives for the whole run. */
 export class AuthService {
-  private _client: RequestClient | null = null;
+  private readonly api: ApiClient;
 
-  private get client(): RequestClient {
-    this._client ??= new RequestClient({ baseUrl: Config.apiBaseUrl });
-    return this._client;
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
   }
 
   async login(username: string, password: string): Promise<HttpAnswer<UserModel>> {
     try {
-      const answer = await this.client.post<UserModel>(
-        '/auth/login',
-        { username, password },
-        { decoder: UserModel.fromJson },
-      );
+      const answer = await this.api.call(login, {
+        ...HeaderSets.none,
+        body: { username, password },
+        decoder: UserModel.fromJson,
+      });
       await this.keepIssuedToken(answer);
       return answer;
     } catch (e) {
@@ -29,12 +31,11 @@ export class AuthService {
 
   async refreshToken(): Promise<HttpAnswer<UserModel>> {
     try {
-      const headers = HeaderSets.bearer();
-      const answer = await this.client.post<UserModel>(
-        '/auth/refresh',
-        {},
-        { headers, decoder: UserModel.fromJson },
-      );
+      const answer = await this.api.call(refreshToken, {
+        ...HeaderSets.bearer,
+        body: {},
+        decoder: UserModel.fromJson,
+      });
       await this.keepIssuedToken(answer);
       return answer;
     } catch (e) {
@@ -44,23 +45,14 @@ export class AuthService {
 
   /** Always ends signed out, whether or not the server could be told. */
   async logout(): Promise<HttpAnswer<unknown>> {
-    const token = TokenManager.getAccessToken();
-    if (!token) {
+    if (!TokenManager.getAccessToken()) {
       await TokenManager.clearTokens();
-      const request = {
-        method: 'POST',
-        url: '/auth/logout',
-        headers: {},
-        body: {},
-        decoder: undefined,
-        signal: undefined,
-        extra: {},
-      } as const;
+      const request = { method: logout.method, url: pathOf(logout, {}), headers: {}, body: {} } as const;
       return new HttpAnswer(request, { statusCode: 200, statusText: '', headers: {} });
     }
     let answer: HttpAnswer<unknown>;
     try {
-      answer = await this.client.post('/auth/logout', {}, { headers: { Authorization: `Bearer ${token}` } });
+      answer = await this.api.call(logout, { ...HeaderSets.bearer, body: {} });
     } catch (e) {
       await TokenManager.clearTokens();
       throw signInFailure(e);
@@ -75,12 +67,10 @@ export class AuthService {
   /** The answer comes back undecoded: the caller reads its status and the body's "message". */
   async changePassword(newPassword: string, oldPassword: string): Promise<HttpAnswer<unknown>> {
     try {
-      const headers = HeaderSets.bearer();
-      return await this.client.post(
-        '/auth/change-password',
-        { old_password: oldPassword, new_password: newPassword },
-        { headers },
-      );
+      return await this.api.call(changePassword, {
+        ...HeaderSets.bearer,
+        body: { old_password: oldPassword, new_password: newPassword },
+      });
     } catch (e) {
       throw signInFailure(e);
     }

@@ -1,27 +1,31 @@
+import { getRincianAbsen, insertAbsenTanpaFoto } from '@contract/absen';
 import { platform } from '../../../platform';
-import { PlainClient } from '../../../platform/plain-client';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
-import { apiUrl, HeaderSets, markerFailure, parseJson, pathSegment, ServiceException } from './api';
+import { parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
+import { markerRead } from './marker-read';
 
 /** Today's summary, and the photo-less clock event of the dashboard. */
 export class HomeService {
-  private readonly client = new PlainClient();
+  private readonly api: ApiClient;
 
-  async getRincianAbsen(userId: string): Promise<RincianAbsenModel> {
-    try {
-      const url = apiUrl(`/getRincianAbsen/${pathSegment(userId)}`);
-      platform().debugLog(url);
-      const answer = await this.client.get(url, HeaderSets.optionalBearer());
-      return RincianAbsenModel.fromJson(parseJson(answer.body));
-    } catch (e) {
-      throw markerFailure(e);
-    }
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
+
+  getRincianAbsen(userId: string): Promise<RincianAbsenModel> {
+    return markerRead(this.api, getRincianAbsen, { userId }, RincianAbsenModel.fromJson, (url) =>
+      platform().debugLog(url),
+    );
   }
 
   /** Network failures reach the caller unchanged; a status other than 200 fails with the body text. */
   async insertAbsen(userId: string, locationName: string): Promise<InsertAbsenModel> {
-    const url = apiUrl(`/insertAbsen/${pathSegment(userId)}/${pathSegment(locationName)}`);
-    const answer = await this.client.get(url, HeaderSets.optionalBearer());
+    const answer = await this.api.callPlain(insertAbsenTanpaFoto, {
+      ...HeaderSets.optionalBearer,
+      params: { userId, locationName },
+    });
     if (answer.statusCode !== 200) throw new ServiceException(answer.body);
     return InsertAbsenModel.fromJson(parseJson(answer.body));
   }

@@ -1,13 +1,52 @@
-import { Config } from '../../../config';
+import { login, logout, refreshToken } from '@contract/auth';
+import type { Operation } from '@contract/operation';
+import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
-import { type Exchange, guardExchanges } from '../../../platform/http';
-import { RequestClient } from '../../../platform/request-client';
-import type { AuthService } from './auth-service';
+import type { HeaderMap } from '../../../platform/http';
+import { NoTokenException } from './api';
 import { TokenManager } from './token-manager';
 
-export interface HttpInterceptorOptions {
-  /** The sign-in of the whole run: it refreshes a refused token. */
-  auth: Pick<AuthService, 'refreshToken'>;
+/** How a call carries the signed-in user's token: "Authorization": "Bearer " and the stored token. */
+export type BearerUse =
+  /** Never (the login itself). */
+  | 'none'
+  /** Only when a token is stored. */
+  | 'optional'
+  /** Always: without a stored token the call raises "No token available" and sends nothing. */
+  | 'required'
+  /** Always, even without a stored token: then "Bearer null". */
+  | 'always';
+
+/** What the transport reads of an answer. */
+export interface Answered {
+  readonly statusCode: number | null;
+}
+
+/**
+ * Where every API call of the services goes. It puts on the bearer the call asks for, and sends
+ * the call with `exchange`, which it may call once more, with another token, to repeat the call.
+ */
+export interface ApiTransport {
+  send<A extends Answered>(
+    op: Operation,
+    bearer: BearerUse,
+    exchange: (authorization: HeaderMap) => Promise<A>,
+  ): Promise<A>;
+}
+
+/** Where the access token lives. */
+export interface TokenStore {
+  getAccessToken(): string | null;
+  clearTokens(): Promise<void>;
+}
+
+/** What a signed-in run needs to keep its session. */
+export interface Session {
+  /**
+   * Renews the stored token (`AuthService.refreshToken`), sending through this interceptor;
+   * its failures are the interceptor's to judge.
+   */
+  refresh: () => Promise<unknown>;
   /**
    * Told once when the session is lost: the server refused the token and the refresh, and the
    * local store has been emptied. The interceptor does not navigate; start-up decides where the
@@ -17,75 +56,55 @@ export interface HttpInterceptorOptions {
 }
 
 // Calls that are themselves the sign-in: their 401 is an answer for the caller, not a lost token.
-const SIGN_IN_PATHS = ['/auth/login', '/auth/refresh', '/auth/logout'];
-
-function bearerOf(init: RequestInit): string | null {
-  const value = new Headers(init.headers).get('authorization');
-  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
-}
-
-function withBearer(init: RequestInit, token: string): RequestInit {
-  const headers = new Headers(init.headers);
-  headers.set('authorization', `Bearer ${token}`);
-  return { ...init, headers };
-}
+const SIGN_IN: ReadonlySet<Operation> = new Set<Operation>([login, refreshToken, logout]);
 
 /**
- * The one place every 401 of the app goes through, whichever client or service made the call:
- * the token is refreshed once (one refresh for all the calls refused together) and each call is
- * repeated once with the new token. When the server refuses the refresh, or the repeat, the
- * session is over: the local store is emptied and `onSessionLost` is told.
+ * The one transport of the run's API calls: the bearer from the token store, and with a session
+ * the answer to a refused token: the token is refreshed once (one refresh for all the calls
+ * refused together) and each call is repeated once with the new token. When the server refuses
+ * the refresh, or the repeat, the session is over: the local store is emptied and
+ * `onSessionLost` is told. Without a session (tests, a service made before start-up) a 401 is
+ * simply the call's answer.
  */
-export class HttpInterceptor {
-  readonly client = new RequestClient({ baseUrl: Config.apiBaseUrl });
+export class HttpInterceptor implements ApiTransport {
   private refreshing: Promise<string | null> | null = null;
-  /** The status of the last refresh exchange, as the guard saw it. */
+  /** The status of the last refresh, as it passed through here; null when it had none. */
   private refreshStatus: number | null = null;
   private lostToken: string | null = null;
-  private readonly releases: (() => void)[] = [];
 
-  constructor(private readonly options: HttpInterceptorOptions) {}
+  constructor(
+    private readonly session: Session | null = null,
+    private readonly tokens: TokenStore = TokenManager,
+  ) {}
 
-  onInit(): void {
-    this.releases.push(guardExchanges((url, init, send) => this.guard(url, init, send)));
-    this.releases.push(this.attach(this.client));
-  }
-
-  onClose(): void {
-    for (const release of this.releases.splice(0)) release();
-  }
-
-  /**
-   * Puts the bearer on every request of `client` while signed in; its 401 answers are handled
-   * with every other call's. Returns a function that detaches it again.
-   */
-  attach(client: RequestClient): () => void {
-    return client.addRequestModifier((req) => {
-      const token = TokenManager.getAccessToken();
-      if (token && TokenManager.isAuthenticated()) req.headers.Authorization = `Bearer ${token}`;
-      return req;
-    });
-  }
-
-  private async guard(url: string, init: RequestInit, send: Exchange): Promise<Response> {
-    const path = url.startsWith(Config.apiBaseUrl)
-      ? (url.slice(Config.apiBaseUrl.length).split('?')[0] ?? '')
-      : null;
-    const first = await send(url, init);
-    if (path === '/auth/refresh') this.refreshStatus = first.status;
-    if (first.status !== 401 || path === null || SIGN_IN_PATHS.includes(path)) return first;
-    const sent = bearerOf(init);
-    if (!sent) return first;
-    const token = await this.renewed(sent);
-    if (token === null) return first;
-    const again = await send(url, withBearer(init, token));
-    if (again.status === 401) await this.loseSession(token);
+  async send<A extends Answered>(
+    op: Operation,
+    bearer: BearerUse,
+    exchange: (authorization: HeaderMap) => Promise<A>,
+  ): Promise<A> {
+    const token = this.tokenFor(bearer);
+    const first = await exchange(authorization(token));
+    if (op === refreshToken) this.refreshStatus = first.statusCode;
+    if (first.statusCode !== 401 || token === null || !this.session || SIGN_IN.has(op)) return first;
+    const renewed = await this.renewed(token);
+    if (renewed === null) return first;
+    const again = await exchange(authorization(renewed));
+    if (again.statusCode === 401) await this.loseSession(renewed);
     return again;
+  }
+
+  /** The token a call sends, by its use; null for no "Authorization" header. */
+  private tokenFor(bearer: BearerUse): string | null {
+    if (bearer === 'none') return null;
+    const token = this.tokens.getAccessToken();
+    if (token) return token;
+    if (bearer === 'required') throw new NoTokenException();
+    return bearer === 'always' ? String(token) : null;
   }
 
   /** A token newer than `refused`: refreshed once for every call refused with it; null when there is none. */
   private async renewed(refused: string): Promise<string | null> {
-    const stored = TokenManager.getAccessToken();
+    const stored = this.tokens.getAccessToken();
     if (!stored) return null;
     if (stored !== refused) return stored; // refreshed meanwhile, or signed in again
     this.refreshing ??= this.refresh(refused).finally(() => {
@@ -98,11 +117,11 @@ export class HttpInterceptor {
     this.refreshStatus = null;
     let failed = false;
     try {
-      await this.options.auth.refreshToken();
+      await this.session?.refresh();
     } catch {
       failed = true;
     }
-    const token = TokenManager.getAccessToken();
+    const token = this.tokens.getAccessToken();
     if (!failed && token && token !== refused) return token;
     const status = this.refreshStatus;
     // Unreachable or failing for a moment: the session may well be fine; the call stays refused.
@@ -112,12 +131,22 @@ export class HttpInterceptor {
   }
 
   private async loseSession(token: string): Promise<void> {
-    if (this.lostToken === token || TokenManager.getAccessToken() !== token) return;
+    if (this.lostToken === token || this.tokens.getAccessToken() !== token) return;
     this.lostToken = token;
-    await TokenManager.clearTokens();
+    await this.tokens.clearTokens();
     await platform()
       .store.erase()
       .catch((e: unknown) => platform().debugLog(`Local store not erased: ${String(e)}`));
-    this.options.onSessionLost();
+    this.session?.onSessionLost();
   }
+}
+
+const authorization = (token: string | null): HeaderMap =>
+  token === null ? {} : { Authorization: `Bearer ${token}` };
+
+const withoutSession = new HttpInterceptor();
+
+/** The transport registered for the run, or, before start-up has registered one, the bearer alone. */
+export function runTransport(): ApiTransport {
+  return registry.isRegistered(HttpInterceptor) ? registry.find(HttpInterceptor) : withoutSession;
 }

@@ -1,14 +1,21 @@
-import { PlainClient } from '../../../platform/plain-client';
+import { getJenisIzinAll } from '@contract/jenis-izin';
+import { getLokasiAll } from '@contract/lokasi';
 import { JenisIzinModel } from '../models/jenis-izin';
 import { LokasiAllModel } from '../models/lokasi';
-import { apiUrl, ErrorTexts, HeaderSets, isSocketError, parseJson, ServiceException } from './api';
+import { ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 
 export class LokasiService {
-  private readonly client = new PlainClient();
+  private readonly api: ApiClient;
+
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
 
   async getLokasiAll(): Promise<LokasiAllModel> {
     try {
-      const answer = await this.client.get(apiUrl('/getLokasi'), HeaderSets.optionalBearer());
+      const answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
       return LokasiAllModel.fromJson(parseJson(answer.body));
     } catch (e) {
       throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError');
@@ -17,12 +24,16 @@ export class LokasiService {
 }
 
 export class JenisIzinService {
-  private readonly client = new PlainClient();
+  private readonly api: ApiClient;
+
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
 
   /** A socket failure becomes "noConnection"; any other failure is passed on unchanged. */
   async getJenisIzinAll(): Promise<JenisIzinModel> {
     try {
-      const answer = await this.client.get(apiUrl('/getJenisIzin'), HeaderSets.optionalBearer());
+      const answer = await this.api.callPlain(getJenisIzinAll, HeaderSets.optionalBearer);
       return JenisIzinModel.fromJson(parseJson(answer.body));
     } catch (e) {
       if (isSocketError(e)) throw new ServiceException(ErrorTexts.noConnection);

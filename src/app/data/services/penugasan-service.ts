@@ -1,6 +1,15 @@
 import { decode, obj, strOrNull, typeName } from '@contract/json';
+import {
+  deletePenugasan,
+  getDetailPenugasan,
+  getPenugasan,
+  getStaff,
+  getTupoksi,
+  storePenugasan,
+  updatePenugasan,
+} from '@contract/penugasan';
 import { platform } from '../../../platform';
-import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   DetailPenugasanModel,
   PenugasanModel,
@@ -8,40 +17,34 @@ import {
   StaffModel,
   TupoksiModel,
 } from '../models/penugasan-model';
-import {
-  type ApiResponse,
-  HeaderSets,
-  kpiFailure,
-  pageQuery,
-  parseJson,
-  pathSegment,
-  ServiceException,
-} from './api';
-import { TokenManager } from './token-manager';
+import { type ApiResponse, kpiFailure, pageQuery, parseJson, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 
 /** What a refused write may say about itself. */
 const RefusalSchema = obj({ message: strOrNull });
 
 const debugLog = (line: string) => platform().debugLog(line);
 
+/** The read headers of the reference lists: without a stored token they still go, saying "Bearer null". */
+const referenceHeaders = { ...HeaderSets.jsonBearer, bearer: 'always' } as const;
+
 /**
  * Assignments and the two reference lists their forms need. One instance is shared by the
- * assignment screens while any of their routes is open; it holds nothing but its client, and no
- * hooks of the token interceptor: an expired token is a plain non-success answer here.
+ * assignment screens while any of their routes is open; it holds nothing but its client.
  */
 export class PenugasanService {
-  private _client: RequestClient | null = null;
+  private readonly api: ApiClient;
 
-  private get client(): RequestClient {
-    this._client ??= new RequestClient();
-    return this._client;
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
   }
 
   /** One page of 10; the search text is sent only when it is not empty. */
   getPenugasan(page: number, search?: string | null): Promise<PenugasanModel | null> {
     return this.guarded(async () => {
-      const answer = await this.client.get('/kinerja/penugasan', {
-        headers: HeaderSets.jsonBearer(),
+      const answer = await this.api.call(getPenugasan, {
+        ...HeaderSets.jsonBearer,
         query: pageQuery(page, search),
         decoder: PenugasanModel.fromJson,
       });
@@ -51,9 +54,9 @@ export class PenugasanService {
 
   getDetailPenugasan(id: string): Promise<DetailPenugasanModel | null> {
     return this.guarded(async () => {
-      // The id is one path segment, whatever characters it holds.
-      const answer = await this.client.get(`/kinerja/penugasan/${pathSegment(id)}`, {
-        headers: HeaderSets.jsonBearer(),
+      const answer = await this.api.call(getDetailPenugasan, {
+        ...HeaderSets.jsonBearer,
+        params: { id },
         decoder: DetailPenugasanModel.fromJson,
       });
       return readAnswer(answer, 'Failed to load penugasan detail');
@@ -62,15 +65,17 @@ export class PenugasanService {
 
   storePenugasan(payload: PenugasanPayload): Promise<ApiResponse> {
     return this.guarded(async () => {
-      const answer = await this.client.post('/kinerja/penugasan', payload, { headers: HeaderSets.bearer() });
+      const answer = await this.api.call(storePenugasan, { ...HeaderSets.bearer, body: payload });
       return writeResult(answer, [200, 201], 'Penugasan berhasil disimpan', 'Gagal menyimpan penugasan');
     });
   }
 
   updatePenugasan(id: string, payload: PenugasanPayload): Promise<ApiResponse> {
     return this.guarded(async () => {
-      const answer = await this.client.put(`/kinerja/penugasan/${pathSegment(id)}`, payload, {
-        headers: HeaderSets.bearer(),
+      const answer = await this.api.call(updatePenugasan, {
+        ...HeaderSets.bearer,
+        params: { id },
+        body: payload,
       });
       return writeResult(answer, [200, 201], 'Penugasan berhasil diperbarui', 'Gagal memperbarui penugasan');
     });
@@ -78,28 +83,20 @@ export class PenugasanService {
 
   deletePenugasan(id: string): Promise<ApiResponse> {
     return this.guarded(async () => {
-      const answer = await this.client.delete(`/kinerja/penugasan/${pathSegment(id)}`, {
-        headers: HeaderSets.bearer(),
-      });
+      const answer = await this.api.call(deletePenugasan, { ...HeaderSets.bearer, params: { id } });
       return writeResult(answer, [200, 204], 'Penugasan berhasil dihapus', 'Gagal menghapus penugasan');
     });
   }
 
   /** Unguarded: decoded whatever the status; a transport or decoding error reaches the caller. */
   async getStaff(): Promise<StaffModel | null> {
-    const answer = await this.client.get('/kinerja/staf', {
-      headers: referenceHeaders(),
-      decoder: StaffModel.fromJson,
-    });
+    const answer = await this.api.call(getStaff, { ...referenceHeaders, decoder: StaffModel.fromJson });
     return answer.body;
   }
 
   /** Unguarded, like `getStaff`. */
   async getTupoksi(): Promise<TupoksiModel | null> {
-    const answer = await this.client.get('/kinerja/tupoksi', {
-      headers: referenceHeaders(),
-      decoder: TupoksiModel.fromJson,
-    });
+    const answer = await this.api.call(getTupoksi, { ...referenceHeaders, decoder: TupoksiModel.fromJson });
     return answer.body;
   }
 
@@ -110,15 +107,6 @@ export class PenugasanService {
       throw kpiFailure(e, debugLog);
     }
   }
-}
-
-/** The read headers; without a stored token the reference lists still go, saying "Bearer null". */
-function referenceHeaders(): Record<string, string> {
-  return {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    Authorization: `Bearer ${TokenManager.getAccessToken() ?? 'null'}`,
-  };
 }
 
 /** A read accepts 200 only; the body was decoded before the status is looked at. */

@@ -1,6 +1,11 @@
+import {
+  getPenyelesaian,
+  storePenyelesaian,
+  updatePenyelesaian,
+  updatePenyelesaianWithFiles,
+} from '@contract/penyelesaian';
 import { platform } from '../../../platform';
-import { PlainClient, type PlainFile } from '../../../platform/plain-client';
-import { RequestClient } from '../../../platform/request-client';
+import { FormBody } from '../../../platform/form-body';
 import type { PickedFile } from '../../../platform/types';
 import {
   type PenyelesaianModel,
@@ -9,22 +14,20 @@ import {
 } from '../models/penyelesaian-model';
 import {
   type ApiResponse,
-  apiUrl,
   ErrorTexts,
   errorText,
-  HeaderSets,
   isSocketError,
   jsonBody,
   kpiFailure,
+  NoTokenException,
   pageQuery,
   parseJson,
-  pathSegment,
   ServiceException,
   uploadFailure,
 } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, errorObject, textMember } from './error-body';
-
-const PATH = '/kinerja/penyelesaian';
+import type { ApiTransport } from './http-interceptor';
 
 /** Malformed JSON and dates that do not read are format errors; both throw a SyntaxError. */
 const isFormatError = (e: unknown): boolean => e instanceof SyntaxError;
@@ -38,12 +41,10 @@ const kindOf = (e: unknown): string =>
  * report as JSON or, with evidence files, as a multipart upload. Registered with its route.
  */
 export class PenyelesaianService {
-  private _client: RequestClient | null = null;
-  private readonly plain = new PlainClient();
+  private readonly api: ApiClient;
 
-  private get client(): RequestClient {
-    this._client ??= new RequestClient();
-    return this._client;
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
   }
 
   private log(line: string): void {
@@ -53,9 +54,8 @@ export class PenyelesaianService {
   /** One page of the indicators to report on; `search` is sent only when it is not empty. */
   async getPenyelesaian(page: number, filter: string, search?: string | null): Promise<PenyelesaianModel> {
     try {
-      const headers = HeaderSets.jsonBearer();
       const query = pageQuery(page, search, filter);
-      const answer = await this.client.get(PATH, { headers, query });
+      const answer = await this.api.call(getPenyelesaian, { ...HeaderSets.jsonBearer, query });
       // The status comes first, so an error page of any kind reads as the failed status it is.
       if (answer.statusCode !== 200) {
         this.log(`Error response status: ${answer.statusCode}, body: ${answer.bodyString}`);
@@ -91,17 +91,11 @@ export class PenyelesaianService {
     files?: readonly PickedFile[] | null,
   ): Promise<ApiResponse> {
     try {
-      // Read first: without a token nothing is sent, with or without files.
-      const uploadHeaders = HeaderSets.multipartBearer();
       const isNew = id === 'null' || id === '';
-      const path = isNew ? PATH : `${PATH}/${pathSegment(id)}`;
-      if (files && files.length > 0) {
-        return await this._updatePenyelesaianWithFiles(path, isNew, data, files, uploadHeaders);
-      }
-      const headers = HeaderSets.jsonBearer();
+      if (files && files.length > 0) return await this._updatePenyelesaianWithFiles(id, isNew, data, files);
       const answer = isNew
-        ? await this.client.post(path, data, { headers })
-        : await this.client.put(path, data, { headers });
+        ? await this.api.call(storePenyelesaian, { ...HeaderSets.jsonBearer, body: data })
+        : await this.api.call(updatePenyelesaian, { ...HeaderSets.jsonBearer, params: { id }, body: data });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
         return { success: true, message: savedText(isNew) };
       }
@@ -112,15 +106,14 @@ export class PenyelesaianService {
   }
 
   /**
-   * The multipart save with the bearer and "Accept" headers: "_method" "PUT" first for an existing
-   * report, then the fields, then one "files[]" part per file.
+   * The multipart save, a POST with the bearer and "Accept" headers: "_method" "PUT" first for an
+   * existing report, then the fields, then one "files[]" part per file.
    */
   private async _updatePenyelesaianWithFiles(
-    path: string,
+    id: string,
     isNew: boolean,
     data: PenyelesaianPayload,
     files: readonly PickedFile[],
-    headers: Record<string, string>,
   ): Promise<ApiResponse> {
     try {
       const fields: Record<string, string> = {};
@@ -128,18 +121,24 @@ export class PenyelesaianService {
       for (const [name, value] of Object.entries(data)) {
         if (value !== null && value !== undefined) fields[name] = String(value);
       }
-      const parts: PlainFile[] = files.map((file) => ({
-        field: 'files[]',
-        blob: new Blob([file.blob], { type: 'application/octet-stream' }),
-        filename: file.name.slice(file.name.lastIndexOf('/') + 1),
-      }));
-      const answer = await this.plain.multipart('POST', apiUrl(path), fields, parts, headers);
+      const parts = files.map((file) =>
+        FormBody.file(
+          new Blob([file.blob], { type: 'application/octet-stream' }),
+          file.name.slice(file.name.lastIndexOf('/') + 1),
+        ),
+      );
+      const sent = { ...HeaderSets.multipartBearer, fields, files: { 'files[]': parts } };
+      const answer = isNew
+        ? await this.api.callPlain(storePenyelesaian, sent)
+        : await this.api.callPlain(updatePenyelesaianWithFiles, { ...sent, params: { id } });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
         return { success: true, message: savedText(isNew) };
       }
       const message = textMember(errorObject(parseJson(answer.body)), 'message');
       return { success: false, message: message ?? failedText(isNew) };
     } catch (e) {
+      // Without a token nothing was sent: that is the save's own failure, not the upload's.
+      if (e instanceof NoTokenException) throw e;
       this.log(`Error uploading files: ${errorText(e)}`);
       throw uploadFailure(e);
     }

@@ -3,7 +3,6 @@ import { json } from '../../../platform/testing/fake-fetch';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import {
   absenPulang,
-  formField,
   historiAnswer,
   historiDay,
   recordsAnswer,
@@ -14,6 +13,7 @@ import { AbsenPulangService } from './absen-pulang-service';
 import { AbsenService } from './absen-service';
 import { HistoriService } from './histori-service';
 import { failure } from './testing/failure-text';
+import { partsOf } from './testing/multipart';
 import { TidakMasukService } from './tidak-masuk-service';
 import { TokenManager } from './token-manager';
 
@@ -23,10 +23,6 @@ let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
 });
-
-const field = formField;
-const fieldOrder = (body: string | undefined) =>
-  [...(body ?? '').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
 
 describe('HistoriService.getHistoriAbsen', () => {
   it('asks for the period in the path, logs the URL and reads any status, its days as dates', async () => {
@@ -117,7 +113,7 @@ describe('the request list services', () => {
 describe('AbsenService request uploads', () => {
   const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 
-  it('insertTidakMasuk posts the photo and the four fields in order', async () => {
+  it('insertTidakMasuk posts the four fields in order, then the photo', async () => {
     p.random.willReturn(45);
     p.fetch.on('POST', `${API}/insertTidakMasuk/7`, json(uploadAnswer('Pengajuan berhasil dikirim')));
     const answer = await new AbsenService().insertTidakMasuk(
@@ -129,30 +125,28 @@ describe('AbsenService request uploads', () => {
       '2024-03-05',
     );
     expect(answer.body).toEqual(uploadAnswer('Pengajuan berhasil dikirim'));
-    const body = p.fetch.requests[0]?.bodyText;
-    expect(fieldOrder(body)).toEqual([
-      'file',
-      'keterangan',
-      'tanggal_mulai',
-      'tanggal_selesai',
-      'jenis_izin_id',
+    expect(partsOf(p.fetch.requests[0]?.bodyText ?? '')).toEqual([
+      ['keterangan', '   '],
+      ['tanggal_mulai', '2024-03-03'],
+      ['tanggal_selesai', '2024-03-05'],
+      ['jenis_izin_id', '2'],
+      ['file', 'filename="745.jpg"'],
     ]);
-    expect(body).toContain('filename="745.jpg"');
-    expect([field(body, 'keterangan'), field(body, 'tanggal_mulai'), field(body, 'jenis_izin_id')]).toEqual([
-      '   ',
-      '2024-03-03',
-      '2',
-    ]);
+    expect(p.fetch.requests[0]?.headers.authorization).toBeUndefined();
   });
 
-  it('insertAbsenPulang posts the photo, the description, the kind and the place', async () => {
+  it('insertAbsenPulang posts the description, the kind and the place, then the photo, with the bearer', async () => {
     p.random.willReturn(999_998);
+    await TokenManager.saveAccessToken('tok');
     p.fetch.on('POST', `${API}/insertAbsenPulangWithLokasi/7`, json(uploadAnswer('ok')));
     await new AbsenService().insertAbsenPulang('7', '3', 'Kembali', ' ', photo);
-    const body = p.fetch.requests[0]?.bodyText;
-    expect(fieldOrder(body)).toEqual(['file', 'keterangan', 'jenis', 'lokasi']);
-    expect(body).toContain('filename="7999998.jpg"');
-    expect([field(body, 'jenis'), field(body, 'lokasi')]).toEqual(['3', ' ']);
+    expect(partsOf(p.fetch.requests[0]?.bodyText ?? '')).toEqual([
+      ['keterangan', 'Kembali'],
+      ['jenis', '3'],
+      ['lokasi', ' '],
+      ['file', 'filename="7999998.jpg"'],
+    ]);
+    expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 
   it('answers an unreachable server without status or body', async () => {

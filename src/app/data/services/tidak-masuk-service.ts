@@ -1,14 +1,23 @@
-import { PlainClient } from '../../../platform/plain-client';
+import { getCuti, getTidakMasuk } from '@contract/requests';
 import { TidakMasukModel } from '../models/requests';
-import { pathSegment } from './api';
+import { ApiClient } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 import { markerRead } from './marker-read';
 
 /** The user's absence requests of one kind: leave ("cuti") or, for any other kind, permits. */
 export class TidakMasukService {
-  private readonly client = new PlainClient();
+  private readonly api: ApiClient;
+
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
 
   getTidakMasuk(userId: string, kind: string): Promise<TidakMasukModel> {
-    const endpoint = kind === 'cuti' ? '/getCuti/' : '/getTidakMasuk/';
-    return markerRead(this.client, endpoint + pathSegment(userId), TidakMasukModel.fromJson);
+    return markerRead(
+      this.api,
+      kind === 'cuti' ? getCuti : getTidakMasuk,
+      { userId },
+      TidakMasukModel.fromJson,
+    );
   }
 }

@@ -1,23 +1,24 @@
 import { decode, textForm } from '@contract/json';
-import { TemplatePenilaianSchema, VerifikasiItemSchema, VerifikasiListSchema } from '@contract/verifikasi';
-import { Config } from '../../../config';
+import {
+  getDetailVerifikasi,
+  getTemplatePenilaian,
+  getVerifikasi,
+  storeVerifikasi,
+  TemplatePenilaianSchema,
+  VerifikasiItemSchema,
+  VerifikasiListSchema,
+} from '@contract/verifikasi';
 import { platform } from '../../../platform';
-import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
+import type { HttpAnswer } from '../../../platform/request-client';
 import {
   type TemplatePenilaianModel,
   type VerifikasiModel,
   VerifikasiRequest,
 } from '../models/verifikasi-model';
-import {
-  type ApiResponse,
-  HeaderSets,
-  jsonBody,
-  kpiFailure,
-  pageQuery,
-  pathSegment,
-  ServiceException,
-} from './api';
+import { type ApiResponse, jsonBody, kpiFailure, pageQuery, ServiceException } from './api';
+import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, textMember } from './error-body';
+import type { ApiTransport } from './http-interceptor';
 
 /** A verification page can be slow to gather; this service waits longer than the others. */
 const TIMEOUT_MS = 30_000;
@@ -25,7 +26,11 @@ const FALLBACK_REFUSAL = 'Gagal menyimpan verifikasi';
 
 /** The reports a supervisor verifies, the assessment templates, and storing a verification. */
 export class VerifikasiService {
-  private readonly client = new RequestClient({ baseUrl: Config.apiBaseUrl, timeoutMs: TIMEOUT_MS });
+  private readonly api: ApiClient;
+
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport, { timeoutMs: TIMEOUT_MS });
+  }
 
   private readonly log = (line: string) => platform().debugLog(line);
 
@@ -36,9 +41,8 @@ export class VerifikasiService {
     search?: string | null,
   ): Promise<VerifikasiModel[] | null> {
     try {
-      const headers = HeaderSets.jsonBearer();
       const query = pageQuery(page, search, filter);
-      const answer = await this.client.get('/kinerja/verifikasi', { headers, query });
+      const answer = await this.api.call(getVerifikasi, { ...HeaderSets.jsonBearer, query });
       if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi data');
       const json = bodyOf(answer);
       return json === null ? null : decode(VerifikasiListSchema, json).data.data;
@@ -50,9 +54,8 @@ export class VerifikasiService {
   /** One report of the supervisor's staff by its id; null when there is none they may see. */
   async getDetailVerifikasi(id: string): Promise<VerifikasiModel | null> {
     try {
-      const headers = HeaderSets.jsonBearer();
       // The id is one path segment, whatever characters it holds.
-      const answer = await this.client.get(`/kinerja/verifikasi/${pathSegment(id)}`, { headers });
+      const answer = await this.api.call(getDetailVerifikasi, { ...HeaderSets.jsonBearer, params: { id } });
       if (answer.statusCode === 404) return null;
       if (answer.statusCode !== 200) throw new ServiceException('Failed to load verifikasi detail');
       const json = bodyOf(answer);
@@ -65,8 +68,7 @@ export class VerifikasiService {
   /** Every assessment template; null only when the answer's body is empty. */
   async getTemplatePenilaian(): Promise<TemplatePenilaianModel[] | null> {
     try {
-      const headers = HeaderSets.jsonBearer();
-      const answer = await this.client.get('/kinerja/template-penilaian', { headers });
+      const answer = await this.api.call(getTemplatePenilaian, HeaderSets.jsonBearer);
       if (answer.statusCode !== 200) throw new ServiceException('Failed to load template penilaian data');
       const json = bodyOf(answer);
       return json === null ? null : decode(TemplatePenilaianSchema, json).data;
@@ -78,9 +80,9 @@ export class VerifikasiService {
   /** Stores a verification; a refusal is a result with `success` false and the server's reasons. */
   async storeVerifikasi(request: VerifikasiRequest): Promise<ApiResponse> {
     try {
-      const headers = HeaderSets.jsonBearer();
-      const answer = await this.client.post('/kinerja/verifikasi', VerifikasiRequest.toJson(request), {
-        headers,
+      const answer = await this.api.call(storeVerifikasi, {
+        ...HeaderSets.jsonBearer,
+        body: VerifikasiRequest.toJson(request),
       });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
         // Stored is stored: a body without a readable "message" does not turn it into a failure.

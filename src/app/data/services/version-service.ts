@@ -1,21 +1,21 @@
-import { VERSION_PATH } from '../../../platform/page-script-keys';
-import { type HttpAnswer, RequestClient } from '../../../platform/request-client';
+import { getVersion } from '@contract/version';
+import type { HttpAnswer } from '../../../platform/request-client';
 import { VersionModel } from '../models/version';
-import { apiUrl, HeaderSets, signInFailure } from './api';
+import { ApiClient, HeaderSets } from './api-client';
+import type { ApiTransport } from './http-interceptor';
 
 export class VersionService {
-  private readonly client = new RequestClient();
+  private readonly api: ApiClient;
 
-  /** Only errors raised while the call is set up are wrapped; failures during the call reach the caller. */
+  constructor(transport?: ApiTransport) {
+    this.api = new ApiClient(transport);
+  }
+
+  /**
+   * Failures during the call reach the caller unchanged. The page's own script may have started
+   * this very request (the optional bearer and no other header); the answer is then taken over.
+   */
   getVersion(): Promise<HttpAnswer<VersionModel>> {
-    let headers: Record<string, string>;
-    let url: string;
-    try {
-      headers = HeaderSets.optionalBearer();
-      url = apiUrl(VERSION_PATH);
-    } catch (e) {
-      return Promise.reject(signInFailure(e));
-    }
-    return this.client.get(url, { headers, decoder: VersionModel.fromJson });
+    return this.api.call(getVersion, { ...HeaderSets.optionalBearer, decoder: VersionModel.fromJson });
   }
 }

@@ -3,7 +3,7 @@ import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { AbsenPulangModel } from '../../data/models/requests';
 import type { AbsenPulangService } from '../../data/services/absen-pulang-service';
 import type { PenggunaModel } from '../../databases/models/pengguna';
-import { ListController } from '../histori/list-controller';
+import { ListController } from '../../shared/request-list/list-controller';
 
 export interface AbsenPulangDeps extends ScreenDeps {
   absenPulangService: Pick<AbsenPulangService, 'getAbsenPulang'>;

@@ -1,6 +1,6 @@
 import { registry } from '../../../core/registry';
 import type { DataAbsenPulang } from '../../data/models/requests';
-import { RequestList } from '../histori/request-list';
+import { RequestList } from '../../shared/request-list/request-list';
 import { AbsenPulangController } from './absen-pulang-controller';
 import { ListAbsenPulang } from './list-absen-pulang';
 

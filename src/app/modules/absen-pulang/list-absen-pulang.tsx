@@ -1,9 +1,9 @@
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsenPulang } from '../../data/models/requests';
+import { jenisText } from '../../shared/absen-pulang/jenis-absen';
+import { alasanLine, RequestCard } from '../../shared/request-list/request-card';
+import { shownText } from '../../shared/request-list/shown-text';
 import { StatusChip } from '../../widgets/status-chip';
-import { alasanLine, RequestCard } from '../histori/request-card';
-import { shownText } from '../histori/shown-text';
-import { jenisText } from './jenis-absen';
 
 /** A verifier as the badge shows it: its text form, or nothing. */
 const verifier = (value: unknown) => (value === null || value === undefined ? null : shownText(value));

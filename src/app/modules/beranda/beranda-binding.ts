@@ -3,7 +3,7 @@ import { registry } from '../../../core/registry';
 import { screenDeps } from '../../app-deps';
 import { HomeService } from '../../data/services/home-service';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { showLocationHelp } from '../position-check/location-help';
+import { showLocationHelp } from '../../shared/position-check/location-help';
 import { BerandaController } from './beranda-controller';
 
 export class BerandaBinding implements Binding {

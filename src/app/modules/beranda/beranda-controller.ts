@@ -5,7 +5,12 @@ import { formatDate } from '../../../platform/date-format';
 import type { DataAbsenToday } from '../../data/models/rincianabsen';
 import { errorText } from '../../data/services/api';
 import type { HomeService } from '../../data/services/home-service';
-import { AbsenController, type AbsenDeps, NO_TIME, pesanAbsen } from '../home/absen-controller';
+import {
+  AbsenController,
+  type AbsenDeps,
+  NO_TIME,
+  pesanAbsen,
+} from '../../shared/attendance/absen-controller';
 
 /** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
 export const JAM_PATTERN = 'hh:mm';

@@ -6,6 +6,13 @@ import { registry } from '../../../core/registry';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { NO_TIME } from '../../shared/attendance/absen-controller';
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
+import { ClockButton } from '../../shared/attendance/clock-button';
+import { LokasiCard } from '../../shared/attendance/lokasi-card';
+import { TodayError } from '../../shared/attendance/today-error';
+import { WidgetAbsen, WidgetAbsenHistory } from '../../shared/attendance/widget-absen';
+import { openAccountMenu } from '../../shared/log-out/open-account-menu';
 import { ErrorWidgetMessage } from '../../widgets/error-widget-message';
 import { Icon } from '../../widgets/icon';
 import { PrimaryButton } from '../../widgets/primary-button';
@@ -13,13 +20,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { screenSize } from '../../widgets/screen-size';
 import { Shimmer } from '../../widgets/shimmer';
-import { NO_TIME } from '../home/absen-controller';
-import { openAccountMenu } from '../home/home-view';
-import { LokasiCard } from '../home/lokasi-card';
-import { TodayError } from '../home/today-card';
-import { ClockButton } from '../home/tombol-absen';
-import { WidgetAbsen, WidgetAbsenHistory } from '../home/widget-absen';
 import { BerandaController } from './beranda-controller';
+import '../../shared/attendance/attendance.css';
 import './beranda.css';
 
 export function BerandaView() {
@@ -63,14 +65,14 @@ function Records({ c }: { c: BerandaController }) {
     loading: () => <AbsenShimmer />,
     error: (message) => <TodayError message={message} onRetry={() => void c.refresh()} />,
     empty: () => (
-      <div class="h-card">
+      <AttendanceCard>
         <ErrorWidgetMessage
           title="Tidak Ada Data"
           message="Pull to refresh!"
           imageName="no_data.jpg"
           size={screenSize.value.width}
         />
-      </div>
+      </AttendanceCard>
     ),
     success: (model) => {
       const first = model.data[0];
@@ -87,7 +89,7 @@ function RecordsContent({ c, data }: { c: BerandaController; data: DataAbsen }) 
         <h2 class="b-section-title">Dashboard History</h2>
         <span class="b-month">{formatDate(now, 'MMM yyyy', 'id_ID')}</span>
       </div>
-      <div class="h-card" data-testid="beranda-history">
+      <AttendanceCard data-testid="beranda-history">
         <div class="h-row is-counts">
           <WidgetAbsenHistory title="Hadir" count={data.masuk} caption="Kehadiran Valid" />
           <WidgetAbsenHistory title="Tidak Hadir" count={data.tanpaketerangan} caption="Tanpa Keterangan" />
@@ -96,7 +98,7 @@ function RecordsContent({ c, data }: { c: BerandaController; data: DataAbsen }) 
         <PrimaryButton fullWidth onClick={() => void nav.toNamed('/histori')}>
           Detail History
         </PrimaryButton>
-      </div>
+      </AttendanceCard>
       <div class="b-day" data-testid="beranda-day">
         <span class="b-clock">{formatDate(now, 'HH:mm:ss')}</span>
         <span class="b-date">{formatDate(now, 'EEEE, dd MMMM yyyy', 'id_ID')}</span>
@@ -130,14 +132,14 @@ function AbsenShimmer() {
   return (
     <div class="b-shimmer" data-testid="absen-shimmer">
       <Shimmer width={160} height={20} />
-      <div class="h-card">
+      <AttendanceCard>
         <div class="h-row">
           <Shimmer height={52} />
           <Shimmer height={52} />
           <Shimmer height={52} />
         </div>
         <Shimmer height={44} radius={12} />
-      </div>
+      </AttendanceCard>
       <Shimmer width={140} height={28} style={{ alignSelf: 'center' }} />
       <div class="h-row">
         <Shimmer height={64} radius={12} />

@@ -4,6 +4,7 @@ import { Constants, withOpacity } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { TextField } from '../../../core/text-field';
+import { Card } from '../../widgets/card';
 import { EyeButton } from '../../widgets/eye-button';
 import { Icon } from '../../widgets/icon';
 import { PasswordInput } from '../../widgets/password-input';
@@ -27,7 +28,7 @@ export function ChangePasswordView() {
       bodyBackground={BACKGROUND}
     >
       <div class="cp-body">
-        <section class="cp-card cp-header">
+        <Card as="section" class="cp-card cp-header" corners="large" elevation={6}>
           <div class="cp-header-icon" style={{ background: withOpacity(Constants.primaryColor, 0.1) }}>
             <Icon path={mdiLockOutline} size={28} color={Constants.primaryColor} />
           </div>
@@ -35,9 +36,12 @@ export function ChangePasswordView() {
             <h1 class="cp-header-title">Ganti Password</h1>
             <p class="cp-header-text">Ubah password Anda untuk keamanan akun</p>
           </div>
-        </section>
-        <form
+        </Card>
+        <Card
+          as="form"
           class="cp-card cp-form"
+          corners="large"
+          elevation={6}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -81,7 +85,7 @@ export function ChangePasswordView() {
           >
             Ganti Password
           </PrimaryButton>
-        </form>
+        </Card>
       </div>
     </Scaffold>
   );

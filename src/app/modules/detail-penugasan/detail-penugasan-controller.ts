@@ -6,7 +6,10 @@ import type { Navigation } from '../../app-deps';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
-import { PenugasanFormController, type PenugasanFormDeps } from '../penugasan/penugasan-form-controller';
+import {
+  PenugasanFormController,
+  type PenugasanFormDeps,
+} from '../../shared/penugasan-form/penugasan-form-controller';
 
 const LOAD_FAILED = 'Gagal memuat detail penugasan';
 

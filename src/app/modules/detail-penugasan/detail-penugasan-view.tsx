@@ -12,11 +12,6 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { DetailPenugasan, PenugasanDetail } from '../../data/models/penugasan-model';
-import { Icon } from '../../widgets/icon';
-import { IconButton } from '../../widgets/icon-button';
-import { PrimaryButton } from '../../widgets/primary-button';
-import { Scaffold } from '../../widgets/scaffold';
-import { Spinner } from '../../widgets/spinner';
 import {
   DateInputField,
   FormCard,
@@ -25,8 +20,15 @@ import {
   TargetInput,
   TextInputField,
   TupoksiPicker,
-} from '../penugasan/penugasan-form-fields';
+} from '../../shared/penugasan-form/penugasan-form-fields';
+import { Card } from '../../widgets/card';
+import { Icon } from '../../widgets/icon';
+import { IconButton } from '../../widgets/icon-button';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { Scaffold } from '../../widgets/scaffold';
+import { Spinner } from '../../widgets/spinner';
 import { DetailPenugasanController } from './detail-penugasan-controller';
+import '../../shared/penugasan-form/penugasan-form.css';
 import './detail-penugasan.css';
 
 /** The badge of a staff line: the first two letters in capitals, "S" without a name. */
@@ -102,7 +104,7 @@ function Viewing({ c, detail }: { c: DetailPenugasanController; detail: DetailPe
   const lines = detail.details ?? [];
   return (
     <div class="dp-body">
-      <section class="dp-card dp-head">
+      <Card as="section" class="dp-card dp-head">
         <span class="dp-head-icon">
           <Icon path={mdiClipboardTextOutline} size={24} color="#fff" />
         </span>
@@ -110,8 +112,8 @@ function Viewing({ c, detail }: { c: DetailPenugasanController; detail: DetailPe
           <span class="dp-head-label">Nomor Penugasan</span>
           <span class="dp-head-nomor">{detail.nomor ?? '-'}</span>
         </span>
-      </section>
-      <section class="dp-card">
+      </Card>
+      <Card as="section" class="dp-card">
         <h2 class="dp-card-title">Detail Penugasan</h2>
         <dl class="dp-rows">
           <Row label="Tanggal" value={c.formatDateText(detail.tanggal)} />
@@ -122,8 +124,8 @@ function Viewing({ c, detail }: { c: DetailPenugasanController; detail: DetailPe
         </dl>
         <h3 class="dp-caption">Keterangan</h3>
         <p class="dp-keterangan">{detail.keterangan ?? '-'}</p>
-      </section>
-      <section class="dp-card">
+      </Card>
+      <Card as="section" class="dp-card">
         <div class="dp-staff-head">
           <Icon path={mdiAccountGroup} size={22} color={Constants.primaryColor} />
           <h2 class="dp-card-title">Staff yang Ditugaskan</h2>
@@ -138,7 +140,7 @@ function Viewing({ c, detail }: { c: DetailPenugasanController; detail: DetailPe
             ))}
           </ul>
         )}
-      </section>
+      </Card>
     </div>
   );
 }

@@ -3,9 +3,9 @@ import type { PositionFix } from '../../../platform';
 import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { AbsenService } from '../../data/services/absen-service';
 import type { PenggunaModel } from '../../databases/models/pengguna';
-import { JENIS_ABSEN } from '../absen-pulang/jenis-absen';
-import { PositionCheck } from '../position-check/position-check';
-import { RequestFormController } from '../request-form/request-form-controller';
+import { JENIS_ABSEN } from '../../shared/absen-pulang/jenis-absen';
+import { PositionCheck } from '../../shared/position-check/position-check';
+import { RequestFormController } from '../../shared/request-form/request-form-controller';
 
 export interface FormAbsenPulangDeps extends ScreenDeps {
   absenService: Pick<AbsenService, 'insertAbsenPulang'>;

@@ -2,13 +2,13 @@ import { mdiMapMarker } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import type { JenisAbsen } from '../../shared/absen-pulang/jenis-absen';
+import { FotoField, KeteranganField, SubmitButton } from '../../shared/request-form/request-form';
 import { buildDropdown } from '../../widgets/custom-dropdown';
 import { DottedBorder } from '../../widgets/dotted-border';
 import { Icon } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { Spinner } from '../../widgets/spinner';
-import type { JenisAbsen } from '../absen-pulang/jenis-absen';
-import { FotoField, KeteranganField, SubmitButton } from '../request-form/request-form';
 import { FormAbsenPulangController } from './form-absen-pulang-controller';
 
 export function FormAbsenPulangView() {

@@ -7,9 +7,9 @@ import type { AbsenService } from '../../data/services/absen-service';
 import { errorText } from '../../data/services/api';
 import type { DataJenisIzin } from '../../databases/models/jenis-izin';
 import type { PenggunaModel } from '../../databases/models/pengguna';
+import { RequestFormController } from '../../shared/request-form/request-form-controller';
 import type { showDateRangePicker } from '../../widgets/date-picker';
 import { orderedRange } from '../../widgets/date-picker-model';
-import { RequestFormController } from '../request-form/request-form-controller';
 
 const day = (d: Date) => formatDate(d, 'yyyy-MM-dd');
 

@@ -4,10 +4,15 @@ import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { formatDate } from '../../../platform/date-format';
 import type { DataJenisIzin } from '../../databases/models/jenis-izin';
+import {
+  FormSection,
+  FotoField,
+  KeteranganField,
+  SubmitButton,
+} from '../../shared/request-form/request-form';
 import { buildDropdown } from '../../widgets/custom-dropdown';
 import { Icon } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
-import { FormSection, FotoField, KeteranganField, SubmitButton } from '../request-form/request-form';
 import { FormTidakMasukController } from './form-tidak-masuk-controller';
 
 /** The period box: "03-03-2024 s/d 05-03-2024". */

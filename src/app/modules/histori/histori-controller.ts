@@ -7,9 +7,9 @@ import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { DataHistoriAbsen } from '../../data/models/histori';
 import type { HistoriService } from '../../data/services/histori-service';
 import type { PenggunaModel } from '../../databases/models/pengguna';
+import { ListController } from '../../shared/request-list/list-controller';
 import type { showDateRangePicker } from '../../widgets/date-picker';
 import { type DateRange, dayOf, orderedRange } from '../../widgets/date-picker-model';
-import { ListController } from './list-controller';
 
 /** The longest period, as whole days from its first to its last day. */
 export const MAX_PERIOD_DAYS = 30;

@@ -1,7 +1,9 @@
 import { formatDate } from '../../../platform/date-format';
 import type { DataHistoriAbsen } from '../../data/models/histori';
+import { shownText } from '../../shared/request-list/shown-text';
+import { Card } from '../../widgets/card';
 import { readableTextOn } from '../../widgets/color';
-import { shownText } from './shown-text';
+import '../../shared/request-list/request-list.css';
 import './histori.css';
 
 export interface DayStatusStyle {
@@ -51,7 +53,7 @@ export function ListAbsen({ day }: { day: DataHistoriAbsen }) {
   const status = shownText(day.status);
   const { color, outline } = dayStatusStyle(day.status);
   return (
-    <li class="hi-row">
+    <Card as="li" class="hi-row" corners="small">
       <span class="hi-stripe" style={{ background: color, borderColor: outline }} aria-hidden="true" />
       <span class="hi-date">
         <span class="hi-month">{formatDate(day.tgl, 'MMM', 'id_ID').toUpperCase()}</span>
@@ -68,6 +70,6 @@ export function ListAbsen({ day }: { day: DataHistoriAbsen }) {
         <span class="hi-jam">{jamText(day)}</span>
         <span class="hi-jam-kerja">{shownText(day.jam_kerja)}</span>
       </span>
-    </li>
+    </Card>
   );
 }

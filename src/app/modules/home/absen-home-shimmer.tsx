@@ -1,10 +1,12 @@
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
 import { Shimmer } from '../../widgets/shimmer';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** The today card while its record loads: date line, schedule, two time boxes, divider, counts. */
 export function AbsenHomeShimmer() {
   return (
-    <div class="h-card h-shimmer" data-testid="absen-home-shimmer">
+    <AttendanceCard class="h-shimmer" data-testid="absen-home-shimmer">
       <div class="h-row">
         <div class="h-col">
           <Shimmer width={120} height={26} />
@@ -26,6 +28,6 @@ export function AbsenHomeShimmer() {
         <Shimmer height={52} />
         <Shimmer height={52} />
       </div>
-    </div>
+    </AttendanceCard>
   );
 }

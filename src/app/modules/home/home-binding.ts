@@ -4,7 +4,7 @@ import { screenDeps } from '../../app-deps';
 import { AbsenService } from '../../data/services/absen-service';
 import { HomeService } from '../../data/services/home-service';
 import { LokasiDB, PenggunaDB } from '../../databases/queries/database';
-import { showLocationHelp } from '../position-check/location-help';
+import { showLocationHelp } from '../../shared/position-check/location-help';
 import { HomeController } from './home-controller';
 
 export class HomeBinding implements Binding {

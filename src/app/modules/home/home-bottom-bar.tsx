@@ -3,7 +3,7 @@ import { nav } from '../../../core/navigator';
 import { Icon } from '../../widgets/icon';
 import type { HomeController } from './home-controller';
 import { TombolAbsen } from './tombol-absen';
-import './home.css';
+import '../../shared/attendance/attendance.css';
 
 /** The bottom bar; the clock button is docked over its centre item. */
 export function HomeBottomBar({ c }: { c: HomeController }) {

@@ -4,10 +4,15 @@ import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import type { AbsenService } from '../../data/services/absen-service';
 import { errorText, requireBody } from '../../data/services/api';
-import { SelfiePhoto } from '../selfie/selfie-photo';
-import { AbsenController, type AbsenDeps, NO_TIME, pesanAbsen } from './absen-controller';
+import {
+  AbsenController,
+  type AbsenDeps,
+  NO_TIME,
+  pesanAbsen,
+} from '../../shared/attendance/absen-controller';
+import { SelfiePhoto } from '../../shared/selfie/selfie-photo';
 
-export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from './absen-controller';
+export { ABSEN_TODAY_TIME_LIMIT_MS, NO_TIME } from '../../shared/attendance/absen-controller';
 export const NILAI_DELAY_MS = 500;
 
 /** What today's events give the screen. */

@@ -13,7 +13,7 @@ import { HomeView, roleText } from './home-view';
 import { bulanLabels, trendOf } from './nilai-kinerja-card';
 
 const popup = vi.hoisted(() => ({ calls: [] as unknown[][] }));
-vi.mock('../log-out/log-out', () => ({
+vi.mock('../../shared/log-out/log-out', () => ({
   showPopupLogOut: (...args: unknown[]) => {
     popup.calls.push(args);
   },

@@ -1,15 +1,15 @@
 import { mdiAccountCircle } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { registry } from '../../../core/registry';
+import { LokasiCard } from '../../shared/attendance/lokasi-card';
+import { openAccountMenu } from '../../shared/log-out/open-account-menu';
 import { AppBar } from '../../widgets/app-bar';
 import { ClipPathClass } from '../../widgets/clip-path-class';
 import { IconButton } from '../../widgets/icon-button';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
-import { showPopupLogOut } from '../log-out/log-out';
 import { HomeBottomBar } from './home-bottom-bar';
 import { HomeController } from './home-controller';
-import { LokasiCard } from './lokasi-card';
 import { MenuAbsen } from './menu-absen';
 import { MenuKpi } from './menu-kpi';
 import { NilaiKinerjaCard } from './nilai-kinerja-card';
@@ -21,16 +21,6 @@ export function roleText(isShift: string, isOperator: string): string {
   if (isShift === '1') return 'Pegawai Shift';
   if (isOperator === '1') return 'Pegawai Operator';
   return 'Pegawai';
-}
-
-/** The account menu at the tap point; from the keyboard there is none, so under the icon. */
-export function openAccountMenu(e: MouseEvent): void {
-  if (e.detail === 0 && e.currentTarget instanceof Element) {
-    const r = e.currentTarget.getBoundingClientRect();
-    void showPopupLogOut(r.left, r.bottom);
-  } else {
-    void showPopupLogOut(e.clientX, e.clientY);
-  }
 }
 
 /** Follows the live clock, so the day part changes while the screen stays open. */

@@ -1,9 +1,11 @@
 import { mdiArrowDown, mdiArrowUp, mdiChartBox, mdiCheckCircle, mdiCloseCircle, mdiMinus } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { formatDate } from '../../../platform/date-format';
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
 import { Icon } from '../../widgets/icon';
 import { Spinner } from '../../widgets/spinner';
 import type { HomeController } from './home-controller';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** "MMM yyyy" of this month and of the one before (December of last year in January). */
@@ -31,7 +33,7 @@ export function trendOf(bulanIni: number, bulanLalu: number): Trend {
 export function NilaiKinerjaCard({ c }: { c: HomeController }) {
   const error = c.nilaiError.value;
   return (
-    <div class="h-card h-nilai" data-testid="nilai-kinerja">
+    <AttendanceCard class="h-nilai" data-testid="nilai-kinerja">
       <div class="h-nilai-head">
         <Icon path={mdiChartBox} size={22} color="#fff" />
         <span>Nilai Kinerja</span>
@@ -45,7 +47,7 @@ export function NilaiKinerjaCard({ c }: { c: HomeController }) {
       ) : (
         <NilaiRows c={c} />
       )}
-    </div>
+    </AttendanceCard>
   );
 }
 

@@ -3,11 +3,13 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { AttendanceCard } from '../../shared/attendance/attendance-card';
+import { TodayError } from '../../shared/attendance/today-error';
+import { WidgetAbsen, WidgetAbsenHistory } from '../../shared/attendance/widget-absen';
 import { Icon } from '../../widgets/icon';
-import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';
 import type { HomeController } from './home-controller';
-import { WidgetAbsen, WidgetAbsenHistory } from './widget-absen';
+import '../../shared/attendance/attendance.css';
 import './home.css';
 
 /** Today's card, by the state of today's record. */
@@ -23,20 +25,11 @@ export function TodayCard({ c }: { c: HomeController }) {
   });
 }
 
-/** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
-export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const texts =
-    message === 'noConnection'
-      ? NO_CONNECTION_PANEL
-      : { title: 'Server Error', message: 'Server Error\n Pull to refresh!', imageName: 'error.jpg' };
-  return <RetryPanel class="h-card" fullWidth {...texts} onRetry={onRetry} />;
-}
-
 function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
   const now = c.now.value;
   const libur = data.jadwal === 'Hari Libur';
   return (
-    <div class="h-card" data-testid="today-card">
+    <AttendanceCard data-testid="today-card">
       <div class="h-row is-top">
         <div class="h-col">
           <span class="h-clock">{formatDate(now, 'HH:mm:ss')}</span>
@@ -78,6 +71,6 @@ function TodayContent({ c, data }: { c: HomeController; data: DataAbsen }) {
         <WidgetAbsenHistory title="Tidak Hadir" count={data.tanpaketerangan} caption="Tanpa Keterangan" />
         <WidgetAbsenHistory title="Izin" count={data.tidak_masuk} caption="Cuti, Sakit, dll." />
       </div>
-    </div>
+    </AttendanceCard>
   );
 }

@@ -1,9 +1,6 @@
-import { mdiCamera, mdiCheck, mdiFingerprint } from '@mdi/js';
 import { Constants } from '../../../constants';
-import { Icon } from '../../widgets/icon';
-import { Spinner } from '../../widgets/spinner';
+import { ClockButton } from '../../shared/attendance/clock-button';
 import { type HomeController, NO_TIME } from './home-controller';
-import './home.css';
 
 /** The clock button: camera before the selfie, fingerprint to send, a check once the day is done. */
 export function TombolAbsen({ c }: { c: HomeController }) {
@@ -16,34 +13,5 @@ export function TombolAbsen({ c }: { c: HomeController }) {
       color={done ? Constants.green : c.isInsideRadius.value ? Constants.primaryColor : Constants.grey}
       onClick={() => void c.insertAbsen()}
     />
-  );
-}
-
-const ICONS = { camera: mdiCamera, fingerprint: mdiFingerprint, check: mdiCheck } as const;
-
-/** The round button docked over the bottom bar, as the main screen and the dashboard draw it. */
-export function ClockButton({
-  busy,
-  icon,
-  color,
-  onClick,
-}: {
-  busy: boolean;
-  icon: keyof typeof ICONS;
-  color: string;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      class="h-clock-button"
-      aria-label="Tombol Absen"
-      aria-busy={busy}
-      data-icon={busy ? 'spinner' : icon}
-      style={{ background: color }}
-      onClick={onClick}
-    >
-      {busy ? <Spinner size={28} color="#fff" /> : <Icon path={ICONS[icon]} size={32} color="#fff" />}
-    </button>
   );
 }

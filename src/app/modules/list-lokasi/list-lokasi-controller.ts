@@ -5,7 +5,7 @@ import { platform } from '../../../platform';
 import { type LocalRecord, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import { errorText } from '../../data/services/api';
 import type { LokasiService } from '../../data/services/lokasi-service';
-import { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
+import type { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
 
 const DOWNLOAD_LIMIT_MS = 30_000;
 
@@ -85,7 +85,8 @@ export class ListLokasiController extends ScreenController<ListLokasiDeps> {
       ],
     });
     if (yakin !== true) return;
-    this.deps.lokasi.set(LokasiModel.fromJson(DataLokasi.toJson(lokasi)));
+    // An entry of the list is a selected location as it is: the same record, stored as it came.
+    this.deps.lokasi.set(lokasi);
     // The start-up decision runs again, so the next main screen checks against the new location.
     void this.deps.nav.offAllNamed('/splashscreen');
   }

@@ -3,6 +3,7 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { DataLokasi } from '../../databases/models/lokasi';
+import { Card } from '../../widgets/card';
 import { FloatingButton } from '../../widgets/floating-button';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -60,7 +61,14 @@ function LokasiRow({ lokasi, nomor, selected, onTap }: LokasiRowProps) {
   const online = lokasi.is_connected !== 0;
   return (
     <li>
-      <button type="button" class="ll-row" onClick={onTap} aria-current={selected ? 'true' : undefined}>
+      <Card
+        as="button"
+        type="button"
+        class="ll-row"
+        corners="small"
+        onClick={onTap}
+        aria-current={selected ? 'true' : undefined}
+      >
         <span class="ll-stripe" aria-hidden="true" />
         <span class="ll-nomor">{nomor}</span>
         <span class="ll-body">
@@ -73,7 +81,7 @@ function LokasiRow({ lokasi, nomor, selected, onTap }: LokasiRowProps) {
         {selected && (
           <Icon path={mdiCheckboxMarked} size={26} color={Constants.primaryColor} label="Lokasi terpilih" />
         )}
-      </button>
+      </Card>
     </li>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from '@mdi/js';
 import { Constants } from '../../../constants';
 import type { Penugasan } from '../../data/models/penugasan-model';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { formatTanggal } from './list-penugasan-controller';
 import './list-penugasan.css';
@@ -20,7 +21,7 @@ const dateOr = (text: string | null, none: string) => (text === null ? none : fo
 export function PenugasanCard({ item, onTap }: { item: Penugasan; onTap: () => void }) {
   const grey = Constants.darkGrey;
   return (
-    <button type="button" class="lp-card" onClick={onTap}>
+    <Card as="button" type="button" class="lp-card" onClick={onTap}>
       <span class="lp-card-top">
         <span class="lp-card-chips">
           {/* Every assignment the server lists has a creation time; one without says so with "-". */}
@@ -69,6 +70,6 @@ export function PenugasanCard({ item, onTap }: { item: Penugasan; onTap: () => v
           <span>Selesai: {dateOr(item.tgl_selesai, 'N/A')}</span>
         </span>
       </span>
-    </button>
+    </Card>
   );
 }

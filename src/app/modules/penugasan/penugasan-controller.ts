@@ -4,7 +4,10 @@ import { platform } from '../../../platform';
 import type { Navigation } from '../../app-deps';
 import { errorText } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
-import { PenugasanFormController, type PenugasanFormDeps } from './penugasan-form-controller';
+import {
+  PenugasanFormController,
+  type PenugasanFormDeps,
+} from '../../shared/penugasan-form/penugasan-form-controller';
 
 export interface PenugasanDeps extends PenugasanFormDeps {
   penugasanService: Pick<PenugasanService, 'getTupoksi' | 'getStaff' | 'storePenugasan'>;

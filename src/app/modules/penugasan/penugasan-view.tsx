@@ -2,10 +2,6 @@ import { mdiContentSave } from '@mdi/js';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
-import { PrimaryButton } from '../../widgets/primary-button';
-import { Scaffold } from '../../widgets/scaffold';
-import { Spinner } from '../../widgets/spinner';
-import { PenugasanController } from './penugasan-controller';
 import {
   DateInputField,
   FormCard,
@@ -14,7 +10,12 @@ import {
   TargetInput,
   TextInputField,
   TupoksiPicker,
-} from './penugasan-form-fields';
+} from '../../shared/penugasan-form/penugasan-form-fields';
+import { PrimaryButton } from '../../widgets/primary-button';
+import { Scaffold } from '../../widgets/scaffold';
+import { Spinner } from '../../widgets/spinner';
+import { PenugasanController } from './penugasan-controller';
+import '../../shared/penugasan-form/penugasan-form.css';
 import './penugasan.css';
 
 export function PenugasanView() {

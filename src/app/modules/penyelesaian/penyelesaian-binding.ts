@@ -3,9 +3,9 @@ import { registry } from '../../../core/registry';
 import { screenDeps } from '../../app-deps';
 import { PenyelesaianService } from '../../data/services/penyelesaian-service';
 import { showDatePicker } from '../../widgets/date-picker';
+import { showSuccessDialog } from '../../widgets/success-dialog';
 import { showFileTypeDialog } from './file-type-dialog';
 import { PenyelesaianController } from './penyelesaian-controller';
-import { showSuccessDialog } from './success-dialog';
 
 export class PenyelesaianBinding implements Binding {
   dependencies(): void {

@@ -2,14 +2,14 @@ import { mdiClose, mdiDownload, mdiFileOutline, mdiInformationOutline, mdiPaperc
 import { Constants } from '../../../constants';
 import { formatFileSize } from '../../data/models/file-size';
 import type { Penyelesaian, PenyelesaianFile } from '../../data/models/penyelesaian-model';
+import { DetailRow } from '../../widgets/detail-row';
+import { FileRow } from '../../widgets/file-row';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showColoredToast } from '../../widgets/notifications';
+import { openFileUrl } from '../../widgets/open-file-url';
 import { showBottomSheet } from '../../widgets/overlays';
 import { PrimaryButton } from '../../widgets/primary-button';
-import { DetailRow } from './detail-row';
-import { FileRow } from './file-row';
-import { openFileUrl } from './open-file';
 import type { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianForm } from './penyelesaian-form';
 import { _getFileIcon, longDate } from './penyelesaian-format';

@@ -4,12 +4,12 @@ import { Constants } from '../../../constants';
 import type { PickedFile } from '../../../platform/types';
 import { formatFileSize } from '../../data/models/file-size';
 import { BareInput } from '../../widgets/bare-input';
+import { FileRow } from '../../widgets/file-row';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
 import { showBottomSheet } from '../../widgets/overlays';
 import { opensPicker } from '../../widgets/picker-input';
 import { PrimaryButton } from '../../widgets/primary-button';
-import { FileRow } from './file-row';
 import type { PenyelesaianController } from './penyelesaian-controller';
 import { _getFileIconByExtension, extensionOf } from './penyelesaian-format';
 

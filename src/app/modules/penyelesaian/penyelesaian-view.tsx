@@ -13,8 +13,10 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { Penyelesaian } from '../../data/models/penyelesaian-model';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { IconLine } from '../../widgets/icon-line';
 import { showAppDialog } from '../../widgets/overlays';
 import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { Scaffold } from '../../widgets/scaffold';
@@ -22,7 +24,6 @@ import { SearchField } from '../../widgets/search-field';
 import { PenyelesaianController } from './penyelesaian-controller';
 import { _showPenyelesaianDetail } from './penyelesaian-detail';
 import { cardDate } from './penyelesaian-format';
-import './kpi.css';
 import './penyelesaian.css';
 
 export function PenyelesaianView() {
@@ -38,7 +39,7 @@ export function PenyelesaianView() {
       bodyBackground="var(--page)"
     >
       <div class="py-page">
-        <section class="py-header">
+        <Card as="section" class="py-header" corners="large" elevation={5}>
           <span class="py-header-icon">
             <Icon path={mdiClipboardTextOutline} size={28} color={Constants.primaryColor} />
           </span>
@@ -46,7 +47,7 @@ export function PenyelesaianView() {
             <h1 class="py-header-title">Pelaporan Pekerjaan</h1>
             <p class="py-header-total">Total: {c.totalData.value} Indikator Pekerjaan</p>
           </div>
-        </section>
+        </Card>
         <SearchField
           field={c.searchController}
           placeholder="Cari indikator..."
@@ -87,7 +88,13 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
   const system = Penyelesaian.isSystemCompleted(row);
   const satuan = row.satuan_target ?? '';
   return (
-    <button type="button" class={`py-card${system ? ' is-system' : ''}`} onClick={onTap}>
+    <Card
+      as="button"
+      type="button"
+      class={`py-card${system ? ' is-system' : ''}`}
+      elevation={3}
+      onClick={onTap}
+    >
       <span class="py-card-head">
         <span class="py-card-titles">
           <span class="py-card-title">{or(row.nomor, '-')}</span>
@@ -106,29 +113,19 @@ function PenyelesaianCard({ row, onTap }: { row: Penyelesaian; onTap: () => void
           Penyelesaian oleh sistem
         </span>
       )}
-      <span class="kpi-line">
-        <Icon path={mdiCalendarOutline} size={16} />
-        <span>{cardDate(row.tanggal) ?? 'Tanggal tidak tersedia'}</span>
-      </span>
-      <span class="kpi-line">
-        <Icon path={mdiAccountOutline} size={16} />
-        <span>{or(row.user, 'User tidak tersedia')}</span>
-      </span>
-      <span class="kpi-line">
-        <Icon path={mdiFlagOutline} size={16} />
-        <span>{`Target: ${row.target ?? 0} ${satuan}`}</span>
-      </span>
+      <IconLine icon={mdiCalendarOutline}>{cardDate(row.tanggal) ?? 'Tanggal tidak tersedia'}</IconLine>
+      <IconLine icon={mdiAccountOutline}>{or(row.user, 'User tidak tersedia')}</IconLine>
+      <IconLine icon={mdiFlagOutline}>{`Target: ${row.target ?? 0} ${satuan}`}</IconLine>
       {row.sudah_selesai === true && (
-        <span class="kpi-line is-done">
-          <Icon path={mdiCheckCircle} size={16} />
-          <span>{`Realisasi: ${row.realisasi ?? 0} ${satuan}`}</span>
-        </span>
+        <IconLine icon={mdiCheckCircle} done>
+          {`Realisasi: ${row.realisasi ?? 0} ${satuan}`}
+        </IconLine>
       )}
       <span class="py-card-foot">
         <span>Tgl Mulai: {cardDate(row.tgl_mulai) ?? 'N/A'}</span>
         <span>Tgl Selesai: {cardDate(row.tgl_selesai) ?? 'N/A'}</span>
       </span>
-    </button>
+    </Card>
   );
 }
 

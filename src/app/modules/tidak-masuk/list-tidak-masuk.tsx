@@ -1,7 +1,7 @@
 import { Constants } from '../../../constants';
 import { formatDate } from '../../../platform/date-format';
 import type { DataTidakMasuk } from '../../data/models/requests';
-import { alasanLine, RequestCard } from '../histori/request-card';
+import { alasanLine, RequestCard } from '../../shared/request-list/request-card';
 
 /** The badge of an absence request: 0 waiting, 1 accepted, anything else rejected. */
 export function tidakMasukBadge(status: number): { color: string; text: string } {

@@ -4,7 +4,7 @@ import type { RecordReader, ScreenDeps } from '../../app-deps';
 import type { TidakMasukModel } from '../../data/models/requests';
 import type { TidakMasukService } from '../../data/services/tidak-masuk-service';
 import type { PenggunaModel } from '../../databases/models/pengguna';
-import { ListController } from '../histori/list-controller';
+import { ListController } from '../../shared/request-list/list-controller';
 
 export interface TidakMasukDeps extends ScreenDeps {
   tidakMasukService: Pick<TidakMasukService, 'getTidakMasuk'>;

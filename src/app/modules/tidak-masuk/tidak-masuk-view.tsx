@@ -1,6 +1,6 @@
 import { registry } from '../../../core/registry';
 import type { DataTidakMasuk } from '../../data/models/requests';
-import { RequestList } from '../histori/request-list';
+import { RequestList } from '../../shared/request-list/request-list';
 import { ListTidakMasuk } from './list-tidak-masuk';
 import { TidakMasukController } from './tidak-masuk-controller';
 

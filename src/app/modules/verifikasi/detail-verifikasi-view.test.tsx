@@ -54,8 +54,9 @@ async function open(model: VerifikasiModel): Promise<ReturnType<typeof within>> 
 }
 
 const rowValue = (page: ReturnType<typeof within>, label: string) =>
-  page.getByText(label, { selector: '.vd-row .kpi-row-label' }).parentElement?.querySelector('.kpi-row-value')
-    ?.textContent;
+  page
+    .getByText(label, { selector: '.vd-row .w-detail-row-label' })
+    .parentElement?.querySelector('.w-detail-row-value')?.textContent;
 
 describe('DetailVerifikasiView', () => {
   it('shows the indicator, the realisation and its files, and the form for a report not verified yet', async () => {

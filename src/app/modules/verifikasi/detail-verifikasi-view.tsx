@@ -11,15 +11,16 @@ import { useRoute } from '../../../core/outlet';
 import { registry } from '../../../core/registry';
 import { FileModel, type VerifikasiModel } from '../../data/models/verifikasi-model';
 import { errorText } from '../../data/services/api';
+import { Card } from '../../widgets/card';
 import { buildDropdown } from '../../widgets/custom-dropdown';
+import { DetailRow } from '../../widgets/detail-row';
+import { FileRow } from '../../widgets/file-row';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { openFileUrl } from '../../widgets/open-file-url';
 import { pagedListStates } from '../../widgets/paged-list';
 import { PrimaryButton } from '../../widgets/primary-button';
 import { Scaffold } from '../../widgets/scaffold';
-import { DetailRow } from '../penyelesaian/detail-row';
-import { FileRow } from '../penyelesaian/file-row';
-import { openFileUrl } from '../penyelesaian/open-file';
 import { DetailVerifikasiBinding } from './detail-verifikasi-binding';
 import { DetailVerifikasiController } from './detail-verifikasi-controller';
 import { VerifikasiChip } from './verifikasi-chip';
@@ -44,7 +45,7 @@ export function DetailVerifikasiView() {
   return (
     <Scaffold title="Detail Verifikasi" onBack={() => nav.maybeBack()} bodyBackground="var(--page)">
       <div class="vd-page">
-        <section class="vd-card" aria-label="Status">
+        <Card as="section" class="vd-card" elevation={3} aria-label="Status">
           <div class="vd-status">
             <VerifikasiChip verified={report.terverifikasi} />
             <Icon
@@ -71,9 +72,9 @@ export function DetailVerifikasiView() {
               )}
             </div>
           )}
-        </section>
+        </Card>
 
-        <section class="vd-card">
+        <Card as="section" class="vd-card" elevation={3}>
           <h2 class="vd-card-title">Detail Indikator</h2>
           <DetailRow class="vd-row" label="Nomor">
             {report.nomor}
@@ -98,10 +99,10 @@ export function DetailVerifikasiView() {
               {report.keterangan}
             </DetailRow>
           )}
-        </section>
+        </Card>
 
         {report.realisasi !== null && (
-          <section class="vd-card">
+          <Card as="section" class="vd-card" elevation={3}>
             <h2 class="vd-card-title">Detail Realisasi</h2>
             <DetailRow class="vd-row" label="Tanggal Realisasi">
               {report.tgl_realisasi !== null ? formatDateTimeText(report.tgl_realisasi) : '-'}
@@ -115,18 +116,18 @@ export function DetailVerifikasiView() {
                 {report.keterangan_realisasi}
               </DetailRow>
             )}
-          </section>
+          </Card>
         )}
 
         {report.realisasi !== null && report.file.length > 0 && (
-          <section class="vd-card">
+          <Card as="section" class="vd-card" elevation={3}>
             <h2 class="vd-card-title">File yang Diupload</h2>
             <ul class="vd-files">
               {report.file.map((file, i) => (
                 <FileItem key={i} file={file} />
               ))}
             </ul>
-          </section>
+          </Card>
         )}
 
         {!report.terverifikasi && <VerifikasiForm c={c} report={report} route={route ?? undefined} />}
@@ -221,7 +222,7 @@ function VerifikasiForm({
 }) {
   const submitting = c.isSubmitting.value;
   return (
-    <section class="vd-card">
+    <Card as="section" class="vd-card" elevation={3}>
       <h2 class="vd-card-title">Form Verifikasi</h2>
       <div class="vd-field">
         <span class="vd-label" id="vd-nomor-label">
@@ -268,6 +269,6 @@ function VerifikasiForm({
       >
         Simpan
       </PrimaryButton>
-    </section>
+    </Card>
   );
 }

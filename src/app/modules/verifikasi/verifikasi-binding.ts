@@ -2,7 +2,7 @@ import type { Binding } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { screenDeps } from '../../app-deps';
 import { VerifikasiService } from '../../data/services/verifikasi-service';
-import { showSuccessDialog } from '../penyelesaian/success-dialog';
+import { showSuccessDialog } from '../../widgets/success-dialog';
 import { VerifikasiController } from './verifikasi-controller';
 
 export class VerifikasiBinding implements Binding {

@@ -13,8 +13,10 @@ import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import type { VerifikasiModel } from '../../data/models/verifikasi-model';
+import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { IconButton } from '../../widgets/icon-button';
+import { IconLine } from '../../widgets/icon-line';
 import { PagedList, pagedListStates } from '../../widgets/paged-list';
 import { Scaffold } from '../../widgets/scaffold';
 import { SearchField } from '../../widgets/search-field';
@@ -22,7 +24,6 @@ import { detailVerifikasiPage } from './detail-verifikasi-view';
 import { VerifikasiChip } from './verifikasi-chip';
 import { VerifikasiController } from './verifikasi-controller';
 import { formatDateText } from './verifikasi-format';
-import '../penyelesaian/kpi.css';
 import './verifikasi.css';
 
 export function VerifikasiView() {
@@ -86,7 +87,7 @@ function VerifikasiCard({ report, onTap }: { report: VerifikasiModel; onTap: () 
   const satuan = report.satuan_target ?? '';
   const verified = report.terverifikasi;
   return (
-    <button type="button" class="vf-card" onClick={onTap}>
+    <Card as="button" type="button" class="vf-card" elevation={3} onClick={onTap}>
       <span class="vf-card-body">
         <span class="vf-card-top">
           <VerifikasiChip verified={verified} />
@@ -97,31 +98,21 @@ function VerifikasiCard({ report, onTap }: { report: VerifikasiModel; onTap: () 
           />
         </span>
         <span class="vf-card-nomor">No. {report.nomor}</span>
-        {report.tupoksi !== null && (
-          <span class="kpi-line">
-            <Icon path={mdiBriefcaseOutline} size={16} />
-            <span>{report.tupoksi}</span>
-          </span>
-        )}
-        <span class="kpi-line">
-          <Icon path={mdiFlagOutline} size={16} />
-          <span>{`Target: ${report.operator} ${report.target} ${satuan}`}</span>
-        </span>
+        {report.tupoksi !== null && <IconLine icon={mdiBriefcaseOutline}>{report.tupoksi}</IconLine>}
+        <IconLine icon={mdiFlagOutline}>{`Target: ${report.operator} ${report.target} ${satuan}`}</IconLine>
         {report.realisasi !== null && (
-          <span class="kpi-line is-done">
-            <Icon path={mdiCheckCircle} size={16} />
-            <span>{`Realisasi: ${report.realisasi} ${satuan}`}</span>
-          </span>
+          <IconLine icon={mdiCheckCircle} done>
+            {`Realisasi: ${report.realisasi} ${satuan}`}
+          </IconLine>
         )}
-        <span class="kpi-line">
-          <Icon path={mdiCalendarOutline} size={16} />
-          <span>{`${formatDateText(report.tgl_mulai)} - ${formatDateText(report.tgl_selesai)}`}</span>
-        </span>
+        <IconLine icon={mdiCalendarOutline}>
+          {`${formatDateText(report.tgl_mulai)} - ${formatDateText(report.tgl_selesai)}`}
+        </IconLine>
       </span>
       <span class="vf-card-band">
         Lihat Detail
         <Icon path={mdiChevronRight} size={18} />
       </span>
-    </button>
+    </Card>
   );
 }

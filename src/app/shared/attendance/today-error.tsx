@@ -1,0 +1,15 @@
+import { cardClass } from '../../widgets/card';
+import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
+import { ATTENDANCE_CARD_LOOK } from './attendance-card';
+import './attendance.css';
+
+/** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
+export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const texts =
+    message === 'noConnection'
+      ? NO_CONNECTION_PANEL
+      : { title: 'Server Error', message: 'Server Error\n Pull to refresh!', imageName: 'error.jpg' };
+  return (
+    <RetryPanel class={cardClass('h-card', ATTENDANCE_CARD_LOOK)} fullWidth {...texts} onRetry={onRetry} />
+  );
+}

@@ -7,7 +7,7 @@ import { HttpInterceptor } from './app/data/services/http-interceptor';
 import { Database } from './app/databases/queries/database';
 import { finishPageLogin } from './app/modules/login/page-login';
 import { pageSplashWasShown } from './app/modules/splashscreen/page-splash';
-import { addressBook, openAddress } from './app/routes/addresses';
+import { connectAddresses, openAddress } from './app/routes/addresses';
 import { AppPages } from './app/routes/app-pages';
 import { connectOverlayBack, dismissAllOverlays } from './app/widgets/overlays';
 import { Constants } from './constants';
@@ -51,10 +51,9 @@ async function main(): Promise<void> {
   document.title = 'Absensi';
   document.documentElement.lang = 'id';
   nav.setRoutes(AppPages.routes);
-  nav.addresses = addressBook;
+  connectAddresses();
   openAddress(location.hash);
   nav.connectHistory(createHashHistory());
-  nav.onAddress = openAddress;
   // The system back action closes the top dialog, sheet or menu before it closes a screen.
   connectOverlayBack((close) => nav.pushLayer(close));
   // A dialog, sheet or menu belongs to the screen that opened it: any move to another screen closes it.

@@ -189,10 +189,7 @@ describe('hash history', () => {
 
   it('shows each route at its address, with the arguments the address book puts in it', async () => {
     const { navigator } = setup();
-    navigator.addresses = {
-      addressOf: (path, args) => (typeof args === 'string' ? `${path}?jenis=${args}` : path),
-      land: () => {},
-    };
+    navigator.addressOf = (path, args) => (typeof args === 'string' ? `${path}?jenis=${args}` : path);
     void navigator.offAllNamed('/splashscreen');
     void navigator.offNamed('/home');
     void navigator.toNamed('/form', 'cuti');

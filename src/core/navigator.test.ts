@@ -217,25 +217,21 @@ describe('navigation', () => {
     expect(list.isClosed).toBe(false);
   });
 
-  it('lands on the base alone, or lets the address book open the address over it', () => {
+  it('lands by replacing the top by the base, unless the app takes the step over', () => {
     void navigator.offAllNamed('/form');
     void navigator.toNamed('/list');
-    navigator.land('/home', '/detail');
-    expect(paths()).toEqual(['/home']);
-    const asked: [string, string][] = [];
-    navigator.addresses = {
-      addressOf: (path) => path,
-      land: (base, address) => {
-        asked.push([base, address]);
-        void navigator.offAllNamed(base);
-        void navigator.toNamed(address);
-      },
+    navigator.land('/home');
+    expect(paths()).toEqual(['/form', '/home']);
+    navigator.onLand = (base) => {
+      void navigator.offAllNamed(base);
+      void navigator.toNamed('/detail');
+      return true;
     };
     navigator.land('/home');
-    expect(asked).toEqual([]);
-    navigator.land('/home', '/detail');
-    expect(asked).toEqual([['/home', '/detail']]);
     expect(paths()).toEqual(['/home', '/detail']);
+    navigator.onLand = () => false;
+    navigator.land('/list');
+    expect(paths()).toEqual(['/home', '/list']);
   });
 
   it('never pops the first screen', () => {

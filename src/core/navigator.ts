@@ -42,23 +42,6 @@ export interface NavigatorOptions {
 }
 
 /**
- * How routes and addresses ("/tidak-masuk?jenis=cuti", what the address bar shows after "#")
- * meet; the app's route table gives it.
- */
-export interface AddressBook {
-  /** The address that opens `path` with `args` again. */
-  addressOf(path: string, args: unknown): string;
-  /** Opens `base` alone, with the screen `address` names over it when the user may open it. */
-  land(base: string, address: string): void;
-}
-
-/** The address a start-up screen (splash, update, login) is leading to, carried in its arguments. */
-export function pendingAddress(args: unknown): string | undefined {
-  const next = (args as { next?: unknown } | null | undefined)?.next;
-  return typeof next === 'string' ? next : undefined;
-}
-
-/**
  * The route stack. Entering a route runs its binding with the registry attributing the
  * registrations to it; a route that leaves (popped, replaced, cleared) has what it owns closed.
  */
@@ -74,14 +57,20 @@ export class Navigator {
   private stopListening: (() => void) | null = null;
   private nextId = 1;
 
-  /** Once given, each history entry shows its route's address, with the route's arguments. */
-  addresses: AddressBook | null = null;
+  /**
+   * The address of `path` opened with `args`, as each history entry shows it after the "#"
+   * ("/tidak-masuk?jenis=cuti"); the route table gives it.
+   */
+  addressOf: (path: string, args: unknown) => string = (path) => path;
 
   /**
    * Opens an address the user entered while the app runs (typed into the address bar). Without
    * it, the entry is undone.
    */
   onAddress: ((address: string) => void) | null = null;
+
+  /** Takes the start-up's last step (`land`) over when it answers true: to open a screen over `base`. */
+  onLand: ((base: string) => boolean) | null = null;
 
   /** The routes from the bottom to the top of the stack. */
   readonly stack: ReadonlySignal<readonly Route[]> = computed(() => this.stackSignal.value);
@@ -105,8 +94,8 @@ export class Navigator {
     this.stopListening = history.listen((delta, typed) => this.onHistoryMove(delta, typed));
     const [first, ...rest] = this.stackSignal.value;
     if (!first) return;
-    history.reset(this.addressOf(first));
-    for (const route of rest) history.push(this.addressOf(route));
+    history.reset(this.addressAt(first));
+    for (const route of rest) history.push(this.addressAt(route));
   }
 
   get top(): Route | undefined {
@@ -119,12 +108,11 @@ export class Navigator {
   }
 
   /**
-   * Clears the stack and opens `base`, and over it the screen `address` names when the address
-   * book lets the user open it: back from there leads to `base`.
+   * The start-up's last step: replaces the top by `base` (the main screen), unless `onLand`
+   * takes it over to open the address the app was opened at over it.
    */
-  land(base: string, address?: string): void {
-    if (address && this.addresses) this.addresses.land(base, address);
-    else void this.offAllNamed(base);
+  land(base: string): void {
+    if (!this.onLand?.(base)) void this.offNamed(base);
   }
 
   /**
@@ -173,7 +161,7 @@ export class Navigator {
       this.stackSignal.value = [...rest, entered.route];
       return entered.result;
     });
-    const address = this.addressOf(this.top as Route);
+    const address = this.addressAt(this.top as Route);
     if (rest.length === 0) this.history?.reset(address);
     else this.history?.replace(address);
     return result as Promise<R | undefined>;
@@ -193,7 +181,7 @@ export class Navigator {
       this.stackSignal.value = [entered.route];
       return entered.result;
     });
-    this.history?.reset(this.addressOf(this.top as Route));
+    this.history?.reset(this.addressAt(this.top as Route));
     return result as Promise<R | undefined>;
   }
 
@@ -219,7 +207,7 @@ export class Navigator {
     if (!this.top) return () => {};
     const layer: Layer = { onBack };
     this.layers.push(layer);
-    this.history?.push(this.addressOf(this.top));
+    this.history?.push(this.addressAt(this.top));
     return () => {
       const at = this.layers.indexOf(layer);
       if (at < 0) return;
@@ -272,8 +260,8 @@ export class Navigator {
     return owner && this.made.has(owner) ? (owner as StackedRoute) : undefined;
   }
 
-  private addressOf(route: Route): string {
-    return this.addresses ? this.addresses.addressOf(route.path, route.arguments) : route.path;
+  private addressAt(route: Route): string {
+    return this.addressOf(route.path, route.arguments);
   }
 
   private entryFor(path: string): RouteEntry | undefined {
@@ -288,7 +276,7 @@ export class Navigator {
     const below = this.stackSignal.value;
     this.stackSignal.value = [...below, route];
     // The first route takes the page's own entry, like `offAllNamed`.
-    const address = this.addressOf(route);
+    const address = this.addressAt(route);
     if (below.length === 0) this.history?.reset(address);
     else this.history?.push(address);
     return result as Promise<R | undefined>;
@@ -374,7 +362,7 @@ export class Navigator {
       this.pop(undefined);
     }
     const stack = this.stackSignal.value;
-    for (let i = shownAt + 1; i < stack.length; i++) history.push(this.addressOf(stack[i] as Route));
+    for (let i = shownAt + 1; i < stack.length; i++) history.push(this.addressAt(stack[i] as Route));
   }
 }
 

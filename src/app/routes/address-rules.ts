@@ -80,15 +80,15 @@ export function targetOf(address: string): { path: string; args: unknown } | nul
 }
 
 /**
- * Clears the stack and opens `base`, with the screen of `address` over it when the user may open
- * it; nothing, when the screen `from` that asked has been left meanwhile.
+ * Replaces the start-up's screen `from` by `base`, with the screen of `address` over it when the
+ * user may open it; nothing, when `from` has been left meanwhile.
  */
 export async function land(from: Route | undefined, base: string, address: string): Promise<void> {
   const target = targetOf(address);
   // A page's code is fetched first, so that the main screen is not shown alone meanwhile.
   const page = target && (await PAGES[target.path]?.().catch(() => null));
   if (nav.top !== from) return;
-  void nav.offAllNamed(base);
+  void nav.offNamed(base);
   if (!target) return;
   const filed = FILED[target.path];
   const closed = page ? nav.toPage(page, target.args) : nav.toNamed(target.path, target.args);

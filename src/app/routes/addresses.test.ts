@@ -15,7 +15,7 @@ import { SplashscreenController } from '../modules/splashscreen/splashscreen-con
 import { UpdateController } from '../modules/update/update-controller';
 import { FakeNotices, httpAnswer } from '../testing/screen-fakes';
 import { clearNotifications, notifications } from '../widgets/notifications';
-import { addressBook, openAddress } from './addresses';
+import { connectAddresses, openAddress } from './addresses';
 
 // The start-up as the app runs it, at an address: the real route stack and history, the splash
 // screen's version check, the update screen and the login, with the server faked behind them.
@@ -121,9 +121,8 @@ beforeEach(() => {
   installFakePlatform();
   history = new MemoryHistory();
   nav.setRoutes(routes);
-  nav.addresses = addressBook;
+  connectAddresses();
   nav.connectHistory(history);
-  nav.onAddress = openAddress;
   serverVersion(4, 0);
   auth.login.mockReset();
 });
@@ -131,6 +130,8 @@ beforeEach(() => {
 afterEach(() => {
   nav.reset();
   nav.onAddress = null;
+  nav.onLand = null;
+  nav.addressOf = (path) => path;
   clearNotifications();
   notices.shown.length = 0;
   vi.useRealTimers();
@@ -268,7 +269,7 @@ describe('a start at an address', () => {
     expect(history.current).toEqual(['/home']);
   });
 
-  it('after a recommended update ("Nanti Saja") goes on to the address', async () => {
+  it('after a recommended update ("Nanti Saja") goes on to the address, over the main screen', async () => {
     await signedIn(STAFF);
     serverVersion(5, 0);
     await startAt('#/beranda');
@@ -276,7 +277,8 @@ describe('a start at an address', () => {
     expect(history.current.at(-1)).toBe('/beranda');
     show(UpdateController).nantiSaja();
     await vi.runAllTimersAsync();
-    expect(stack()).toEqual(['/home', '/beranda']);
+    // The splash screen stays beneath the main screen, as it does after any "Nanti Saja".
+    expect(stack()).toEqual(['/splashscreen', '/home', '/beranda']);
   });
 
   it('keeps a required update in front of any address', async () => {

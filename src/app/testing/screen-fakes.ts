@@ -71,7 +71,7 @@ export class FakeNotices implements Notices {
 
 export type NavMove =
   | { kind: 'toNamed' | 'offNamed' | 'offAllNamed'; path: string; args?: unknown }
-  | { kind: 'land'; path: string; address?: string }
+  | { kind: 'land'; path: string }
   | { kind: 'back'; result?: unknown };
 
 /**
@@ -110,8 +110,8 @@ export class FakeNav implements Navigation {
     return new Promise(() => {});
   }
 
-  land(path: string, address?: string): void {
-    this.moves.push({ kind: 'land', path, ...(address === undefined ? {} : { address }) });
+  land(path: string): void {
+    this.moves.push({ kind: 'land', path });
   }
 
   back(result?: unknown): boolean {

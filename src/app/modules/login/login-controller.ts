@@ -1,7 +1,6 @@
 import { decode } from '@contract/json';
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
-import { pendingAddress } from '../../../core/navigator';
 import { withTimeLimit } from '../../../core/time-limit';
 import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
@@ -112,9 +111,9 @@ export class LoginController extends ScreenController<LoginDeps> {
     }
     this.deps.notices.snackBar('Login Berhasil!', 'Success', Constants.green);
     this._loadAdditionalData();
-    // isLoading stays true: the spinner shows until the route is gone. A start at an address goes
-    // on to its screen, over the main screen.
-    this.after(HOME_DELAY_MS, () => this.deps.nav.land('/home', pendingAddress(this.deps.nav.arguments)));
+    // isLoading stays true: the spinner shows until the route is gone. The main screen comes with
+    // the screen of the address the app was opened at over it.
+    this.after(HOME_DELAY_MS, () => this.deps.nav.land('/home'));
   }
 
   /** The notification of a failed attempt or location download ("Error" in the default green). */

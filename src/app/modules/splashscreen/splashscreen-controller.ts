@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { Config } from '../../../config';
-import { pendingAddress } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import { type Navigation, ScreenController } from '../../app-deps';
 import type { VersionModel } from '../../data/models/version';
@@ -20,8 +19,6 @@ export interface SplashscreenDeps {
 
 export class SplashscreenController extends ScreenController<SplashscreenDeps> {
   readonly appVersion = signal('');
-  /** The address the app was opened at ("next" of the route's arguments), opened once the checks pass. */
-  private readonly next = pendingAddress(this.deps.nav.arguments);
   /** The version asked for while the splash screen draws its first frame. */
   private asked: Promise<Versi> | null = null;
   private checking = false;
@@ -61,7 +58,7 @@ export class SplashscreenController extends ScreenController<SplashscreenDeps> {
         if (this.isClosed) return; // a screen that has gone moves no one
         if (versi === Config.builtInVersion) return this.goOn();
         platform().debugLog('cekVersi');
-        void this.deps.nav.toNamed('/update', { versi, force: force_update, next: this.next });
+        void this.deps.nav.toNamed('/update', { versi, force: force_update });
       },
       // Skipped silently: no answer, no connection or an unreadable answer.
       onTimeout: () => this.goOn(),
@@ -77,14 +74,13 @@ export class SplashscreenController extends ScreenController<SplashscreenDeps> {
   }
 
   /**
-   * The start-up decision without an update: the main screen when signed in (with the screen of
-   * the address the app was opened at over it), else login, which then goes on to that address.
+   * The start-up decision without an update: the main screen when signed in (with, over it, the
+   * screen of the address the app was opened at), else login.
    */
   private goOn(): void {
     if (this.isClosed) return;
-    const next = this.next;
-    if (this.signedIn()) this.deps.nav.land('/home', next);
-    else void this.deps.nav.offNamed('/login', next && { next });
+    if (this.signedIn()) this.deps.nav.land('/home');
+    else void this.deps.nav.offNamed('/login');
   }
 
   private signedIn(): boolean {

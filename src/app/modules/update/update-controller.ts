@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals';
 import { Config } from '../../../config';
-import { pendingAddress } from '../../../core/navigator';
 import { platform } from '../../../platform';
 import { type Navigation, ScreenController } from '../../app-deps';
 import { applyWaitingUpdate } from '../../pwa';
@@ -12,14 +11,11 @@ export interface UpdateDeps {
 export class UpdateController extends ScreenController<UpdateDeps> {
   /** 0: the update is recommended; anything else: it is required. */
   readonly forceUpdate = signal(0);
-  /** The address the app was opened at, for "Nanti Saja". */
-  private next: string | undefined;
 
   override onInit(): void {
     const args = this.deps.nav.arguments as { force?: unknown } | null | undefined;
     const force = args?.force;
     if (typeof force === 'number' && Number.isInteger(force)) this.forceUpdate.value = force;
-    this.next = pendingAddress(args);
     // Neither a recommended nor a required update may be left with the back action.
     this.own(this.deps.nav.addBackGuard(() => false));
   }
@@ -36,11 +32,10 @@ export class UpdateController extends ScreenController<UpdateDeps> {
   }
 
   /**
-   * "Nanti Saja": on to the main screen; the splash screen stays beneath it. A start at an
-   * address goes on to that address's screen, over the main screen alone.
+   * "Nanti Saja": on to the main screen (with the screen of the address the app was opened at
+   * over it); the splash screen stays beneath it.
    */
   nantiSaja(): void {
-    if (this.next) this.deps.nav.land('/home', this.next);
-    else void this.deps.nav.offNamed('/home');
+    this.deps.nav.land('/home');
   }
 }

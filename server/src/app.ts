@@ -17,6 +17,7 @@ import { installAccessRules } from './http/access';
 import type { AppContext } from './http/context';
 import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
+import { installIdempotency } from './http/idempotency';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { installUploadAccounting } from './http/upload';
@@ -326,6 +327,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   installAccessRules(app);
   installUploadAccounting(app);
+  installIdempotency(app);
   await app.register(publikRoutes);
   await app.register(
     async (api) => {

@@ -300,4 +300,24 @@ export const MIGRATIONS: Migration[] = [
       .addColumn('jumlah', 'integer', notNull)
       .addColumn('reset_at', s.bigint, notNull),
   ],
+
+  // The first answer of each write sent with an Idempotency-Key, per account and key, kept for a
+  // day: a repeat of the write is answered with it and stores nothing. A row without status is a
+  // write still being answered, held by its claimant (pemilik) until sewa_sampai.
+  (s) => [
+    s
+      .createTable('kunci_idempotensi')
+      .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('pegawai.id'))
+      .addColumn('kunci', 'text', notNull)
+      .addColumn('pemilik', 'text', notNull)
+      .addColumn('sasaran', 'text', notNull)
+      .addColumn('isi', 'text')
+      .addColumn('status', 'integer')
+      .addColumn('jenis', 'text')
+      .addColumn('jawaban', 'text')
+      .addColumn('sewa_sampai', s.bigint, notNull)
+      .addColumn('kedaluwarsa', s.bigint, notNull)
+      .addPrimaryKeyConstraint('kunci_idempotensi_pkey', ['pegawai_id', 'kunci']),
+    s.schema.createIndex('kunci_idempotensi_kedaluwarsa').on('kunci_idempotensi').column('kedaluwarsa'),
+  ],
 ];

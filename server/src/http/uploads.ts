@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
 import { HttpError, overAllowance } from './errors';
+import { BodyDigest, multipartBodyRead } from './idempotency';
 
 export const MB = 1024 * 1024;
 /** Clock and request photos are small JPEGs; this leaves ample room. */
@@ -199,6 +200,7 @@ async function streamToDisk(
   stream: NodeJS.ReadableStream,
   file: string,
   room: number,
+  seen: (chunk: Buffer) => void,
 ): Promise<{ size: number; head: Buffer }> {
   let size = 0;
   const head: Buffer[] = [];
@@ -207,6 +209,7 @@ async function streamToDisk(
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > room) return done(new AllowanceExceeded());
+      seen(chunk);
       if (headSize < HEAD_BYTES) {
         head.push(chunk.subarray(0, HEAD_BYTES - headSize));
         headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
@@ -239,6 +242,8 @@ export async function readMultipart(
   }
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
+  // What a repeat of the request with its Idempotency-Key is told apart by.
+  const digest = new BodyDigest();
   let checked = false;
   const check = async (filesComing: boolean) => {
     if (checked) return;
@@ -276,20 +281,25 @@ export async function readMultipart(
         request.incoming ??= [];
         request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, upload.path, room);
+        const bytes = digest.file(part.fieldname);
+        const { size, head } = await streamToDisk(part.file, upload.path, room, bytes.update);
+        bytes.end();
         upload.size = size;
         upload.head = head;
         total += size;
         files.push(upload);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Isian "${part.fieldname}" terlalu panjang`);
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        fields[part.fieldname] = value;
+        digest.field(part.fieldname, value);
       }
     }
   } catch (err) {
     throw multipartRefusal(err, opts);
   }
   await check(false);
+  await multipartBodyRead(request, digest.hex());
   return { fields, files };
 }
 

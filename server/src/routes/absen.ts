@@ -195,7 +195,8 @@ export async function absenRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: Json<typeof DashboardClockPathSchema>; Reply: Answer }>(
     '/insertAbsen/:userId/:locationName',
     {
-      config: attendanceConfig,
+      // A GET that records a clock event: a write like any other.
+      config: { ...attendanceConfig, idempotency: true },
       schema: {
         tags: ['Attendance'],
         summary: "The dashboard's clock event, without photo or position",

@@ -206,7 +206,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Reply: Json<typeof UserModelSchema> }>(
     '/auth/refresh',
     {
-      config: { access: 'user', refusalBody: signInRefusal },
+      // Its answer holds a new token, which is never kept in the database.
+      config: { access: 'user', refusalBody: signInRefusal, idempotency: false },
       onRequest: byAddress('refresh-address'),
       preHandler: byName('refresh-name', (request) => String(request.authUser?.id ?? '')),
       schema: {

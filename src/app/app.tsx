@@ -3,13 +3,18 @@ import { useEffect, useState } from 'preact/hooks';
 import { Outlet } from '../core/outlet';
 import { NotificationHost } from './widgets/notification-host';
 import { overlays } from './widgets/overlays';
+import { UploadProgress } from './widgets/upload-progress';
 
-/** The application object: the route stack, with the overlay and notification layers above it. */
+/**
+ * The application object: the route stack, with the overlay, upload-progress and notification
+ * layers above it.
+ */
 export function App() {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <Outlet />
       <Overlays />
+      <UploadProgress />
       <NotificationHost />
     </div>
   );

@@ -1,12 +1,15 @@
 // The request client: base URL, a time-out on the whole exchange, JSON and multipart bodies,
 // decoded answers. It never rejects because the server could not be reached: such a call answers
 // with statusCode null and no body. It sends through `platform().fetch`, so tests can answer for
-// the network.
+// the network; an upload (a call that says so) goes through `platform().upload`, whose limit runs
+// on silence instead.
 
 import { Config } from '../config';
 import { FormBody } from './form-body';
 import { describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
 import { platform } from './index';
+import { TimeoutError } from './types';
+import { sendWatched } from './upload-progress';
 
 export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -80,6 +83,11 @@ export interface CallOptions<T> {
   query?: QueryMap;
   decoder?: Decoder<T>;
   signal?: AbortSignal;
+  /**
+   * Sent as an upload: given up only after `silenceMs` without a byte moving, not at the
+   * client's time-out, and a large body shows its progress.
+   */
+  upload?: { silenceMs: number };
 }
 
 export interface RequestClientOptions {
@@ -88,9 +96,7 @@ export interface RequestClientOptions {
   timeoutMs?: number;
 }
 
-export class TimeoutError extends Error {
-  override readonly name = 'TimeoutException';
-}
+export { TimeoutError };
 
 export class RequestClient {
   baseUrl: string;
@@ -137,12 +143,23 @@ export class RequestClient {
       headers: { ...options.headers },
       body,
     };
-    const answer = await this.exchange(request, options.signal);
+    const answer = options.upload
+      ? await this.upload(request, options.upload.silenceMs, options.signal)
+      : await this.exchange(request, options.signal);
     return answer.decodedWith(options.decoder);
   }
 
   resolveUrl(pathOrUrl: string, query?: QueryMap): string {
     return resolveUrl(this.baseUrl, pathOrUrl, query);
+  }
+
+  private async upload(request: HttpRequest, silenceMs: number, signal?: AbortSignal): Promise<HttpAnswer> {
+    try {
+      const response = await sendWatched(request.url, { ...encodeRequest(request), signal }, silenceMs);
+      return readAnswer(request, response, await response.text());
+    } catch (error) {
+      return HttpAnswer.failure(request, error);
+    }
   }
 
   private async exchange(request: HttpRequest, outer: AbortSignal | undefined): Promise<HttpAnswer> {

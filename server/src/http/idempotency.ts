@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { EVIDENCE_MAX_BYTES, EVIDENCE_MAX_FILES } from '@contract/penyelesaian';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimKey, keepAnswer, letGo, noteBody, pruneKeys } from '../db/idempotensi';
 import { HttpError } from './errors';
-import { EVIDENCE_MAX_BYTES, EVIDENCE_MAX_FILES } from './uploads';
 
 // Safe retries. A write sent with an Idempotency-Key is remembered, per account and key, for a
 // day: its first answer (status and body) is kept in the database, and a repeat of the write, to

@@ -1,4 +1,13 @@
-import { type BodyOf, type FieldsOf, type Operation, type PathParams, pathOf } from '@contract/operation';
+import { decode } from '@contract/json';
+import {
+  type BodyOf,
+  type FieldsOf,
+  IDEMPOTENCY_KEY_HEADER,
+  type Operation,
+  type PathParams,
+  pathOf,
+  takesIdempotencyKey,
+} from '@contract/operation';
 import { Config } from '../../../config';
 import { FormBody, type FormFile } from '../../../platform/form-body';
 import type { HeaderMap } from '../../../platform/http';
@@ -11,6 +20,7 @@ import {
   RequestClient,
   resolveUrl,
 } from '../../../platform/request-client';
+import { CallFailure, Causes, noAnswerCause, refusalCause } from './api';
 import { type ApiTransport, type BearerUse, runTransport } from './http-interceptor';
 
 /** A JSON body of the operation's shape; an empty object for one that defines none. */
@@ -48,6 +58,8 @@ type Sent<O extends Operation> = ParamsArg<O> & {
   readonly fields?: { readonly [K in FieldName<O>]?: string | null };
   /** The file parts of a multipart body. */
   readonly files?: { readonly [K in FileName<O>]?: FormFile | readonly FormFile[] };
+  /** The Idempotency-Key of a write: the same for every try of one save; a fresh one unless given. */
+  readonly idempotencyKey?: string;
 };
 
 /** A call through the request client: a JSON body, or a multipart one, and the reader of the answer. */
@@ -62,6 +74,32 @@ export type PlainCallArgs<O extends Operation> = Sent<O>;
 export interface ApiClientOptions {
   /** The request client's time-out; 5 seconds unless given. */
   readonly timeoutMs?: number;
+}
+
+/** How long a write may go without a byte moving before it is given up; its whole length is free. */
+export const WRITE_SILENCE_MS = 30_000;
+
+/** A fresh Idempotency-Key: 128 random bits (getRandomValues serves plain http pages too). */
+export function newIdempotencyKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
+    '',
+  );
+}
+
+/** Whether a success's body is the answer the operation defines. */
+function isAnswerOf(op: Operation, body: unknown): boolean {
+  try {
+    decode(op.answer, body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The key header of a write, with the headers it goes with. */
+function keyed(op: Operation, args: { headers?: HeaderMap; idempotencyKey?: string }): HeaderMap | undefined {
+  if (!takesIdempotencyKey(op)) return args.headers;
+  return { ...args.headers, [IDEMPOTENCY_KEY_HEADER]: args.idempotencyKey ?? newIdempotencyKey() };
 }
 
 /**
@@ -102,28 +140,66 @@ export class ApiClient {
     return resolveUrl(Config.apiBaseUrl, pathOf(op, (args.params ?? {}) as PathParams<O>), args.query);
   }
 
-  /** Through the request client: never rejects for an unreachable server; the decoder reads the final answer. */
+  /**
+   * Through the request client: a read never rejects for an unreachable server; the decoder reads
+   * the final answer. A write (an operation that takes an Idempotency-Key) carries its key, goes
+   * as an upload, and counts only with the answer its operation defines: it rejects with a
+   * CallFailure when no answer came, when a success is not that answer (a captive portal's page,
+   * a cut-off or empty reply), and when the answer cannot be read.
+   */
   async call<O extends Operation, T = unknown>(op: O, args: CallArgs<O, T>): Promise<HttpAnswer<T>> {
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
     const body: RequestBody = form ?? (args.body as RequestBody);
+    const write = takesIdempotencyKey(op);
+    const headers = keyed(op, args);
+    const upload = write ? { silenceMs: WRITE_SILENCE_MS } : undefined;
     const answer = await this.transport.send(op, args.bearer, (authorization) =>
-      this.request.request(op.method, url, body, { headers: { ...args.headers, ...authorization } }),
+      this.request.request(op.method, url, body, { headers: { ...headers, ...authorization }, upload }),
     );
-    return answer.decodedWith(args.decoder);
+    if (!write) return answer.decodedWith(args.decoder);
+    if (answer.statusCode === null) throw new CallFailure(noAnswerCause(answer.error));
+    if (answer.isOk && !isAnswerOf(op, answer.body)) throw new CallFailure(Causes.unreadable);
+    try {
+      return answer.decodedWith(args.decoder);
+    } catch {
+      throw new CallFailure(refusalCause(answer.statusCode, answer.bodyString));
+    }
   }
 
-  /** Through the plain client: a GET, or a multipart body; rejects with SocketError when the server cannot be reached. */
+  /**
+   * Through the plain client: a GET, or a multipart body; rejects with SocketError when the server
+   * cannot be reached. A write carries its key, a form goes as an upload (given up after a
+   * silence, TimeoutError), and a success counts only with its operation's answer (else a
+   * CallFailure).
+   */
   async callPlain<O extends Operation>(op: O, args: PlainCallArgs<O>): Promise<PlainAnswer> {
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
-    return this.transport.send(op, args.bearer, (authorization) => {
-      const headers = { ...args.headers, ...authorization };
+    const write = takesIdempotencyKey(op);
+    const sent = keyed(op, args);
+    const answer = await this.transport.send(op, args.bearer, (authorization) => {
+      const headers = { ...sent, ...authorization };
       // A form goes with its operation's method, a POST or a PUT.
       return form
-        ? this.plain.multipart(op.method as 'POST' | 'PUT', url, form, headers)
+        ? this.plain.multipart(
+            op.method as 'POST' | 'PUT',
+            url,
+            form,
+            headers,
+            write ? WRITE_SILENCE_MS : undefined,
+          )
         : this.plain.get(url, headers);
     });
+    if (
+      write &&
+      answer.statusCode >= 200 &&
+      answer.statusCode < 300 &&
+      !isAnswerOf(op, parsed(answer.body))
+    ) {
+      throw new CallFailure(Causes.unreadable);
+    }
+    return answer;
   }
 }
 
@@ -160,4 +236,13 @@ function formOf(
 /** The names of the definition first, in its order, then any others given. */
 function inOrder(defined: readonly string[], given: object): string[] {
   return [...new Set([...defined, ...Object.keys(given)])];
+}
+
+/** A text's JSON value; undefined when it is none. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }

@@ -2,7 +2,7 @@ import { changePassword, login, logout, refreshToken } from '@contract/auth';
 import { pathOf } from '@contract/operation';
 import { HttpAnswer } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
-import { ServiceException, signInFailure } from './api';
+import { ErrorTexts, refusalCause, ServiceException, signInFailure } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { TokenManager } from './token-manager';
@@ -43,9 +43,14 @@ export class AuthService {
     }
   }
 
-  /** Always ends signed out, whether or not the server could be told. */
+  /**
+   * Always ends signed out, whether or not the server could be told. When it could not (no
+   * answer, an answer that is not its own, or one that did not sign out), it raises
+   * `LogoutNotTold` with the token, which stays valid there until it is revoked (`revoke`).
+   */
   async logout(): Promise<HttpAnswer<unknown>> {
-    if (!TokenManager.getAccessToken()) {
+    const token = TokenManager.getAccessToken();
+    if (!token) {
       await TokenManager.clearTokens();
       const request = { method: logout.method, url: pathOf(logout, {}), headers: {}, body: {} } as const;
       return new HttpAnswer(request, { statusCode: 200, statusText: '', headers: {} });
@@ -55,21 +60,53 @@ export class AuthService {
       answer = await this.api.call(logout, { ...HeaderSets.bearer, body: {} });
     } catch (e) {
       await TokenManager.clearTokens();
-      throw signInFailure(e);
+      const failure = signInFailure(e);
+      throw new LogoutNotTold(failure.message, failure.reason, token);
     }
     await TokenManager.clearTokens();
-    // The request client answers a network failure without a status; for logout that is the
-    // connection failure the caller is told about (the tokens are gone either way).
-    if (answer.statusCode === null) throw new ServiceException('Tidak ada koneksi internet');
+    // 401: the token is no longer valid there; nothing is left to revoke.
+    if (answer.statusCode !== 200 && answer.statusCode !== 401) {
+      throw new LogoutNotTold(
+        ErrorTexts.signInServer,
+        refusalCause(answer.statusCode, answer.bodyString),
+        token,
+      );
+    }
     return answer;
   }
 
-  /** The answer comes back undecoded: the caller reads its status and the body's "message". */
-  async changePassword(newPassword: string, oldPassword: string): Promise<HttpAnswer<unknown>> {
+  /**
+   * Revokes a token signed out earlier while the server could not be told. True once it is
+   * revoked, or no longer valid there; false when the server could not be told now either.
+   */
+  async revoke(token: string): Promise<boolean> {
+    try {
+      const answer = await this.api.call(logout, {
+        ...HeaderSets.none,
+        headers: { Authorization: `Bearer ${token}` },
+        body: {},
+      });
+      return answer.statusCode === 200 || answer.statusCode === 401;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The answer comes back undecoded: the caller reads its status and the body's "message" (a
+   * success is the contract's answer, or a failure). `idempotencyKey`: the same for every try of
+   * one change.
+   */
+  async changePassword(
+    newPassword: string,
+    oldPassword: string,
+    idempotencyKey?: string,
+  ): Promise<HttpAnswer<unknown>> {
     try {
       return await this.api.call(changePassword, {
         ...HeaderSets.bearer,
         body: { old_password: oldPassword, new_password: newPassword },
+        idempotencyKey,
       });
     } catch (e) {
       throw signInFailure(e);
@@ -79,5 +116,16 @@ export class AuthService {
   private async keepIssuedToken(answer: HttpAnswer<UserModel>): Promise<void> {
     const token = answer.statusCode === 200 ? answer.body?.data.access_token : null;
     if (token != null) await TokenManager.saveAccessToken(token);
+  }
+}
+
+/** A logout the server did not take: `token` is still valid there. */
+export class LogoutNotTold extends ServiceException {
+  constructor(
+    message: string,
+    reason: string | null,
+    readonly token: string,
+  ) {
+    super(message, reason);
   }
 }

@@ -1,7 +1,7 @@
 import { getRincianAbsen, insertAbsenTanpaFoto } from '@contract/absen';
 import { platform } from '../../../platform';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
-import { parseJson, ServiceException } from './api';
+import { parseJson, refusalCause, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { markerRead } from './marker-read';
@@ -20,13 +20,25 @@ export class HomeService {
     );
   }
 
-  /** Network failures reach the caller unchanged; a status other than 200 fails with the body text. */
-  async insertAbsen(userId: string, locationName: string): Promise<InsertAbsenModel> {
+  /**
+   * Network failures reach the caller unchanged; a status other than 200 fails with the body text
+   * (and why: a server in trouble, what a refusal says, or an answer that cannot be read); so
+   * does a success that is not the answer of a clock event. `idempotencyKey`: the same for every
+   * try of one clock event.
+   */
+  async insertAbsen(
+    userId: string,
+    locationName: string,
+    idempotencyKey?: string,
+  ): Promise<InsertAbsenModel> {
     const answer = await this.api.callPlain(insertAbsenTanpaFoto, {
       ...HeaderSets.optionalBearer,
       params: { userId, locationName },
+      idempotencyKey,
     });
-    if (answer.statusCode !== 200) throw new ServiceException(answer.body);
+    if (answer.statusCode !== 200) {
+      throw new ServiceException(answer.body, refusalCause(answer.statusCode, answer.body));
+    }
     return InsertAbsenModel.fromJson(parseJson(answer.body));
   }
 }

@@ -2,7 +2,7 @@ import { getJenisIzinAll } from '@contract/jenis-izin';
 import { getLokasiAll } from '@contract/lokasi';
 import { JenisIzinModel } from '../models/jenis-izin';
 import { LokasiAllModel } from '../models/lokasi';
-import { ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
+import { Causes, causeOf, ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
@@ -13,12 +13,18 @@ export class LokasiService {
     this.api = new ApiClient(transport);
   }
 
+  /** Failures carry why, besides the marker: no connection, a server in trouble, an unreadable answer. */
   async getLokasiAll(): Promise<LokasiAllModel> {
+    let answer: Awaited<ReturnType<ApiClient['callPlain']>>;
     try {
-      const answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
-      return LokasiAllModel.fromJson(parseJson(answer.body));
+      answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
     } catch (e) {
-      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError');
+      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError', causeOf(e));
+    }
+    try {
+      return LokasiAllModel.fromJson(parseJson(answer.body));
+    } catch {
+      throw new ServiceException('serverError', answer.statusCode >= 500 ? Causes.server : Causes.unreadable);
     }
   }
 }

@@ -3,8 +3,9 @@ import { Constants } from '../../../constants';
 import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsenToday } from '../../data/models/rincianabsen';
-import { errorText } from '../../data/services/api';
+import { errorText, withCause } from '../../data/services/api';
 import type { HomeService } from '../../data/services/home-service';
+import { SaveKey } from '../../data/services/save-key';
 import { AbsenController, type AbsenDeps, NO_TIME, pesanAbsen } from '../home/absen-controller';
 
 /** The dashboard's times: the hour on the 12-hour clock, without a marker (16:05 is "04:05"). */
@@ -21,6 +22,8 @@ export interface BerandaDeps extends AbsenDeps {
 export class BerandaController extends AbsenController<BerandaDeps> {
   /** The highlighted item of the bottom bar. */
   readonly selectedIndex = signal(0);
+  /** A clock event tried again after a failure is the same event. */
+  private readonly saveKey = new SaveKey();
 
   constructor(deps: BerandaDeps) {
     // No coordinates are kept: the dashboard's clock event sends none.
@@ -64,7 +67,9 @@ export class BerandaController extends AbsenController<BerandaDeps> {
     try {
       const user = this.deps.pengguna.get();
       const lokasi = this.deps.lokasi.get();
-      const answer = await this.deps.homeService.insertAbsen(user.id, lokasi.name);
+      const key = this.saveKey.for([user.id, lokasi.name]);
+      const answer = await this.deps.homeService.insertAbsen(user.id, lokasi.name, key);
+      this.saveKey.done();
       if (answer.error) {
         this.deps.notices.snackBar(`Gagal Absen :  ${answer.data}!`, 'Warning', Constants.amber);
       } else {
@@ -76,7 +81,7 @@ export class BerandaController extends AbsenController<BerandaDeps> {
       }
     } catch (e) {
       platform().debugLog(errorText(e));
-      this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
+      this.deps.notices.snackBar(withCause('Opps! Server Error!', e), 'Warning', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }

@@ -65,7 +65,7 @@ describe('ChangePasswordController validation', () => {
     await c.changePassword();
     expect(errors(c)).toEqual([null, null, null]);
     // The new password first, then the old one.
-    expect(auth.changePassword.mock.calls).toEqual([['abcd', ' lama ']]);
+    expect(auth.changePassword.mock.calls).toEqual([['abcd', ' lama ', expect.any(String)]]);
   });
 });
 
@@ -113,6 +113,22 @@ describe('ChangePasswordController.changePassword', () => {
       'Exception: Terjadi kesalahan pada server',
     ],
     ['a status 200 without a body', () => answer(null), 'Exception: Terjadi kesalahan pada server'],
+    [
+      'a server that went silent',
+      () =>
+        auth.changePassword.mockRejectedValue(
+          new ServiceException('Terjadi kesalahan pada server', 'Server tidak menjawab'),
+        ),
+      'Exception: Terjadi kesalahan pada server\nServer tidak menjawab',
+    ],
+    [
+      'no connection, which says so once',
+      () =>
+        auth.changePassword.mockRejectedValue(
+          new ServiceException('Tidak ada koneksi internet', 'Tidak ada koneksi internet'),
+        ),
+      'Exception: Tidak ada koneksi internet',
+    ],
   ])('%s shows the failure in red', async (_, arrange, message) => {
     arrange();
     const c = open('lama123', 'baru123', 'baru123');

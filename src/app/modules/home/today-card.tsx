@@ -3,6 +3,7 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
+import { Causes } from '../../data/services/api';
 import { Icon } from '../../widgets/icon';
 import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';
@@ -23,12 +24,20 @@ export function TodayCard({ c }: { c: HomeController }) {
   });
 }
 
-/** Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". */
+/**
+ * Today's record failed: the offline or the server-error panel, and "Refresh Ulang!". The
+ * server-error panel says why on a line of its own, when the failure tells.
+ */
 export function TodayError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const cause = Object.values(Causes).find((c) => message.endsWith(c));
   const texts =
     message === 'noConnection'
       ? NO_CONNECTION_PANEL
-      : { title: 'Server Error', message: 'Server Error\n Pull to refresh!', imageName: 'error.jpg' };
+      : {
+          title: 'Server Error',
+          message: `Server Error\n Pull to refresh!${cause ? `\n${cause}` : ''}`,
+          imageName: 'error.jpg',
+        };
   return <RetryPanel class="h-card" fullWidth {...texts} onRetry={onRetry} />;
 }
 

@@ -79,13 +79,19 @@ describe('ListLokasiController.downloadData', () => {
       async () => answer([]),
       [['Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning', Constants.green]],
     ],
+    // Why it failed, in words the user can act on, rather than the marker.
     [
       'network failure',
-      () => Promise.reject(new ServiceException('noConnection')),
-      [['Exception: noConnection', 'Error', Constants.green]],
+      () => Promise.reject(new ServiceException('noConnection', 'Tidak ada koneksi internet')),
+      [['Tidak ada koneksi internet', 'Error', Constants.green]],
     ],
     [
       'an answer that does not decode',
+      () => Promise.reject(new ServiceException('serverError', 'Jawaban server tidak dapat dibaca')),
+      [['Jawaban server tidak dapat dibaca', 'Error', Constants.green]],
+    ],
+    [
+      'a failure of no known cause',
       () => Promise.reject(new ServiceException('serverError')),
       [['Exception: serverError', 'Error', Constants.green]],
     ],

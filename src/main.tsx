@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       void AppPages.fetchLaterScreens().catch(() => {});
       // Sign-outs the server could not be told of: told now, and whenever the network returns.
       void import('./app/data/services/logout-revocation')
-        .then((m) => m.watchPendingRevocations(auth))
+        .then((m) => m.watchPendingRevocations())
         .catch(() => {});
       void import('./app/pwa')
         .then((m) => m.registerAppServiceWorker())

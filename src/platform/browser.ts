@@ -13,8 +13,6 @@ export function browserPlatform(): Platform {
     // Called through a wrapper: fetch must not be detached from the window it belongs to. A
     // request the page started before this code arrived is answered by that start.
     fetch: (input, init) => takeEarlyAnswer(input, init) ?? globalThis.fetch(input, init),
-    // Fetched with the first upload: the first screen sends none.
-    upload: (input, init, watch) => import('./upload').then((m) => m.xhrUpload()(input, init, watch)),
     geolocation: lazily<GeolocationService>(() =>
       import('./geolocation').then((m) => new m.BrowserGeolocation()),
     ),

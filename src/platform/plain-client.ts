@@ -5,8 +5,7 @@
 import type { FormBody } from './form-body';
 import { describeError, type HeaderMap, readHeaders } from './http';
 import { platform } from './index';
-import { SocketError, TimeoutError } from './types';
-import { sendWatched } from './upload-progress';
+import { SocketError } from './types';
 
 export interface PlainAnswer {
   statusCode: number;
@@ -21,34 +20,26 @@ export class PlainClient {
     return this.exchange(url, { method: 'GET', headers: new Headers(headers), redirect: 'follow' });
   }
 
-  /**
-   * The form's parts in its order, as multipart/form-data. With `silenceMs` it goes as an upload,
-   * given up (TimeoutError) once that long passes without a byte moving.
-   */
+  /** The form's parts in its order, as multipart/form-data. */
   multipart(
     method: 'POST' | 'PUT',
     url: string,
     form: FormBody,
     headers: HeaderMap = {},
-    silenceMs?: number,
   ): Promise<PlainAnswer> {
     const h = new Headers(headers);
     h.delete('content-type');
-    return this.exchange(url, { method, headers: h, body: form.toFormData(), redirect: 'follow' }, silenceMs);
+    return this.exchange(url, { method, headers: h, body: form.toFormData(), redirect: 'follow' });
   }
 
-  private async exchange(url: string, init: RequestInit, silenceMs?: number): Promise<PlainAnswer> {
+  private async exchange(url: string, init: RequestInit): Promise<PlainAnswer> {
     new URL(url); // a malformed URL is not a socket failure
     let response: Response;
     let text: string;
     try {
-      response = await (silenceMs === undefined
-        ? platform().fetch(url, init)
-        : sendWatched(url, init, silenceMs));
+      response = await platform().fetch(url, init);
       text = await response.text();
     } catch (error) {
-      // A server that went silent was reached: that is no connection failure.
-      if (error instanceof TimeoutError) throw error;
       throw new SocketError(`Connection failed (${describeError(error)}), uri=${url}`, { cause: error });
     }
     return {

@@ -1,15 +1,13 @@
 // The request client: base URL, a time-out on the whole exchange, JSON and multipart bodies,
 // decoded answers. It never rejects because the server could not be reached: such a call answers
 // with statusCode null and no body. It sends through `platform().fetch`, so tests can answer for
-// the network; an upload (a call that says so) goes through `platform().upload`, whose limit runs
-// on silence instead.
+// the network.
 
 import { Config } from '../config';
 import { FormBody } from './form-body';
 import { describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
 import { platform } from './index';
 import { TimeoutError } from './types';
-import { sendWatched } from './upload-progress';
 
 export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -83,11 +81,6 @@ export interface CallOptions<T> {
   query?: QueryMap;
   decoder?: Decoder<T>;
   signal?: AbortSignal;
-  /**
-   * Sent as an upload: given up only after `silenceMs` without a byte moving, not at the
-   * client's time-out, and a large body shows its progress.
-   */
-  upload?: { silenceMs: number };
 }
 
 export interface RequestClientOptions {
@@ -143,23 +136,12 @@ export class RequestClient {
       headers: { ...options.headers },
       body,
     };
-    const answer = options.upload
-      ? await this.upload(request, options.upload.silenceMs, options.signal)
-      : await this.exchange(request, options.signal);
+    const answer = await this.exchange(request, options.signal);
     return answer.decodedWith(options.decoder);
   }
 
   resolveUrl(pathOrUrl: string, query?: QueryMap): string {
     return resolveUrl(this.baseUrl, pathOrUrl, query);
-  }
-
-  private async upload(request: HttpRequest, silenceMs: number, signal?: AbortSignal): Promise<HttpAnswer> {
-    try {
-      const response = await sendWatched(request.url, { ...encodeRequest(request), signal }, silenceMs);
-      return readAnswer(request, response, await response.text());
-    } catch (error) {
-      return HttpAnswer.failure(request, error);
-    }
   }
 
   private async exchange(request: HttpRequest, outer: AbortSignal | undefined): Promise<HttpAnswer> {
@@ -211,7 +193,8 @@ export function resolveUrl(baseUrl: string, pathOrUrl: string, query?: QueryMap)
   return url.toString();
 }
 
-function encodeRequest(request: HttpRequest): RequestInit {
+/** The fetch options of a request (also for an upload, which sends them another way). */
+export function encodeRequest(request: HttpRequest): RequestInit {
   const headers = new Headers(request.headers); // rejects header values fetch would refuse
   const { body } = request;
   if (body === null || body === undefined) return { method: request.method, headers, redirect: 'follow' };
@@ -226,7 +209,8 @@ function encodeRequest(request: HttpRequest): RequestInit {
   return { method: request.method, headers, body: text, redirect: 'follow' };
 }
 
-function readAnswer(request: HttpRequest, response: Response, text: string): HttpAnswer {
+/** The answer of a request as its response and the response's text give it. */
+export function readAnswer(request: HttpRequest, response: Response, text: string): HttpAnswer {
   const headers = readHeaders(response);
   let body: unknown = null;
   if (text !== '') {

@@ -139,7 +139,8 @@ export type UploadLike = (input: string, init: RequestInit, watch: UploadWatch) 
 export interface Platform {
   store: KeyValueStore;
   fetch: FetchLike;
-  upload: UploadLike;
+  /** Unless given, the browser's (XMLHttpRequest), fetched with the first upload. */
+  upload?: UploadLike;
   geolocation: GeolocationService;
   probe: InternetProbe;
   geocoder: ReverseGeocoder;

@@ -7,8 +7,9 @@ import { FormBody } from '../../../platform/form-body';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers, settled } from '../../../platform/testing/settled';
 import { uploadProgress } from '../../../platform/upload-progress';
-import { CallFailure, Causes } from './api';
-import { ApiClient, HeaderSets, WRITE_SILENCE_MS } from './api-client';
+import { ApiClient, HeaderSets } from './api-client';
+import { WRITE_SILENCE_MS } from './api-write';
+import { CallFailure, Causes, causeOf } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 import { partsOf } from './testing/multipart';
 import { TokenManager } from './token-manager';
@@ -318,12 +319,18 @@ describe('ApiClient: writes', () => {
     ['JSON cut off', jsonText(200, '{"message":"Ber'), Causes.unreadable],
     ['an empty body', jsonText(201, ''), Causes.unreadable],
     ['JSON of another shape', jsonText(200, '{"ok":true}'), Causes.unreadable],
-    ['no answer at all', 'network-error' as const, Causes.offline],
   ])('count a success only with the answer the operation defines: %s fails', async (_, reply, cause) => {
     p.fetch.onAny(() => true, reply);
     const failed = await post().catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(CallFailure);
     expect((failed as CallFailure).reason).toBe(cause);
+  });
+
+  it('fail without an answer as a lost connection, which every error family knows', async () => {
+    p.fetch.offline();
+    const failed = await post().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(SocketError);
+    expect(causeOf(failed)).toBe(Causes.offline);
   });
 
   it.each([

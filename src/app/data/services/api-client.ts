@@ -1,15 +1,13 @@
-import { decode } from '@contract/json';
 import {
   type BodyOf,
   type FieldsOf,
-  IDEMPOTENCY_KEY_HEADER,
   type Operation,
   type PathParams,
   pathOf,
   takesIdempotencyKey,
 } from '@contract/operation';
 import { Config } from '../../../config';
-import { FormBody, type FormFile } from '../../../platform/form-body';
+import type { FormFile } from '../../../platform/form-body';
 import type { HeaderMap } from '../../../platform/http';
 import { type PlainAnswer, PlainClient } from '../../../platform/plain-client';
 import {
@@ -20,7 +18,7 @@ import {
   RequestClient,
   resolveUrl,
 } from '../../../platform/request-client';
-import { CallFailure, Causes, noAnswerCause, refusalCause } from './api';
+import { formOf } from './form-of';
 import { type ApiTransport, type BearerUse, runTransport } from './http-interceptor';
 
 /** A JSON body of the operation's shape; an empty object for one that defines none. */
@@ -76,31 +74,8 @@ export interface ApiClientOptions {
   readonly timeoutMs?: number;
 }
 
-/** How long a write may go without a byte moving before it is given up; its whole length is free. */
-export const WRITE_SILENCE_MS = 30_000;
-
-/** A fresh Idempotency-Key: 128 random bits (getRandomValues serves plain http pages too). */
-export function newIdempotencyKey(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join(
-    '',
-  );
-}
-
-/** Whether a success's body is the answer the operation defines. */
-function isAnswerOf(op: Operation, body: unknown): boolean {
-  try {
-    decode(op.answer, body);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The key header of a write, with the headers it goes with. */
-function keyed(op: Operation, args: { headers?: HeaderMap; idempotencyKey?: string }): HeaderMap | undefined {
-  if (!takesIdempotencyKey(op)) return args.headers;
-  return { ...args.headers, [IDEMPOTENCY_KEY_HEADER]: args.idempotencyKey ?? newIdempotencyKey() };
-}
+/** The code of writes, fetched with the first one: the first screen sends none. */
+const writes = () => import('./api-write');
 
 /**
  * The one way a service calls an API operation: the path filled from the contract's definition
@@ -141,108 +116,39 @@ export class ApiClient {
   }
 
   /**
-   * Through the request client: a read never rejects for an unreachable server; the decoder reads
-   * the final answer. A write (an operation that takes an Idempotency-Key) carries its key, goes
-   * as an upload, and counts only with the answer its operation defines: it rejects with a
-   * CallFailure when no answer came, when a success is not that answer (a captive portal's page,
-   * a cut-off or empty reply), and when the answer cannot be read.
+   * Through the request client: never rejects for an unreachable server; the decoder reads the
+   * final answer. A write (an operation that takes an Idempotency-Key) goes as `callWrite` says.
    */
   async call<O extends Operation, T = unknown>(op: O, args: CallArgs<O, T>): Promise<HttpAnswer<T>> {
+    if (takesIdempotencyKey(op)) {
+      return (await writes()).callWrite(this.transport, this.urlOf(op, args), op, args);
+    }
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
     const body: RequestBody = form ?? (args.body as RequestBody);
-    const write = takesIdempotencyKey(op);
-    const headers = keyed(op, args);
-    const upload = write ? { silenceMs: WRITE_SILENCE_MS } : undefined;
     const answer = await this.transport.send(op, args.bearer, (authorization) =>
-      this.request.request(op.method, url, body, { headers: { ...headers, ...authorization }, upload }),
+      this.request.request(op.method, url, body, { headers: { ...args.headers, ...authorization } }),
     );
-    if (!write) return answer.decodedWith(args.decoder);
-    if (answer.statusCode === null) throw new CallFailure(noAnswerCause(answer.error));
-    if (answer.isOk && !isAnswerOf(op, answer.body)) throw new CallFailure(Causes.unreadable);
-    try {
-      return answer.decodedWith(args.decoder);
-    } catch {
-      throw new CallFailure(refusalCause(answer.statusCode, answer.bodyString));
-    }
+    return answer.decodedWith(args.decoder);
   }
 
   /**
    * Through the plain client: a GET, or a multipart body; rejects with SocketError when the server
-   * cannot be reached. A write carries its key, a form goes as an upload (given up after a
-   * silence, TimeoutError), and a success counts only with its operation's answer (else a
-   * CallFailure).
+   * cannot be reached. A write goes as `callPlainWrite` says.
    */
   async callPlain<O extends Operation>(op: O, args: PlainCallArgs<O>): Promise<PlainAnswer> {
+    if (takesIdempotencyKey(op)) {
+      const url = this.urlOf(op, args);
+      return (await writes()).callPlainWrite(this.transport, this.plain, url, op, args);
+    }
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
-    const write = takesIdempotencyKey(op);
-    const sent = keyed(op, args);
-    const answer = await this.transport.send(op, args.bearer, (authorization) => {
-      const headers = { ...sent, ...authorization };
+    return this.transport.send(op, args.bearer, (authorization) => {
+      const headers = { ...args.headers, ...authorization };
       // A form goes with its operation's method, a POST or a PUT.
       return form
-        ? this.plain.multipart(
-            op.method as 'POST' | 'PUT',
-            url,
-            form,
-            headers,
-            write ? WRITE_SILENCE_MS : undefined,
-          )
+        ? this.plain.multipart(op.method as 'POST' | 'PUT', url, form, headers)
         : this.plain.get(url, headers);
     });
-    if (
-      write &&
-      answer.statusCode >= 200 &&
-      answer.statusCode < 300 &&
-      !isAnswerOf(op, parsed(answer.body))
-    ) {
-      throw new CallFailure(Causes.unreadable);
-    }
-    return answer;
-  }
-}
-
-/**
- * The multipart body of a call, or null when it sends none: the text fields in the order of the
- * operation's form, then the files in the order of its file fields.
- */
-function formOf(
-  op: Operation,
-  args: {
-    readonly fields?: Readonly<Record<string, string | null | undefined>>;
-    readonly files?: Readonly<Record<string, FormFile | readonly FormFile[] | undefined>>;
-  },
-): FormBody | null {
-  if (!args.fields && !args.files) return null;
-  const fields = args.fields ?? {};
-  const files = args.files ?? {};
-  const form = new FormBody();
-  // A pipe on an object keeps the object's entries: the fields in the order they are defined.
-  const defined = (op.form?.fields as { readonly entries?: object } | undefined)?.entries ?? {};
-  for (const name of inOrder(Object.keys(defined), fields)) {
-    const value = fields[name];
-    if (value !== null && value !== undefined) form.append(name, value);
-  }
-  for (const name of inOrder(Object.keys(op.form?.files ?? {}), files)) {
-    const given = files[name];
-    for (const file of given === undefined ? [] : Array.isArray(given) ? given : [given as FormFile]) {
-      form.appendFile(name, file.blob, file.filename);
-    }
-  }
-  return form;
-}
-
-/** The names of the definition first, in its order, then any others given. */
-function inOrder(defined: readonly string[], given: object): string[] {
-  return [...new Set([...defined, ...Object.keys(given)])];
-}
-
-/** A text's JSON value; undefined when it is none. */
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
-import { WRITE_SILENCE_MS } from './api-client';
-import { AuthService, LogoutNotTold } from './auth-service';
+import { ServiceException } from './api';
+import { WRITE_SILENCE_MS } from './api-write';
+import { AuthService } from './auth-service';
+import { causeOf } from './failure-cause';
 import { TokenManager } from './token-manager';
 
 const API = 'http://localhost:8080/api';
@@ -182,13 +184,14 @@ describe('AuthService', () => {
         'Jawaban server tidak dapat dibaca',
       ],
     ])(
-      'still clears the tokens on %s, and says which token the server still takes',
+      'still clears the tokens on %s, and raises: the server still takes the token',
       async (_, reply, message, reason) => {
         await TokenManager.saveAccessToken('tok');
         p.fetch.on('POST', `${API}/auth/logout`, reply);
         const failed = await new AuthService().logout().catch((e: unknown) => e);
-        expect(failed).toBeInstanceOf(LogoutNotTold);
-        expect(failed).toMatchObject({ message, reason, token: 'tok' });
+        expect(failed).toBeInstanceOf(ServiceException);
+        expect(failed).toMatchObject({ message });
+        expect(causeOf(failed)).toBe(reason);
         expect(TokenManager.getAccessToken()).toBeNull();
       },
     );
@@ -200,34 +203,11 @@ describe('AuthService', () => {
         p.fetch.on('POST', `${API}/auth/logout`, 'hang');
         const done = new AuthService().logout().catch((e: unknown) => e);
         await vi.advanceTimersByTimeAsync(WRITE_SILENCE_MS);
-        expect(await done).toMatchObject({ reason: 'Server tidak menjawab', token: 'tok' });
+        expect(causeOf(await done)).toBe('Server tidak menjawab');
         expect(TokenManager.getAccessToken()).toBeNull();
       } finally {
         vi.useRealTimers();
       }
-    });
-  });
-
-  describe('revoke', () => {
-    it.each([
-      [200, true],
-      [401, true],
-      [500, false],
-    ])('sends the token it is given, whatever is stored; an answer %i: %s', async (code, revoked) => {
-      await TokenManager.saveAccessToken('the-new-session');
-      p.fetch.on('POST', `${API}/auth/logout`, {
-        status: code,
-        headers: { 'content-type': 'application/json' },
-        body: code === 200 ? { response_code: 200, message: 'Logout berhasil' } : { message: 'x' },
-      });
-      expect(await new AuthService().revoke('the-old-one')).toBe(revoked);
-      expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer the-old-one');
-      expect(TokenManager.getAccessToken()).toBe('the-new-session');
-    });
-
-    it('answers false without a connection', async () => {
-      p.fetch.offline();
-      expect(await new AuthService().revoke('the-old-one')).toBe(false);
     });
   });
 

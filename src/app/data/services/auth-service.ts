@@ -2,7 +2,7 @@ import { changePassword, login, logout, refreshToken } from '@contract/auth';
 import { pathOf } from '@contract/operation';
 import { HttpAnswer } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
-import { ErrorTexts, refusalCause, ServiceException, signInFailure } from './api';
+import { ErrorTexts, ServiceException, signInFailure } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { TokenManager } from './token-manager';
@@ -45,12 +45,11 @@ export class AuthService {
 
   /**
    * Always ends signed out, whether or not the server could be told. When it could not (no
-   * answer, an answer that is not its own, or one that did not sign out), it raises
-   * `LogoutNotTold` with the token, which stays valid there until it is revoked (`revoke`).
+   * answer, an answer that is not its own, or one that did not sign out), it raises: the token
+   * stays valid there until it is revoked.
    */
   async logout(): Promise<HttpAnswer<unknown>> {
-    const token = TokenManager.getAccessToken();
-    if (!token) {
+    if (!TokenManager.getAccessToken()) {
       await TokenManager.clearTokens();
       const request = { method: logout.method, url: pathOf(logout, {}), headers: {}, body: {} } as const;
       return new HttpAnswer(request, { statusCode: 200, statusText: '', headers: {} });
@@ -60,36 +59,14 @@ export class AuthService {
       answer = await this.api.call(logout, { ...HeaderSets.bearer, body: {} });
     } catch (e) {
       await TokenManager.clearTokens();
-      const failure = signInFailure(e);
-      throw new LogoutNotTold(failure.message, failure.reason, token);
+      throw signInFailure(e);
     }
     await TokenManager.clearTokens();
     // 401: the token is no longer valid there; nothing is left to revoke.
     if (answer.statusCode !== 200 && answer.statusCode !== 401) {
-      throw new LogoutNotTold(
-        ErrorTexts.signInServer,
-        refusalCause(answer.statusCode, answer.bodyString),
-        token,
-      );
+      throw new ServiceException(ErrorTexts.signInServer, { cause: answer.statusCode });
     }
     return answer;
-  }
-
-  /**
-   * Revokes a token signed out earlier while the server could not be told. True once it is
-   * revoked, or no longer valid there; false when the server could not be told now either.
-   */
-  async revoke(token: string): Promise<boolean> {
-    try {
-      const answer = await this.api.call(logout, {
-        ...HeaderSets.none,
-        headers: { Authorization: `Bearer ${token}` },
-        body: {},
-      });
-      return answer.statusCode === 200 || answer.statusCode === 401;
-    } catch {
-      return false;
-    }
   }
 
   /**
@@ -116,16 +93,5 @@ export class AuthService {
   private async keepIssuedToken(answer: HttpAnswer<UserModel>): Promise<void> {
     const token = answer.statusCode === 200 ? answer.body?.data.access_token : null;
     if (token != null) await TokenManager.saveAccessToken(token);
-  }
-}
-
-/** A logout the server did not take: `token` is still valid there. */
-export class LogoutNotTold extends ServiceException {
-  constructor(
-    message: string,
-    reason: string | null,
-    readonly token: string,
-  ) {
-    super(message, reason);
   }
 }

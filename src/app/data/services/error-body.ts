@@ -1,4 +1,5 @@
-import { CallFailure, Causes, noAnswerCause, parseJson } from './api';
+import { parseJson } from './api';
+import { CallFailure, Causes, noAnswerCause } from './failure-cause';
 
 // The body of a refused KPI write: a JSON object with "message" (and, for verification, "errors").
 // A body that is missing or is not such an object is a failure of its own, raised to the caller

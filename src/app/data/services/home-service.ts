@@ -1,8 +1,9 @@
 import { getRincianAbsen, insertAbsenTanpaFoto } from '@contract/absen';
 import { platform } from '../../../platform';
 import { InsertAbsenModel, RincianAbsenModel } from '../models/rincianabsen';
-import { parseJson, refusalCause, ServiceException } from './api';
+import { parseJson, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
+import { CallFailure, refusalCause } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 import { markerRead } from './marker-read';
 
@@ -37,7 +38,8 @@ export class HomeService {
       idempotencyKey,
     });
     if (answer.statusCode !== 200) {
-      throw new ServiceException(answer.body, refusalCause(answer.statusCode, answer.body));
+      const cause = new CallFailure(refusalCause(answer.statusCode, answer.body));
+      throw new ServiceException(answer.body, { cause });
     }
     return InsertAbsenModel.fromJson(parseJson(answer.body));
   }

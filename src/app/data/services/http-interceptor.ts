@@ -1,9 +1,9 @@
 import { login, logout, refreshToken } from '@contract/auth';
 import type { Operation } from '@contract/operation';
 import { registry } from '../../../core/registry';
+import { platform } from '../../../platform';
 import type { HeaderMap } from '../../../platform/http';
 import { NoTokenException } from './api';
-import { eraseKeepingRevocations } from './logout-revocation';
 import { TokenManager } from './token-manager';
 
 /** How a call carries the signed-in user's token: "Authorization": "Bearer " and the stored token. */
@@ -134,8 +134,9 @@ export class HttpInterceptor implements ApiTransport {
     if (this.lostToken === token || this.tokens.getAccessToken() !== token) return;
     this.lostToken = token;
     await this.tokens.clearTokens();
-    // Sign-outs still owed to the server are of other tokens: they stay.
-    await eraseKeepingRevocations();
+    await platform()
+      .store.erase()
+      .catch((e: unknown) => platform().debugLog(`Local store not erased: ${String(e)}`));
     this.session?.onSessionLost();
   }
 }

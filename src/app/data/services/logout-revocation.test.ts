@@ -4,9 +4,13 @@ import {
   eraseKeepingRevocations,
   REVOKE_KEY,
   revokePending,
+  serverLogout,
   tokensToRevoke,
   watchPendingRevocations,
 } from './logout-revocation';
+import { TokenManager } from './token-manager';
+
+const API = 'http://localhost:8080/api';
 
 // Sign-outs the server has not heard of: kept through the erase of the local store, sent once
 // each when there is a chance, forgotten once the server took them.
@@ -84,5 +88,28 @@ describe('the tokens still to revoke', () => {
     events.dispatchEvent(new Event('online'));
     await Promise.resolve();
     expect(flaky.asked).toEqual(['a', 'a']);
+  });
+});
+
+describe('the server logout of a token signed out earlier', () => {
+  it.each([
+    [200, true],
+    [401, true],
+    [500, false],
+  ])('sends the token it is given, whatever is stored; an answer %i: %s', async (code, revoked) => {
+    await TokenManager.saveAccessToken('the-new-session');
+    p.fetch.on('POST', `${API}/auth/logout`, {
+      status: code,
+      headers: { 'content-type': 'application/json' },
+      body: code === 200 ? { response_code: 200, message: 'Logout berhasil' } : { message: 'x' },
+    });
+    expect(await serverLogout.revoke('the-old-one')).toBe(revoked);
+    expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer the-old-one');
+    expect(TokenManager.getAccessToken()).toBe('the-new-session');
+  });
+
+  it('answers false without a connection', async () => {
+    p.fetch.offline();
+    expect(await serverLogout.revoke('the-old-one')).toBe(false);
   });
 });

@@ -1,13 +1,31 @@
+import { logout } from '@contract/auth';
 import { platform } from '../../../platform';
+import { ApiClient, HeaderSets } from './api-client';
 
 // Sign-outs the server has not heard of yet: logging out without a network (or while the server
 // could not take it) signs this device out at once, and the token, still valid on the server, is
 // kept here until the server revokes it: at the next start, and whenever the network returns.
 
-/** What revokes a token (`AuthService.revoke`): true once the server took it, or no longer knows it. */
+/** What revokes a token: true once the server took it, or no longer knows it. */
 export interface Revoker {
   revoke(token: string): Promise<boolean>;
 }
+
+/** The server's logout for a token signed out earlier while the server could not be told. */
+export const serverLogout: Revoker = {
+  async revoke(token) {
+    try {
+      const answer = await new ApiClient().call(logout, {
+        ...HeaderSets.none,
+        headers: { Authorization: `Bearer ${token}` },
+        body: {},
+      });
+      return answer.statusCode === 200 || answer.statusCode === 401;
+    } catch {
+      return false;
+    }
+  },
+};
 
 /** Local store key of the tokens still to revoke. */
 export const REVOKE_KEY = 'revoke_tokens';
@@ -45,7 +63,7 @@ let running: Promise<void> | null = null;
  * Sends each revocation still owed, once; the ones the server took (or no longer knows) are
  * forgotten, the others wait for the next chance. Calls while one runs share it.
  */
-export function revokePending(auth: Revoker): Promise<void> {
+export function revokePending(auth: Revoker = serverLogout): Promise<void> {
   running ??= (async () => {
     for (const token of tokensToRevoke()) {
       if (!(await auth.revoke(token))) continue;
@@ -59,7 +77,7 @@ export function revokePending(auth: Revoker): Promise<void> {
 
 /** Revokes what is owed now, and again whenever the browser says the network is back. */
 export function watchPendingRevocations(
-  auth: Revoker,
+  auth: Revoker = serverLogout,
   events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = globalThis,
 ): () => void {
   const run = () => {

@@ -2,7 +2,7 @@ import { getJenisIzinAll } from '@contract/jenis-izin';
 import { getLokasiAll } from '@contract/lokasi';
 import { JenisIzinModel } from '../models/jenis-izin';
 import { LokasiAllModel } from '../models/lokasi';
-import { Causes, causeOf, ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
+import { ErrorTexts, isSocketError, parseJson, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 
@@ -13,18 +13,19 @@ export class LokasiService {
     this.api = new ApiClient(transport);
   }
 
-  /** Failures carry why, besides the marker: no connection, a server in trouble, an unreadable answer. */
+  /**
+   * A failure's cause tells why, besides the marker: the failure itself (no connection), or the
+   * status of an answer that could not be read (a server in trouble, or an unreadable answer).
+   */
   async getLokasiAll(): Promise<LokasiAllModel> {
-    let answer: Awaited<ReturnType<ApiClient['callPlain']>>;
+    let status: number | undefined;
     try {
-      answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
-    } catch (e) {
-      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError', causeOf(e));
-    }
-    try {
+      const answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
+      status = answer.statusCode;
       return LokasiAllModel.fromJson(parseJson(answer.body));
-    } catch {
-      throw new ServiceException('serverError', answer.statusCode >= 500 ? Causes.server : Causes.unreadable);
+    } catch (e) {
+      const cause = { cause: status ?? e };
+      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError', cause);
     }
   }
 }

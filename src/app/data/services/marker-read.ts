@@ -1,7 +1,8 @@
 import type { Operation } from '@contract/operation';
 import { platform } from '../../../platform';
-import { CallFailure, Causes, errorText, markerFailure, parseJson } from './api';
+import { errorText, markerFailure, parseJson } from './api';
 import { type ApiClient, HeaderSets, type PlainCallArgs } from './api-client';
+import { CallFailure, Causes } from './failure-cause';
 
 /**
  * A plain-client read of the marker family: GET of the operation with the optional bearer, the

@@ -17,19 +17,10 @@ import {
   StaffModel,
   TupoksiModel,
 } from '../models/penugasan-model';
-import {
-  type ApiResponse,
-  CallFailure,
-  Causes,
-  errorText,
-  kpiFailure,
-  noAnswerCause,
-  pageQuery,
-  refusalCause,
-  ServiceException,
-} from './api';
+import { type ApiResponse, errorText, kpiFailure, pageQuery, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import { errorBody } from './error-body';
+import { CallFailure, Causes, noAnswerCause, refusalCause } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 
 /** What a refused write may say about itself. */

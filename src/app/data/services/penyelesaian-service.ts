@@ -26,6 +26,7 @@ import {
 } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, errorObject, textMember } from './error-body';
+import { CallFailure, Causes } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 
 /** Malformed JSON and dates that do not read are format errors; both throw a SyntaxError. */
@@ -145,7 +146,8 @@ export class PenyelesaianService {
       // Without a token nothing was sent: that is the save's own failure, not the upload's.
       if (e instanceof NoTokenException) throw e;
       this.log(`Error uploading files: ${errorText(e)}`);
-      throw uploadFailure(e);
+      // Said in words the user can act on: no connection, rather than the socket's details.
+      throw uploadFailure(isSocketError(e) ? new CallFailure(Causes.offline) : e);
     }
   }
 }

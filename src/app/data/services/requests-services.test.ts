@@ -11,7 +11,7 @@ import {
 } from '../models/testing/requests';
 import { AbsenPulangService } from './absen-pulang-service';
 import { AbsenService } from './absen-service';
-import { causeOf } from './api';
+import { causeOf } from './failure-cause';
 import { HistoriService } from './histori-service';
 import { failure } from './testing/failure-text';
 import { partsOf } from './testing/multipart';

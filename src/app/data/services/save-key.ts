@@ -1,4 +1,4 @@
-import { newIdempotencyKey } from './api-client';
+import { newIdempotencyKey } from './api-write';
 
 // The Idempotency-Key of one save of a form. Trying the same content again after a failure (the
 // answer lost, a time-out, an answer that could not be read) sends the same key, so the server

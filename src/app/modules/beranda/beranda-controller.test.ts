@@ -4,7 +4,8 @@ import { SocketError } from '../../../platform';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
-import { CallFailure, errorText, ServiceException } from '../../data/services/api';
+import { errorText, ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { deferred, FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
@@ -202,7 +203,7 @@ describe('BerandaController.insertAbsen', () => {
     ['a refusal of the server', new ServiceException('boom'), 'Opps! Server Error!'],
     [
       'a server in trouble',
-      new ServiceException('boom', 'Server sedang bermasalah'),
+      new ServiceException('boom', { cause: 502 }),
       'Opps! Server Error!\nServer sedang bermasalah',
     ],
     ['no network', new SocketError('Connection failed'), 'Opps! Server Error!\nTidak ada koneksi internet'],

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { SocketError } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { installFakePlatform } from '../../../platform/testing/fake-platform';
 import { ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import { FakeNotices, httpAnswer } from '../../testing/screen-fakes';
 import { ChangePasswordController } from './change-password-controller';
 
@@ -117,7 +119,9 @@ describe('ChangePasswordController.changePassword', () => {
       'a server that went silent',
       () =>
         auth.changePassword.mockRejectedValue(
-          new ServiceException('Terjadi kesalahan pada server', 'Server tidak menjawab'),
+          new ServiceException('Terjadi kesalahan pada server', {
+            cause: new CallFailure('Server tidak menjawab'),
+          }),
         ),
       'Exception: Terjadi kesalahan pada server\nServer tidak menjawab',
     ],
@@ -125,7 +129,7 @@ describe('ChangePasswordController.changePassword', () => {
       'no connection, which says so once',
       () =>
         auth.changePassword.mockRejectedValue(
-          new ServiceException('Tidak ada koneksi internet', 'Tidak ada koneksi internet'),
+          new ServiceException('Tidak ada koneksi internet', { cause: new SocketError('Failed to fetch') }),
         ),
       'Exception: Tidak ada koneksi internet',
     ],

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import { Constants } from '../../../constants';
 import { type Notices, ScreenController } from '../../app-deps';
-import { ErrorTexts, errorText, ServiceException, withCause } from '../../data/services/api';
+import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
 import type { AuthService } from '../../data/services/auth-service';
+import { withCause } from '../../data/services/failure-cause';
 import { SaveKey } from '../../data/services/save-key';
 
 const MIN_LENGTH = 4;

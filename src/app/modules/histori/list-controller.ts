@@ -3,7 +3,8 @@ import { Constants } from '../../../constants';
 import { error, loading, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
-import { Causes, errorMessage } from '../../data/services/api';
+import { errorMessage } from '../../data/services/api';
+import { Causes } from '../../data/services/failure-cause';
 
 /** How long the history and the request lists wait for their answer. */
 export const LIST_TIME_LIMIT_MS = 60_000;

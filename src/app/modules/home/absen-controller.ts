@@ -4,7 +4,8 @@ import { empty, error, loading, success, type ViewState } from '../../../core/vi
 import { type PositionFix, platform } from '../../../platform';
 import { type Notices, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import type { DataAbsen, DataAbsenToday, RincianAbsenModel } from '../../data/models/rincianabsen';
-import { Causes, errorText, ServiceException } from '../../data/services/api';
+import { errorText, ServiceException } from '../../data/services/api';
+import { Causes } from '../../data/services/failure-cause';
 import type { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';

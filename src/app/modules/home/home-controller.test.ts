@@ -11,7 +11,8 @@ import {
 } from '../../../platform/testing/fake-platform';
 import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
-import { CallFailure, ServiceException } from '../../data/services/api';
+import { ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';

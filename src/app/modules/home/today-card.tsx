@@ -3,7 +3,7 @@ import { Constants } from '../../../constants';
 import { matchState } from '../../../core/view-state';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen } from '../../data/models/rincianabsen';
-import { Causes } from '../../data/services/api';
+import { Causes } from '../../data/services/failure-cause';
 import { Icon } from '../../widgets/icon';
 import { NO_CONNECTION_PANEL, RetryPanel } from '../../widgets/retry-panel';
 import { AbsenHomeShimmer } from './absen-home-shimmer';

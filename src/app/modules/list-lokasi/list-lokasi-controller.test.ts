@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { SocketError } from '../../../platform';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { LokasiAllModel } from '../../data/models/lokasi';
 import { ServiceException } from '../../data/services/api';
@@ -82,12 +83,13 @@ describe('ListLokasiController.downloadData', () => {
     // Why it failed, in words the user can act on, rather than the marker.
     [
       'network failure',
-      () => Promise.reject(new ServiceException('noConnection', 'Tidak ada koneksi internet')),
+      () =>
+        Promise.reject(new ServiceException('noConnection', { cause: new SocketError('Failed to fetch') })),
       [['Tidak ada koneksi internet', 'Error', Constants.green]],
     ],
     [
       'an answer that does not decode',
-      () => Promise.reject(new ServiceException('serverError', 'Jawaban server tidak dapat dibaca')),
+      () => Promise.reject(new ServiceException('serverError', { cause: 200 })),
       [['Jawaban server tidak dapat dibaca', 'Error', Constants.green]],
     ],
     [

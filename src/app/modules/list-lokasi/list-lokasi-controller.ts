@@ -3,7 +3,8 @@ import { Constants } from '../../../constants';
 import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { type LocalRecord, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
-import { causeOf, errorText } from '../../data/services/api';
+import { errorText } from '../../data/services/api';
+import { causeOf } from '../../data/services/failure-cause';
 import type { LokasiService } from '../../data/services/lokasi-service';
 import type { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
 

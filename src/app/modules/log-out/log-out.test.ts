@@ -123,7 +123,7 @@ describe('performLogout', () => {
       .offline(false)
       .on('POST', apiUrl('/auth/logout'), json({ response_code: 200, message: 'Logout berhasil' }));
     const events = new EventTarget();
-    const stop = watchPendingRevocations(registry.find(AuthService), events);
+    const stop = watchPendingRevocations(undefined, events);
     events.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(p.store.has(REVOKE_KEY)).toBe(false));
     events.dispatchEvent(new Event('online'));

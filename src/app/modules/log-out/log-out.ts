@@ -4,7 +4,7 @@ import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
-import { AuthService, LogoutNotTold } from '../../data/services/auth-service';
+import { AuthService } from '../../data/services/auth-service';
 import { eraseKeepingRevocations } from '../../data/services/logout-revocation';
 import { TokenManager } from '../../data/services/token-manager';
 import { showPopupMenuAt } from '../../widgets/overlays';
@@ -28,12 +28,14 @@ export async function showPopupLogOut(x: number, y: number): Promise<void> {
  * be revoked once the server can be told.
  */
 export async function performLogout(): Promise<void> {
+  // A logout that fails did not reach the server, or the server did not take it.
+  const token = TokenManager.getAccessToken();
   let unrevoked: string | null = null;
   try {
     await registry.find(AuthService).logout();
   } catch (e) {
     platform().debugLog(`Logout error: ${errorText(e)}`);
-    if (e instanceof LogoutNotTold) unrevoked = e.token;
+    unrevoked = token;
   }
   // The erase is not waited for. This run is signed out either way; should the browser refuse to
   // persist the erase, that is logged.

@@ -8,7 +8,7 @@ import {
 } from '../../../platform/testing/fake-platform';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
 import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
-import { CallFailure } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
 import { FormAbsenPulangController } from '../form-absen-pulang/form-absen-pulang-controller';
 import { FormTidakMasukController } from '../form-tidak-masuk/form-tidak-masuk-controller';

@@ -4,7 +4,8 @@ import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
-import { errorText, requireBody, withCause } from '../../data/services/api';
+import { errorText } from '../../data/services/api';
+import { requireBody, withCause } from '../../data/services/failure-cause';
 import { SaveKey } from '../../data/services/save-key';
 import { SelfiePhoto } from '../selfie/selfie-photo';
 

@@ -17,7 +17,7 @@ import { installAccessRules } from './http/access';
 import type { AppContext } from './http/context';
 import { BUSY_TEXT, busy, HttpError, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
-import { installIdempotency } from './http/idempotency';
+import { idempotencyKeyHeader, installIdempotency, remembersWrites } from './http/idempotency';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { installUploadAccounting } from './http/upload';
@@ -301,8 +301,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       servers: [{ url: '/' }],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const s = { ...(schema as Record<string, unknown>) };
+      if (remembersWrites(route.method, route.config)) s.headers = idempotencyKeyHeader;
       // Bodies the handlers read themselves (multipart, or JSON checked by hand) are described here.
       const form = s['x-multipart'] as Record<string, unknown> | undefined;
       if (form) {

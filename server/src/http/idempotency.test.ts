@@ -261,6 +261,24 @@ describe('a write sent again with its Idempotency-Key', () => {
   });
 });
 
+it('names the key in the API description of the writes only', async () => {
+  const server = await startServer();
+  const doc = json(await server.app.inject({ method: 'GET', url: '/api/openapi.json' })) as {
+    paths: Record<string, Record<string, { parameters?: { in: string; name: string }[] }>>;
+  };
+  const takesKey = (path: string, method: string) =>
+    (doc.paths[path]?.[method]?.parameters ?? []).some(
+      (p) => p.in === 'header' && p.name === 'idempotency-key',
+    );
+  expect([
+    takesKey('/api/kinerja/penugasan', 'post'),
+    takesKey('/api/insertAbsen/{userId}/{locationName}', 'get'),
+    takesKey('/api/kinerja/penugasan', 'get'),
+    takesKey('/api/auth/refresh', 'post'),
+    takesKey('/api/auth/login', 'post'),
+  ]).toEqual([true, true, false, false, false]);
+});
+
 it.each([
   [200, true],
   [201, true],

@@ -47,9 +47,28 @@ declare module 'fastify' {
   }
 }
 
-function remembers(request: FastifyRequest): boolean {
-  return request.routeOptions.config?.idempotency ?? (request.method !== 'GET' && request.method !== 'HEAD');
+/** Whether a route of this method and config remembers its writes by their key (not a public one). */
+export function remembersWrites(
+  method: string | string[],
+  config: { idempotency?: boolean; access?: string } | undefined,
+): boolean {
+  if ((config?.access ?? 'public') === 'public') return false;
+  return config?.idempotency ?? ![method].flat().every((m) => m === 'GET' || m === 'HEAD');
 }
+
+/** The header as the API description gives it. */
+export const idempotencyKeyHeader = {
+  type: 'object',
+  properties: {
+    [IDEMPOTENCY_HEADER]: {
+      type: 'string',
+      minLength: 8,
+      maxLength: 200,
+      description:
+        'The same for every try of one write: a repeat within 24 hours is answered with the first answer and stores nothing; the key with another request is refused (422)',
+    },
+  },
+};
 
 /**
  * Only answers that say what the write did are kept; one that says it was not done and may be
@@ -147,7 +166,7 @@ export function installIdempotency(app: FastifyInstance): void {
 
   app.addHook('preHandler', async (request, reply) => {
     const sent = request.headers[IDEMPOTENCY_HEADER];
-    if (sent === undefined || !remembers(request)) return;
+    if (sent === undefined || !remembersWrites(request.method, request.routeOptions.config)) return;
     // Keys are an account's own; a call without one (a sign-in) has nothing to key by.
     const user = request.authUser;
     if (!user) return;

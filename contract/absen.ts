@@ -97,6 +97,8 @@ export const insertAbsenTanpaFoto = operation({
   method: 'GET',
   path: '/insertAbsen/{userId}/{locationName}',
   auth: 'bearer',
+  // A GET, yet it records a clock event.
+  idempotent: true,
   params: DashboardClockPathSchema,
   answer: InsertAbsenSchema,
   refusals: { 400: AttendanceRefusalSchema, ...accessRefusals, 404: AttendanceRefusalSchema },

@@ -89,6 +89,7 @@ export const refreshToken = operation({
   method: 'POST',
   path: '/auth/refresh',
   auth: 'bearer',
+  idempotent: false,
   answer: UserModelSchema,
   refusals: { 401: MessageSchema, 429: UserModelSchema },
 });

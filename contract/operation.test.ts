@@ -1,7 +1,11 @@
 import { readdirSync } from 'node:fs';
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { type Operation, operation, pathOf, pathParams } from './operation';
+import { getRincianAbsen, insertAbsenTanpaFoto, insertLog } from './absen';
+import { login, logout, refreshToken } from './auth';
+import { type Operation, operation, pathOf, pathParams, takesIdempotencyKey } from './operation';
+import { deletePenugasan } from './penugasan';
+import { storePenyelesaian } from './penyelesaian';
 
 const clock = operation({
   method: 'POST',
@@ -81,4 +85,40 @@ describe('every operation of the contract', () => {
       }
     },
   );
+});
+
+describe('takesIdempotencyKey', () => {
+  const op = (method: 'GET' | 'POST' | 'DELETE', auth: 'bearer' | 'none', idempotent?: boolean) =>
+    operation({
+      method,
+      path: '/x',
+      auth,
+      answer: v.unknown(),
+      refusals: {},
+      ...(idempotent === undefined ? {} : { idempotent }),
+    });
+
+  it.each([
+    ['a signed-in write', op('POST', 'bearer'), true],
+    ['a delete', op('DELETE', 'bearer'), true],
+    ['a read', op('GET', 'bearer'), false],
+    ['a GET that writes', op('GET', 'bearer', true), true],
+    ['a write whose answer holds a new token', op('POST', 'bearer', false), false],
+    ['the sign-in, of no account yet', op('POST', 'none'), false],
+  ])('%s: %s', (_, definition, takes) => {
+    expect(takesIdempotencyKey(definition)).toBe(takes);
+  });
+});
+
+it.each([
+  ['login', login, false],
+  ['refreshToken', refreshToken, false],
+  ['logout', logout, true],
+  ['insertAbsenTanpaFoto', insertAbsenTanpaFoto, true],
+  ['insertLog', insertLog, true],
+  ['getRincianAbsen', getRincianAbsen, false],
+  ['storePenyelesaian', storePenyelesaian, true],
+  ['deletePenugasan', deletePenugasan, true],
+])('the %s call carries an Idempotency-Key: %s', (_, definition, takes) => {
+  expect(takesIdempotencyKey(definition)).toBe(takes);
 });

@@ -66,7 +66,20 @@ export interface Operation {
   readonly answer: Shape;
   /** The refusals it may give, by status, with their shapes. */
   readonly refusals: Readonly<Record<number, Shape>>;
+  /**
+   * Whether a call carries an Idempotency-Key, by which the server answers a repeat with the first
+   * answer; by default every signed-in call that is not a GET. A GET that writes says true; a call
+   * whose answer holds a new token says false (the server never keeps one).
+   */
+  readonly idempotent?: boolean;
 }
+
+/** The header of a write's key: the same for every try of one save. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+/** Whether calls of the operation carry an Idempotency-Key. */
+export const takesIdempotencyKey = (op: Operation): boolean =>
+  op.idempotent ?? (op.method !== 'GET' && op.auth === 'bearer');
 
 /** Defines an operation; the definition is checked against `Operation` and keeps its own types. */
 export const operation = /* @__NO_SIDE_EFFECTS__ */ <const O extends Operation>(definition: O): O =>

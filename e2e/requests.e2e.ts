@@ -156,7 +156,7 @@ describe('the attendance history', () => {
     );
     await openHistori(page);
     await page.getByText('Server Error', { exact: true }).waitFor();
-    await page.getByText(/^Error message : serverError SyntaxError/).waitFor();
+    await page.getByText('Error message : serverError Server sedang bermasalah', { exact: true }).waitFor();
     await look(page, 'histori-server-error');
     await page.route('**/api/getHistoriAbsen/**', (route) =>
       route.fulfill({ json: { status: 200, error: false, data: [] } }),

@@ -88,6 +88,10 @@ async function main(): Promise<void> {
       void import('./platform/date-format').then((m) => m.initializeDateFormatting()).catch(() => {});
       void loadOverlayHost().catch(() => {});
       void AppPages.fetchLaterScreens().catch(() => {});
+      // Sign-outs the server could not be told of: told now, and whenever the network returns.
+      void import('./app/data/services/logout-revocation')
+        .then((m) => m.watchPendingRevocations())
+        .catch(() => {});
       void import('./app/pwa')
         .then((m) => m.registerAppServiceWorker())
         .catch((e: unknown) => console.error('Service worker', e));

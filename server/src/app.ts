@@ -21,6 +21,7 @@ import type { AppContext } from './http/context';
 import { DeviceCookies } from './http/device-cookie';
 import { BUSY_TEXT, busy, FULL_TEXT, HttpError, isOutOfSpace, refusalBody } from './http/errors';
 import { Gate, GateFull } from './http/gate';
+import { idempotencyKeyHeader, installIdempotency, remembersWrites } from './http/idempotency';
 import { pagePolicy } from './http/page-policy';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { recordRoutes } from './http/route';
@@ -370,8 +371,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       servers: [{ url: '/' }],
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const { 'x-multipart': form, 'x-body': json, ...s } = schema as Record<string, unknown>;
+      if (remembersWrites(route.method, route.config)) s.headers = idempotencyKeyHeader;
       // Bodies the routes' form readers read: a multipart form, and the JSON body some take too.
       if (form && json) {
         s.body = {
@@ -395,6 +397,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   recordRoutes(app);
   installAccessRules(app);
   installUploadAccounting(app);
+  installIdempotency(app);
   await app.register(publikRoutes);
   await app.register(
     async (api) => {

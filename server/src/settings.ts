@@ -81,6 +81,8 @@ export interface Limits {
   maxConnections: number;
   /** A mean event-loop delay above this sheds requests with 503. */
   maxEventLoopDelayMs: number;
+  /** How long a repeat of a write waits for the first to be answered before it is told to try again. */
+  idempotencyWaitSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -111,6 +113,7 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutSeconds: 10,
   maxConnections: 1000,
   maxEventLoopDelayMs: 500,
+  idempotencyWaitSeconds: 10,
 };
 
 /** Makassar: the demo office the end-to-end tests put the browser's position at. */
@@ -182,6 +185,7 @@ function limitsFromEnv(env: Env): Limits {
     keepAliveTimeoutSeconds: int('KEEP_ALIVE_TIMEOUT_SECONDS', d.keepAliveTimeoutSeconds, 1, DAY),
     maxConnections: int('MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
     maxEventLoopDelayMs: int('MAX_EVENT_LOOP_DELAY_MS', d.maxEventLoopDelayMs, 10, 60_000),
+    idempotencyWaitSeconds: int('IDEMPOTENCY_WAIT_SECONDS', d.idempotencyWaitSeconds, 0, 3600),
   };
 }
 

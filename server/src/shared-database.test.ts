@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { type Db, transaction } from './db';
 import { recordClockEvent } from './db/absen';
@@ -11,6 +12,7 @@ import {
   jpeg,
   json,
   login,
+  multipart,
   postAbsence,
   postClockEvent,
   rowCount,
@@ -348,5 +350,63 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one database', () =
     for (const server of [a, b, a, b]) statuses.push((await postAbsence(server, token, id)).statusCode);
     expect(statuses).toEqual([200, 200, 429, 429]);
     expect(await rowCount(a, 'tidak_masuk')).toBe(before + 2);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a write sent again with its Idempotency-Key, to either process', () => {
+  const KEY = 'k-two-processes-01';
+
+  it('is stored once, and both give the one answer, when the repeats race across them', async () => {
+    const [a, b] = await pair();
+    const { token } = await login(a.app, 'atasan');
+    const before = await rowCount(a, 'penugasan');
+    const answers = await Promise.all(
+      [a, b, a, b, a, b].map((server) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/kinerja/penugasan',
+          headers: { ...auth(token), 'idempotency-key': KEY },
+          payload: assignmentPayload({ nomor: '1747700008888' }),
+        }),
+      ),
+    );
+    expect(new Set(answers.map((r) => `${r.statusCode} ${r.body}`))).toEqual(
+      new Set([`201 ${answers[0]?.body}`]),
+    );
+    expect(await rowCount(a, 'penugasan')).toBe(before + 1);
+  });
+
+  it('waits on one process for the first still being read on the other, and answers its answer', async () => {
+    const [a, b] = await pair();
+    const { token, id } = await login(a.app, 'pegawai');
+    const before = await rowCount(a, 'tidak_masuk');
+    const fields = {
+      keterangan: 'sakit',
+      tanggal_mulai: '2025-05-21',
+      tanggal_selesai: '2025-05-21',
+      jenis_izin_id: '1',
+    };
+    const send = (server: TestServer, payload: Buffer | PassThrough, headers: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/insertTidakMasuk/${id}`,
+        headers: { ...auth(token), 'idempotency-key': KEY, ...headers },
+        payload,
+      });
+    const body = multipart(fields, [{ name: 'file', filename: 'surat.jpg', data: jpeg(64 * 1024) }]);
+    const slow = new PassThrough();
+    const first = send(a, slow, { ...body.headers, 'content-length': String(body.payload.length) });
+    slow.write(body.payload.subarray(0, 1024));
+    for (let i = 0; i < 100 && (await rowCount(a, 'kunci_idempotensi')) === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const again = multipart(fields, [{ name: 'file', filename: 'surat-2.jpg', data: jpeg(64 * 1024) }]);
+    const repeat = send(b, again.payload, again.headers);
+    await new Promise((r) => setTimeout(r, 300));
+    slow.end(body.payload.subarray(1024));
+    const [one, two] = await Promise.all([first, repeat]);
+    expect(json(one).error).toBe(false);
+    expect([two.statusCode, two.body]).toEqual([one.statusCode, one.body]);
+    expect(await rowCount(a, 'tidak_masuk')).toBe(before + 1);
   });
 });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Outlet } from '../core/outlet';
+import { uploadProgress } from '../platform/upload-progress';
 import { NotificationHost } from './widgets/notification-host';
 import { overlays } from './widgets/overlays';
 
@@ -15,7 +16,8 @@ export function App() {
   );
 }
 
-// Dialogs, sheets and menus are drawn by code fetched when the first one opens, or before.
+// Dialogs, sheets, menus and the progress of a large upload are drawn by code fetched when the
+// first one opens, or before.
 let Host: ComponentType | null = null;
 let loading: Promise<void> | null = null;
 
@@ -34,7 +36,7 @@ export function loadOverlayHost(): Promise<void> {
 }
 
 function Overlays() {
-  const wanted = overlays.value.length > 0;
+  const wanted = overlays.value.length > 0 || uploadProgress.value !== null;
   const [, setLoaded] = useState(Host !== null);
   useEffect(() => {
     if (!wanted || Host) return;

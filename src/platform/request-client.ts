@@ -7,6 +7,7 @@ import { Config } from '../config';
 import { FormBody } from './form-body';
 import { describeError, type HeaderMap, type HttpMethod, readHeaders } from './http';
 import { platform } from './index';
+import { TimeoutError } from './types';
 
 export type QueryValue = string | number | boolean;
 export type QueryMap = Record<string, QueryValue | readonly QueryValue[] | null | undefined>;
@@ -88,9 +89,7 @@ export interface RequestClientOptions {
   timeoutMs?: number;
 }
 
-export class TimeoutError extends Error {
-  override readonly name = 'TimeoutException';
-}
+export { TimeoutError };
 
 export class RequestClient {
   baseUrl: string;
@@ -194,7 +193,8 @@ export function resolveUrl(baseUrl: string, pathOrUrl: string, query?: QueryMap)
   return url.toString();
 }
 
-function encodeRequest(request: HttpRequest): RequestInit {
+/** The fetch options of a request (also for an upload, which sends them another way). */
+export function encodeRequest(request: HttpRequest): RequestInit {
   const headers = new Headers(request.headers); // rejects header values fetch would refuse
   const { body } = request;
   if (body === null || body === undefined) return { method: request.method, headers, redirect: 'follow' };
@@ -209,7 +209,8 @@ function encodeRequest(request: HttpRequest): RequestInit {
   return { method: request.method, headers, body: text, redirect: 'follow' };
 }
 
-function readAnswer(request: HttpRequest, response: Response, text: string): HttpAnswer {
+/** The answer of a request as its response and the response's text give it. */
+export function readAnswer(request: HttpRequest, response: Response, text: string): HttpAnswer {
   const headers = readHeaders(response);
   let body: unknown = null;
   if (text !== '') {

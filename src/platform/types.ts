@@ -17,6 +17,11 @@ export class SocketError extends Error {
   override readonly name = 'SocketException';
 }
 
+/** The server did not answer in time: reached, maybe, but silent. Not a missing connection. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+}
+
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
 export type LocationErrorKind = 'permissionDenied' | 'unavailable' | 'timeout';
@@ -118,9 +123,24 @@ export interface Clock {
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/**
+ * How an upload is watched: it gives up (with TimeoutError) once `silenceMs` pass without a byte
+ * sent or received, however long the whole transfer takes.
+ */
+export interface UploadWatch {
+  silenceMs: number;
+  /** Bytes of the body sent so far, of `total`. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/** A request with a body whose sending is watched; rejects like fetch when no answer comes. */
+export type UploadLike = (input: string, init: RequestInit, watch: UploadWatch) => Promise<Response>;
+
 export interface Platform {
   store: KeyValueStore;
   fetch: FetchLike;
+  /** Unless given, the browser's (XMLHttpRequest), fetched with the first upload. */
+  upload?: UploadLike;
   geolocation: GeolocationService;
   probe: InternetProbe;
   geocoder: ReverseGeocoder;

@@ -316,4 +316,24 @@ export const MIGRATIONS: Migration[] = [
     s.schema.createIndex('login_gagal_riwayat_alamat').on('login_gagal_riwayat').columns(['alamat', 'at']),
     s.schema.createIndex('login_gagal_riwayat_at').on('login_gagal_riwayat').column('at'),
   ],
+
+  // The first answer of each write sent with an Idempotency-Key, per account and key, kept for a
+  // day: a repeat of the write is answered with it and stores nothing. A row without status is a
+  // write still being answered, held by its claimant (pemilik) until sewa_sampai.
+  (s) => [
+    s
+      .createTable('kunci_idempotensi')
+      .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('pegawai.id'))
+      .addColumn('kunci', 'text', notNull)
+      .addColumn('pemilik', 'text', notNull)
+      .addColumn('sasaran', 'text', notNull)
+      .addColumn('isi', 'text')
+      .addColumn('status', 'integer')
+      .addColumn('jenis', 'text')
+      .addColumn('jawaban', 'text')
+      .addColumn('sewa_sampai', s.bigint, notNull)
+      .addColumn('kedaluwarsa', s.bigint, notNull)
+      .addPrimaryKeyConstraint('kunci_idempotensi_pkey', ['pegawai_id', 'kunci']),
+    s.schema.createIndex('kunci_idempotensi_kedaluwarsa').on('kunci_idempotensi').column('kedaluwarsa'),
+  ],
 ];

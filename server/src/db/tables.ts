@@ -125,6 +125,25 @@ export interface BatasPermintaanTable {
   reset_at: number;
 }
 
+/** The first answer of a write sent with an Idempotency-Key; no status while it is being answered. */
+export interface KunciIdempotensiTable {
+  pegawai_id: number;
+  kunci: string;
+  /** Who claimed the key: one request, until it stored its answer or let the key go. */
+  pemilik: string;
+  /** Digest of the method, route, path parameters and query. */
+  sasaran: string;
+  /** Digest of the body; null for a multipart body not read yet. */
+  isi: string | null;
+  status: number | null;
+  /** Content type of the answer. */
+  jenis: string | null;
+  jawaban: string | null;
+  /** Until when the claimant may still be answering; past it, another request may claim the key. */
+  sewa_sampai: number;
+  kedaluwarsa: number;
+}
+
 export interface KehadiranTable {
   id: Generated<number>;
   pegawai_id: number;
@@ -267,6 +286,7 @@ export interface Tables {
   berkas: BerkasTable;
   isi_berkas: IsiBerkasTable;
   batas_permintaan: BatasPermintaanTable;
+  kunci_idempotensi: KunciIdempotensiTable;
   kehadiran: KehadiranTable;
   log_aplikasi: LogAplikasiTable;
   absen_pulang: AbsenPulangTable;

@@ -1,5 +1,5 @@
 import type { FilePart, MultipartForm, Operation } from '@contract/operation';
-import { pathParams } from '@contract/operation';
+import { pathParams, takesIdempotencyKey } from '@contract/operation';
 import type {
   FastifyContextConfig,
   FastifyInstance,
@@ -308,7 +308,13 @@ export function route<O extends Operation>(
     method: op.method,
     url: routePath(op.path),
     schema,
-    config: { operation: op, access, ...(options.refusalBody ? { refusalBody: options.refusalBody } : {}) },
+    config: {
+      operation: op,
+      access,
+      // Whether a repeat of the call is answered from the first (its Idempotency-Key): the contract says.
+      idempotency: takesIdempotencyKey(op),
+      ...(options.refusalBody ? { refusalBody: options.refusalBody } : {}),
+    },
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
     ...(options.preHandler ? { preHandler: options.preHandler } : {}),
     ...(options.attachValidation ? { attachValidation: true } : {}),

@@ -8,6 +8,7 @@ import { hasNul } from '@contract/text';
 import type { FastifyRequest } from 'fastify';
 import { randomName } from '../domain/passwords';
 import { HttpError, isOutOfSpace, overAllowance } from './errors';
+import { BodyDigest, multipartBodyRead } from './idempotency';
 import { nulRefusal } from './text-input';
 
 export const MB = 1024 * 1024;
@@ -204,6 +205,7 @@ async function streamToDisk(
   room: number,
   maxBytes: number,
   signal: AbortSignal | undefined,
+  seen: (chunk: Buffer) => void,
 ): Promise<{ size: number; head: Buffer }> {
   let size = 0;
   const head: Buffer[] = [];
@@ -213,6 +215,7 @@ async function streamToDisk(
       size += chunk.length;
       if (size > maxBytes) return done(new FileTooLarge(maxBytes));
       if (size > room) return done(new AllowanceExceeded());
+      seen(chunk);
       if (headSize < HEAD_BYTES) {
         head.push(chunk.subarray(0, HEAD_BYTES - headSize));
         headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
@@ -251,6 +254,8 @@ export async function readMultipart(
   const limits = Object.values(opts.files);
   const maxFiles = limits.reduce((sum, part) => sum + part.maxCount, 0);
   const maxFileBytes = Math.max(1, ...limits.map((part) => part.maxBytes));
+  // What a repeat of the request with its Idempotency-Key is told apart by.
+  const digest = new BodyDigest();
   // Whether the fields passed their check, and whether any came after it.
   let checked = false;
   let later = false;
@@ -291,7 +296,16 @@ export async function readMultipart(
         request.incoming ??= [];
         request.incoming.push(upload);
         const room = (opts.maxTotalBytes ?? Number.POSITIVE_INFINITY) - total;
-        const { size, head } = await streamToDisk(part.file, upload.path, room, limit.maxBytes, signal);
+        const bytes = digest.file(part.fieldname);
+        const { size, head } = await streamToDisk(
+          part.file,
+          upload.path,
+          room,
+          limit.maxBytes,
+          signal,
+          bytes.update,
+        );
+        bytes.end();
         upload.size = size;
         upload.head = head;
         total += size;
@@ -301,6 +315,7 @@ export async function readMultipart(
         const value = String(part.value);
         if (hasNul(value)) throw nulRefusal();
         fields[part.fieldname] = value;
+        digest.field(part.fieldname, value);
         later = checked;
       }
     }
@@ -308,6 +323,7 @@ export async function readMultipart(
     throw signal?.aborted ? signal.reason : multipartRefusal(err, maxFiles, maxFileBytes);
   }
   if (!checked || later) await opts.checkFields?.(fields, files.length > 0, true);
+  await multipartBodyRead(request, digest.hex());
   return { fields, files };
 }
 

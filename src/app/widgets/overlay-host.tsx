@@ -13,6 +13,7 @@ import {
 } from './overlays';
 import { screenSize } from './screen-size';
 import './overlay-host.css';
+import { UploadProgress } from './upload-progress';
 
 /** Draws the open dialogs, sheets and popup menus. The app root mounts it once. */
 export function OverlayHost() {
@@ -35,6 +36,7 @@ export function OverlayHost() {
       {list.map((entry) => (
         <OverlayView key={entry.id} entry={entry} />
       ))}
+      <UploadProgress />
     </>
   );
 }

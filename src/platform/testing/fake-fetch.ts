@@ -1,4 +1,4 @@
-import type { FetchLike } from '../types';
+import { type FetchLike, TimeoutError, type UploadLike } from '../types';
 
 /** A request as the fake network saw it. */
 export interface FakeRequest {
@@ -161,4 +161,33 @@ function toResponse(reply: FakeReply): Response | 'hang' {
   }
   const nullBody = status === 204 || status === 205 || status === 304;
   return new Response(nullBody ? null : body, { status, statusText: reply.statusText ?? '', headers });
+}
+
+/**
+ * The upload of the fake network: the request goes to `fetch`; the whole body counts as sent when
+ * it is answered, and a request left unanswered is given up after the silence limit (a fake body
+ * makes no progress of its own).
+ */
+export function fakeUpload(fetch: FetchLike): UploadLike {
+  return async (input, init, watch) => {
+    const total = (await new Request(input, { ...init, signal: null }).arrayBuffer()).byteLength;
+    watch.onProgress?.(0, total);
+    const controller = new AbortController();
+    const outer = init.signal ?? undefined;
+    const onOuterAbort = () => controller.abort(outer?.reason);
+    if (outer?.aborted) onOuterAbort();
+    else outer?.addEventListener('abort', onOuterAbort, { once: true });
+    const timer = setTimeout(
+      () => controller.abort(new TimeoutError(`Nothing sent or received for ${watch.silenceMs} ms`)),
+      watch.silenceMs,
+    );
+    try {
+      const response = await fetch(input, { ...init, signal: controller.signal });
+      watch.onProgress?.(total, total);
+      return response;
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+    }
+  };
 }

@@ -10,7 +10,7 @@ import {
   FakeRandom,
   FakeUrlLauncher,
 } from './fake-devices';
-import { createFakeFetch, type FakeFetch } from './fake-fetch';
+import { createFakeFetch, type FakeFetch, fakeUpload } from './fake-fetch';
 import { FakeKeyValueStore } from './fake-key-value-store';
 
 export * from './fake-devices';
@@ -43,6 +43,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
   const base: FakePlatform = {
     store: new FakeKeyValueStore(),
     fetch: createFakeFetch(),
+    // Through the platform's own fetch as it is at each call, should a test replace it.
+    upload: fakeUpload((input, init) => assembled.fetch(input, init)),
     geolocation: new FakeGeolocation(),
     probe: new FakeProbe(),
     geocoder: new FakeGeocoder(),
@@ -57,7 +59,8 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
     },
     randomInt: (max) => random.randomInt(max),
   };
-  return { ...base, ...overrides } as unknown as Assembled<O>;
+  const assembled = { ...base, ...overrides } as unknown as Assembled<O> & Platform;
+  return assembled;
 }
 
 /** Builds a fake platform and installs it, for a test's `beforeEach`. */

@@ -10,7 +10,11 @@ import type { ApiTransport } from './http-interceptor';
 /** Random part of an upload's file name: 0 up to but not including 999999. */
 export const FILE_NAME_RANDOM_LIMIT = 999_999;
 
-/** Uploads with a photo. Network failures never raise: the answer then has no status and no body. */
+/**
+ * Uploads with a photo, and the failure log. Each counts only with its answer: one that does not
+ * come, or is not the answer of the call, rejects with why (a CallFailure). A refusal comes
+ * back as the answer, "error" true. `idempotencyKey`: the same for every try of one request.
+ */
 export class AbsenService {
   private readonly api: ApiClient;
 
@@ -26,9 +30,11 @@ export class AbsenService {
     address: string,
     longitude: string,
     photo: Blob,
+    idempotencyKey?: string,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
     return this.api.call(insertAbsen, {
       ...HeaderSets.optionalBearer,
+      idempotencyKey,
       params: { userId, address },
       fields: { latitude, longitude, location_id: locationId },
       files: { file: this.photo(userId, photo) },
@@ -43,9 +49,11 @@ export class AbsenService {
     keterangan: string,
     lokasi: string,
     photo: Blob,
+    idempotencyKey?: string,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
     return this.api.call(insertAbsenPulang, {
       ...HeaderSets.optionalBearer,
+      idempotencyKey,
       params: { userId },
       fields: { keterangan, jenis, lokasi },
       files: { file: this.photo(userId, photo) },
@@ -61,9 +69,11 @@ export class AbsenService {
     photo: Blob,
     start: string,
     end: string,
+    idempotencyKey?: string,
   ): Promise<HttpAnswer<InsertAbsenModel>> {
     return this.api.call(insertTidakMasuk, {
       ...HeaderSets.optionalBearer,
+      idempotencyKey,
       params: { userId },
       fields: { keterangan, tanggal_mulai: start, tanggal_selesai: end, jenis_izin_id: jenisIzinId },
       files: { file: this.photo(userId, photo) },

@@ -1,11 +1,15 @@
+import { decode, obj, str } from '@contract/json';
 import { operation } from '@contract/operation';
 import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketError } from '../../../platform';
+import { SocketError, TimeoutError } from '../../../platform';
 import { FormBody } from '../../../platform/form-body';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { fakeTimers, settled } from '../../../platform/testing/settled';
+import { uploadProgress } from '../../../platform/upload-progress';
 import { ApiClient, HeaderSets } from './api-client';
+import { WRITE_SILENCE_MS } from './api-write';
+import { CallFailure, Causes, causeOf } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 import { partsOf } from './testing/multipart';
 import { TokenManager } from './token-manager';
@@ -226,5 +230,182 @@ describe('HeaderSets', () => {
     if (raised) await expect(call).rejects.toThrow(raised);
     else expect((await call).statusCode).toBe(200);
     expect(p.fetch.requests).toHaveLength(raised ? 0 : 1);
+  });
+});
+
+describe('ApiClient: writes', () => {
+  const save = operation({
+    method: 'POST',
+    path: '/save',
+    auth: 'bearer',
+    body: v.object({ n: v.number() }),
+    answer: obj({ message: str }),
+    refusals: {},
+  });
+  const saveWithFile = operation({
+    method: 'POST',
+    path: '/save-file',
+    auth: 'bearer',
+    form: {
+      fields: v.object({}),
+      files: { file: { maxBytes: 1e7, maxCount: 1, required: true, kinds: ['pdf'] } },
+    },
+    answer: obj({ message: str }),
+    refusals: {},
+  });
+  const clockByGet = operation({
+    method: 'GET',
+    path: '/clock-by-get',
+    auth: 'bearer',
+    idempotent: true,
+    answer: v.unknown(),
+    refusals: {},
+  });
+  const tokenRenewal = operation({
+    method: 'POST',
+    path: '/renew',
+    auth: 'bearer',
+    idempotent: false,
+    answer: v.unknown(),
+    refusals: {},
+  });
+  const post = (key?: string) =>
+    new ApiClient().call(save, { bearer: 'none', body: { n: 1 }, idempotencyKey: key });
+  const postFile = (size = 10) =>
+    new ApiClient().callPlain(saveWithFile, {
+      bearer: 'none',
+      files: { file: FormBody.file(new Blob([new Uint8Array(size)]), 'a.pdf') },
+    });
+  const key = (i: number) => p.fetch.requests[i]?.headers['idempotency-key'];
+
+  const saved = { status: 200, headers: { 'content-type': 'application/json' }, body: { message: 'ok' } };
+
+  it('carry their Idempotency-Key: the one given, else a fresh one each time; reads and token renewals carry none', async () => {
+    p.fetch.onAny(() => true, saved);
+    await post('k-given-0000001');
+    await post();
+    await post();
+    await new ApiClient().callPlain(clockByGet, { bearer: 'none' });
+    await new ApiClient().call(list, { bearer: 'none' });
+    await new ApiClient().call(tokenRenewal, { bearer: 'none' });
+    expect(key(0)).toBe('k-given-0000001');
+    expect(key(1)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(2)).toMatch(/^[0-9a-f]{32}$/);
+    expect(key(2)).not.toBe(key(1));
+    expect(key(3)).toMatch(/^[0-9a-f]{32}$/);
+    expect([key(4), key(5)]).toEqual([undefined, undefined]);
+  });
+
+  it('send the same key again when the transport repeats the call (a refreshed token)', async () => {
+    const twice: ApiTransport = {
+      send: async (_op, _bearer, exchange) => {
+        await exchange({ Authorization: 'Bearer old' });
+        return exchange({ Authorization: 'Bearer new' });
+      },
+    };
+    p.fetch.onAny(() => true, saved);
+    await new ApiClient(twice).call(save, { bearer: 'none', body: { n: 1 } });
+    expect(key(1)).toBe(key(0));
+  });
+
+  const html = { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Masuk ke Wi-Fi</html>' };
+  const jsonText = (status: number, body: string) => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  it.each([
+    ['a page of HTML', html, Causes.unreadable],
+    ['JSON cut off', jsonText(200, '{"message":"Ber'), Causes.unreadable],
+    ['an empty body', jsonText(201, ''), Causes.unreadable],
+    ['JSON of another shape', jsonText(200, '{"ok":true}'), Causes.unreadable],
+  ])('count a success only with the answer the operation defines: %s fails', async (_, reply, cause) => {
+    p.fetch.onAny(() => true, reply);
+    const failed = await post().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(CallFailure);
+    expect((failed as CallFailure).reason).toBe(cause);
+  });
+
+  it('fail without an answer as a lost connection, which every error family knows', async () => {
+    p.fetch.offline();
+    const failed = await post().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(SocketError);
+    expect(causeOf(failed)).toBe(Causes.offline);
+  });
+
+  it.each([
+    [{ status: 502, body: '<html>Bad Gateway</html>' }, Causes.server],
+    [{ status: 404, body: '<html>Not Found</html>' }, Causes.unreadable],
+    [jsonText(422, '{"message":"Nomor sudah dipakai"}'), 'Nomor sudah dipakai'],
+  ])('say why when the reader of a refusal cannot read it (%j)', async (reply, cause) => {
+    p.fetch.onAny(() => true, reply);
+    const read = new ApiClient().call(save, {
+      bearer: 'none',
+      body: { n: 1 },
+      decoder: (body) => decode(obj({ status: str }), body),
+    });
+    expect(((await read.catch((e: unknown) => e)) as CallFailure).reason).toBe(cause);
+  });
+
+  it('pass on a success with its answer, and a refusal for the service to read', async () => {
+    p.fetch.onAny(() => true, jsonText(201, '{"message":"Tersimpan"}'));
+    expect((await post()).body).toEqual({ message: 'Tersimpan' });
+    p.fetch.onAny(() => true, jsonText(422, '{"message":"Nomor sudah dipakai"}'));
+    expect((await post()).statusCode).toBe(422);
+  });
+
+  it('with a file: a success of HTML fails too; no connection is a SocketError', async () => {
+    p.fetch.onAny(() => true, html);
+    expect(((await postFile().catch((e: unknown) => e)) as CallFailure).reason).toBe(Causes.unreadable);
+    p.fetch.offline();
+    await expect(postFile()).rejects.toBeInstanceOf(SocketError);
+  });
+
+  it.each([
+    ['JSON', () => post()],
+    ['with a file', () => postFile()],
+  ])(
+    '%s: are given up only after a silence, not at the read time-out; then the server did not answer',
+    async (_, send) => {
+      fakeTimers();
+      let answer: (reply: unknown) => void = () => {};
+      p.fetch.onAny(
+        () => true,
+        () => new Promise((resolve) => (answer = resolve)) as never,
+      );
+      const slow = settled<unknown>(send());
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(slow.done).toBe(false);
+      answer(jsonText(200, '{"message":"ok"}'));
+      await vi.waitFor(() => expect(slow.done).toBe(true));
+      expect(slow.error).toBeUndefined();
+
+      p.fetch.onAny(() => true, 'hang');
+      const silent = settled<unknown>(send());
+      await vi.advanceTimersByTimeAsync(WRITE_SILENCE_MS - 1);
+      expect(silent.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(silent.done).toBe(true));
+      const cause = silent.error instanceof CallFailure ? silent.error.reason : silent.error;
+      expect(cause instanceof TimeoutError || cause === Causes.timeout).toBe(true);
+    },
+  );
+
+  it.each([
+    [300 * 1024, true],
+    [100 * 1024, false],
+  ])('show the progress of a body of %i bytes while it goes: %s', async (size, shown) => {
+    let answer: (reply: unknown) => void = () => {};
+    p.fetch.onAny(
+      () => true,
+      () => new Promise((resolve) => (answer = resolve)) as never,
+    );
+    const sending = postFile(size);
+    await vi.waitFor(() => expect(p.fetch.requests).toHaveLength(1));
+    expect(uploadProgress.value === null).toBe(!shown);
+    if (shown) expect(uploadProgress.value?.total).toBeGreaterThan(size);
+    answer(jsonText(200, '{"message":"ok"}'));
+    await sending;
+    expect(uploadProgress.value).toBeNull();
   });
 });

@@ -1,6 +1,13 @@
-import { type BodyOf, type FieldsOf, type Operation, type PathParams, pathOf } from '@contract/operation';
+import {
+  type BodyOf,
+  type FieldsOf,
+  type Operation,
+  type PathParams,
+  pathOf,
+  takesIdempotencyKey,
+} from '@contract/operation';
 import { Config } from '../../../config';
-import { FormBody, type FormFile } from '../../../platform/form-body';
+import type { FormFile } from '../../../platform/form-body';
 import type { HeaderMap } from '../../../platform/http';
 import { type PlainAnswer, PlainClient } from '../../../platform/plain-client';
 import {
@@ -11,6 +18,7 @@ import {
   RequestClient,
   resolveUrl,
 } from '../../../platform/request-client';
+import { formOf } from './form-of';
 import { type ApiTransport, type BearerUse, runTransport } from './http-interceptor';
 
 /** A JSON body of the operation's shape; an empty object for one that defines none. */
@@ -48,6 +56,8 @@ type Sent<O extends Operation> = ParamsArg<O> & {
   readonly fields?: { readonly [K in FieldName<O>]?: string | null };
   /** The file parts of a multipart body. */
   readonly files?: { readonly [K in FileName<O>]?: FormFile | readonly FormFile[] };
+  /** The Idempotency-Key of a write: the same for every try of one save; a fresh one unless given. */
+  readonly idempotencyKey?: string;
 };
 
 /** A call through the request client: a JSON body, or a multipart one, and the reader of the answer. */
@@ -63,6 +73,9 @@ export interface ApiClientOptions {
   /** The request client's time-out; 5 seconds unless given. */
   readonly timeoutMs?: number;
 }
+
+/** The code of writes, fetched with the first one: the first screen sends none. */
+const writes = () => import('./api-write');
 
 /**
  * The one way a service calls an API operation: the path filled from the contract's definition
@@ -102,8 +115,14 @@ export class ApiClient {
     return resolveUrl(Config.apiBaseUrl, pathOf(op, (args.params ?? {}) as PathParams<O>), args.query);
   }
 
-  /** Through the request client: never rejects for an unreachable server; the decoder reads the final answer. */
+  /**
+   * Through the request client: never rejects for an unreachable server; the decoder reads the
+   * final answer. A write (an operation that takes an Idempotency-Key) goes as `callWrite` says.
+   */
   async call<O extends Operation, T = unknown>(op: O, args: CallArgs<O, T>): Promise<HttpAnswer<T>> {
+    if (takesIdempotencyKey(op)) {
+      return (await writes()).callWrite(this.transport, this.urlOf(op, args), op, args);
+    }
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
     const body: RequestBody = form ?? (args.body as RequestBody);
@@ -113,8 +132,15 @@ export class ApiClient {
     return answer.decodedWith(args.decoder);
   }
 
-  /** Through the plain client: a GET, or a multipart body; rejects with SocketError when the server cannot be reached. */
+  /**
+   * Through the plain client: a GET, or a multipart body; rejects with SocketError when the server
+   * cannot be reached. A write goes as `callPlainWrite` says.
+   */
   async callPlain<O extends Operation>(op: O, args: PlainCallArgs<O>): Promise<PlainAnswer> {
+    if (takesIdempotencyKey(op)) {
+      const url = this.urlOf(op, args);
+      return (await writes()).callPlainWrite(this.transport, this.plain, url, op, args);
+    }
     const url = this.urlOf(op, args);
     const form = formOf(op, args);
     return this.transport.send(op, args.bearer, (authorization) => {
@@ -125,39 +151,4 @@ export class ApiClient {
         : this.plain.get(url, headers);
     });
   }
-}
-
-/**
- * The multipart body of a call, or null when it sends none: the text fields in the order of the
- * operation's form, then the files in the order of its file fields.
- */
-function formOf(
-  op: Operation,
-  args: {
-    readonly fields?: Readonly<Record<string, string | null | undefined>>;
-    readonly files?: Readonly<Record<string, FormFile | readonly FormFile[] | undefined>>;
-  },
-): FormBody | null {
-  if (!args.fields && !args.files) return null;
-  const fields = args.fields ?? {};
-  const files = args.files ?? {};
-  const form = new FormBody();
-  // A pipe on an object keeps the object's entries: the fields in the order they are defined.
-  const defined = (op.form?.fields as { readonly entries?: object } | undefined)?.entries ?? {};
-  for (const name of inOrder(Object.keys(defined), fields)) {
-    const value = fields[name];
-    if (value !== null && value !== undefined) form.append(name, value);
-  }
-  for (const name of inOrder(Object.keys(op.form?.files ?? {}), files)) {
-    const given = files[name];
-    for (const file of given === undefined ? [] : Array.isArray(given) ? given : [given as FormFile]) {
-      form.appendFile(name, file.blob, file.filename);
-    }
-  }
-  return form;
-}
-
-/** The names of the definition first, in its order, then any others given. */
-function inOrder(defined: readonly string[], given: object): string[] {
-  return [...new Set([...defined, ...Object.keys(given)])];
 }

@@ -3,7 +3,10 @@
 import { Config } from '../../../config';
 import { SocketError } from '../../../platform';
 
-/** A service failure carrying one message. Its text form, as screens show it, is "Exception: " + message. */
+/**
+ * A service failure carrying one message. Its text form, as screens show it, is "Exception: " +
+ * message. Its `cause`, when given, is the failure it stands for (see failure-cause.ts).
+ */
 export class ServiceException extends Error {
   override readonly name = 'Exception';
   override toString(): string {
@@ -44,26 +47,29 @@ export const ErrorTexts = {
 
 /** Marker family: "noConnection" for a socket failure, "serverError " + the failure's text otherwise. */
 export function markerFailure(e: unknown): ServiceException {
-  if (isSocketError(e)) return new ServiceException(ErrorTexts.noConnection);
-  return new ServiceException(ErrorTexts.serverError + errorText(e));
+  const cause = { cause: e };
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.noConnection, cause);
+  return new ServiceException(ErrorTexts.serverError + errorText(e), cause);
 }
 
 /** Sign-in family. */
 export function signInFailure(e: unknown): ServiceException {
-  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection);
-  return new ServiceException(ErrorTexts.signInServer);
+  const cause = { cause: e };
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection, cause);
+  return new ServiceException(ErrorTexts.signInServer, cause);
 }
 
 /** KPI family: the failure's text is written to the debug log before it is wrapped. */
 export function kpiFailure(e: unknown, log: (line: string) => void): ServiceException {
-  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection);
+  const cause = { cause: e };
+  if (isSocketError(e)) return new ServiceException(ErrorTexts.signInNoConnection, cause);
   const text = errorText(e);
   log(text);
-  return new ServiceException(ErrorTexts.kpiPrefix + text);
+  return new ServiceException(ErrorTexts.kpiPrefix + text, cause);
 }
 
 export function uploadFailure(e: unknown): ServiceException {
-  return new ServiceException(ErrorTexts.uploadPrefix + errorText(e));
+  return new ServiceException(ErrorTexts.uploadPrefix + errorText(e), { cause: e });
 }
 
 /** Parses a JSON text; a body that is not JSON fails with a FormatException-like error. */
@@ -92,19 +98,6 @@ export function pageQuery(page: number, search?: string | null, filter?: string)
 /** An answer's JSON: its body, parsed here when the client handed it over as text. */
 export function jsonBody(answer: { readonly body: unknown }): unknown {
   return typeof answer.body === 'string' ? parseJson(answer.body) : answer.body;
-}
-
-/**
- * The decoded body of an upload's answer, which the caller tests itself; an answer that never
- * came, or came without a readable body, is a failure.
- */
-export function requireBody<T>(answer: { statusCode: number | null; statusText: string; body: T | null }): T {
-  if (answer.body !== null && answer.body !== undefined) return answer.body;
-  throw new Error(
-    answer.statusCode === null
-      ? `No answer from the server: ${answer.statusText}`
-      : `Answer ${answer.statusCode} without a body`,
-  );
 }
 
 /** Result of the assignment, completion and verification writes. */

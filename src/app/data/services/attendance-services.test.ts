@@ -4,6 +4,7 @@ import { type FakePlatform, installFakePlatform } from '../../../platform/testin
 import { absenEvent, absenSummary } from '../models/testing/attendance';
 import { AbsenService } from './absen-service';
 import { errorText } from './api';
+import { causeOf } from './failure-cause';
 import { HomeService } from './home-service';
 import { JenisIzinService, LokasiService } from './lokasi-service';
 import { partsOf } from './testing/multipart';
@@ -19,11 +20,14 @@ beforeEach(() => {
   p = installFakePlatform();
 });
 
-async function failure(work: Promise<unknown>): Promise<{ message: string; text: string }> {
+async function failure(
+  work: Promise<unknown>,
+): Promise<{ message: string; text: string; cause?: string | null }> {
   try {
     await work;
   } catch (e) {
-    return { message: (e as Error).message, text: errorText(e) };
+    const cause = causeOf(e);
+    return { message: (e as Error).message, text: errorText(e), ...(cause === null ? {} : { cause }) };
   }
   throw new Error('expected a failure');
 }
@@ -52,9 +56,9 @@ describe('HomeService.getRincianAbsen', () => {
       /^serverError TypeError: .*status/,
     ],
     [
-      'an HTML error page',
+      'an HTML error page of a server in trouble',
       { status: 500, body: '<html>oops</html>' },
-      /^serverError SyntaxError: FormatException/,
+      /^serverError Server sedang bermasalah$/,
     ],
     [
       'a null event location',
@@ -76,14 +80,30 @@ describe('HomeService.insertAbsen', () => {
     expect(p.fetch.requests[0]?.url).toBe(`${API}/insertAbsen/7/Gedung%20A%2FB%3F%20lt%202`);
   });
 
-  it('fails with the body text on a status other than 200, and passes a network failure on', async () => {
+  it('fails with the body text on a status other than 200, and passes a network failure on, each with why', async () => {
     p.fetch.on('GET', `${API}/insertAbsen/7/Kantor`, { status: 500, body: 'Server rusak' });
     expect(await failure(new HomeService().insertAbsen('7', 'Kantor'))).toEqual({
       message: 'Server rusak',
       text: 'Exception: Server rusak',
+      cause: 'Server sedang bermasalah',
     });
+    p.fetch.on('GET', `${API}/insertAbsen/7/Kantor`, json({ message: 'Lokasi tidak ditemukan' }, 404));
+    expect((await failure(new HomeService().insertAbsen('7', 'Kantor'))).cause).toBe(
+      'Lokasi tidak ditemukan',
+    );
     p.fetch.offline();
-    expect((await failure(new HomeService().insertAbsen('7', 'Kantor'))).text).toMatch(/^SocketException/);
+    const offline = await failure(new HomeService().insertAbsen('7', 'Kantor'));
+    expect([offline.text, offline.cause]).toEqual([
+      expect.stringMatching(/^SocketException/),
+      'Tidak ada koneksi internet',
+    ]);
+  });
+
+  it('fails on a 200 that is not the answer of a clock event (a captive portal), and sends its key', async () => {
+    p.fetch.on('GET', `${API}/insertAbsen/7/Kantor`, { status: 200, body: '<html>Masuk Wi-Fi</html>' });
+    const failed = await failure(new HomeService().insertAbsen('7', 'Kantor', 'k-clock-000000001'));
+    expect(failed.cause).toBe('Jawaban server tidak dapat dibaca');
+    expect(p.fetch.requests[0]?.headers['idempotency-key']).toBe('k-clock-000000001');
   });
 });
 
@@ -143,10 +163,20 @@ describe('AbsenService', () => {
     ]);
   });
 
-  it('never raises for an unreachable server: the answer has no status and no body', async () => {
-    p.fetch.offline();
-    const answer = await new AbsenService().insertLog('boom', 'Andi');
-    expect([answer.statusCode, answer.body]).toEqual([null, null]);
+  it.each([
+    ['no answer', 'network-error' as const, 'Tidak ada koneksi internet'],
+    [
+      'a 200 that is a page of HTML',
+      { status: 200, body: '<html>Wi-Fi</html>' },
+      'Jawaban server tidak dapat dibaca',
+    ],
+    ['a 200 without a body', { status: 200 }, 'Jawaban server tidak dapat dibaca'],
+    ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Server sedang bermasalah'],
+  ])('fails a clock event or log line on %s, saying why', async (_, reply, cause) => {
+    p.fetch.onAny(() => true, reply);
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    expect((await failure(new AbsenService().insertLog('boom', 'Andi'))).cause).toBe(cause);
+    expect((await failure(new AbsenService().insertAbsen('7', '1', '1', 'x', '2', photo))).cause).toBe(cause);
   });
 });
 
@@ -156,16 +186,30 @@ describe('the list services', () => {
     ['JenisIzinService', () => new JenisIzinService().getJenisIzinAll(), '/getJenisIzin', null],
   ])('%s: offline is "noConnection", a bad body is its own family', async (_, call, path, serverText) => {
     p.fetch.offline();
-    expect((await failure(call())).text).toBe('Exception: noConnection');
+    expect(await failure(call())).toMatchObject({ text: 'Exception: noConnection' });
     p.fetch.offline(false).on('GET', `${API}${path}`, { status: 500, body: 'not json' });
     const bad = await failure(call());
     if (serverText) expect(bad.text).toBe(`Exception: ${serverText}`);
     else expect(bad.text).toMatch(/^SyntaxError: FormatException/);
   });
 
-  it('LokasiService: an answer without "data" is "serverError"', async () => {
-    p.fetch.on('GET', `${API}/getLokasi`, json({ response_code: 200, message: 'OK' }));
-    expect((await failure(new LokasiService().getLokasiAll())).text).toBe('Exception: serverError');
+  it.each([
+    ['no connection', 'network-error' as const, 'Exception: noConnection', 'Tidak ada koneksi internet'],
+    [
+      'an answer without "data"',
+      json({ response_code: 200, message: 'OK' }),
+      'Exception: serverError',
+      'Jawaban server tidak dapat dibaca',
+    ],
+    [
+      'an error page',
+      { status: 503, body: '<html>busy</html>' },
+      'Exception: serverError',
+      'Server sedang bermasalah',
+    ],
+  ])('LokasiService: %s is its marker, and says why', async (_, reply, text, cause) => {
+    p.fetch.on('GET', `${API}/getLokasi`, reply);
+    expect(await failure(new LokasiService().getLokasiAll())).toMatchObject({ text, cause });
   });
 
   it('decode the locations and absence types', async () => {

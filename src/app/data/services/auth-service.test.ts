@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
+import { ServiceException } from './api';
+import { WRITE_SILENCE_MS } from './api-write';
 import { AuthService } from './auth-service';
+import { causeOf } from './failure-cause';
 import { TokenManager } from './token-manager';
 
 const API = 'http://localhost:8080/api';
@@ -149,30 +152,58 @@ describe('AuthService', () => {
       expect(p.fetch.requests).toHaveLength(0);
     });
 
-    it('clears the tokens after telling the server, whatever it answers', async () => {
+    const status = (code: number) => ({
+      status: code,
+      headers: { 'content-type': 'application/json' },
+      body: { response_code: code, message: 'Logout berhasil' },
+    });
+
+    it.each([
+      ['signed out', status(200)],
+      ['no longer valid there', { status: 401, body: '{"message":"Sesi tidak valid"}' }],
+    ])('clears the tokens after telling the server; a token %s is done with', async (_, reply) => {
       await TokenManager.saveAccessToken('tok');
-      p.fetch.on('POST', `${API}/auth/logout`, { status: 500, body: 'oops' });
-      const answer = await new AuthService().logout();
-      expect(answer.statusCode).toBe(500);
+      p.fetch.on('POST', `${API}/auth/logout`, reply);
+      await new AuthService().logout();
       expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer tok');
       expect(TokenManager.getAccessToken()).toBeNull();
     });
 
-    it('offline clears the tokens and raises "Tidak ada koneksi internet"', async () => {
-      await TokenManager.saveAccessToken('tok');
-      p.fetch.offline();
-      await expect(new AuthService().logout()).rejects.toThrow('Tidak ada koneksi internet');
-      expect(TokenManager.getAccessToken()).toBeNull();
-    });
+    it.each([
+      ['no connection', 'network-error' as const, 'Tidak ada koneksi internet', 'Tidak ada koneksi internet'],
+      [
+        'a server in trouble',
+        { status: 500, body: 'oops' },
+        'Terjadi kesalahan pada server',
+        'Server sedang bermasalah',
+      ],
+      [
+        "a captive portal's page",
+        { status: 200, body: '<html>Wi-Fi</html>' },
+        'Terjadi kesalahan pada server',
+        'Jawaban server tidak dapat dibaca',
+      ],
+    ])(
+      'still clears the tokens on %s, and raises: the server still takes the token',
+      async (_, reply, message, reason) => {
+        await TokenManager.saveAccessToken('tok');
+        p.fetch.on('POST', `${API}/auth/logout`, reply);
+        const failed = await new AuthService().logout().catch((e: unknown) => e);
+        expect(failed).toBeInstanceOf(ServiceException);
+        expect(failed).toMatchObject({ message });
+        expect(causeOf(failed)).toBe(reason);
+        expect(TokenManager.getAccessToken()).toBeNull();
+      },
+    );
 
-    it('gives up after the client time-out and still clears the tokens', async () => {
-      vi.useFakeTimers();
+    it('gives up only after a silence of the server, and still clears the tokens', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
         await TokenManager.saveAccessToken('tok');
         p.fetch.on('POST', `${API}/auth/logout`, 'hang');
-        const done = expect(new AuthService().logout()).rejects.toThrow('Tidak ada koneksi internet');
-        await vi.advanceTimersByTimeAsync(5000);
-        await done;
+        const done = new AuthService().logout().catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(WRITE_SILENCE_MS);
+        expect(causeOf(await done)).toBe('Server tidak menjawab');
         expect(TokenManager.getAccessToken()).toBeNull();
       } finally {
         vi.useRealTimers();
@@ -183,7 +214,7 @@ describe('AuthService', () => {
   it('never writes the token or the password to the debug log', async () => {
     p.fetch.on('POST', `${API}/auth/login`, user({ id: '7', lokasi, access_token: 'secret-token' }));
     await new AuthService().login('andi', 'secret-password');
-    await new AuthService().logout();
+    await new AuthService().logout().catch(() => {});
     expect(p.logLines.join('\n')).not.toMatch(/secret/);
   });
 });

@@ -2,7 +2,7 @@ import { changePassword, login, logout, refreshToken } from '@contract/auth';
 import { pathOf } from '@contract/operation';
 import { HttpAnswer } from '../../../platform/request-client';
 import { UserModel } from '../models/user';
-import { ServiceException, signInFailure } from './api';
+import { ErrorTexts, ServiceException, signInFailure } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import type { ApiTransport } from './http-interceptor';
 import { TokenManager } from './token-manager';
@@ -43,7 +43,11 @@ export class AuthService {
     }
   }
 
-  /** Always ends signed out, whether or not the server could be told. */
+  /**
+   * Always ends signed out, whether or not the server could be told. When it could not (no
+   * answer, an answer that is not its own, or one that did not sign out), it raises: the token
+   * stays valid there until it is revoked.
+   */
   async logout(): Promise<HttpAnswer<unknown>> {
     if (!TokenManager.getAccessToken()) {
       await TokenManager.clearTokens();
@@ -58,18 +62,28 @@ export class AuthService {
       throw signInFailure(e);
     }
     await TokenManager.clearTokens();
-    // The request client answers a network failure without a status; for logout that is the
-    // connection failure the caller is told about (the tokens are gone either way).
-    if (answer.statusCode === null) throw new ServiceException('Tidak ada koneksi internet');
+    // 401: the token is no longer valid there; nothing is left to revoke.
+    if (answer.statusCode !== 200 && answer.statusCode !== 401) {
+      throw new ServiceException(ErrorTexts.signInServer, { cause: answer.statusCode });
+    }
     return answer;
   }
 
-  /** The answer comes back undecoded: the caller reads its status and the body's "message". */
-  async changePassword(newPassword: string, oldPassword: string): Promise<HttpAnswer<unknown>> {
+  /**
+   * The answer comes back undecoded: the caller reads its status and the body's "message" (a
+   * success is the contract's answer, or a failure). `idempotencyKey`: the same for every try of
+   * one change.
+   */
+  async changePassword(
+    newPassword: string,
+    oldPassword: string,
+    idempotencyKey?: string,
+  ): Promise<HttpAnswer<unknown>> {
     try {
       return await this.api.call(changePassword, {
         ...HeaderSets.bearer,
         body: { old_password: oldPassword, new_password: newPassword },
+        idempotencyKey,
       });
     } catch (e) {
       throw signInFailure(e);

@@ -13,12 +13,19 @@ export class LokasiService {
     this.api = new ApiClient(transport);
   }
 
+  /**
+   * A failure's cause tells why, besides the marker: the failure itself (no connection), or the
+   * status of an answer that could not be read (a server in trouble, or an unreadable answer).
+   */
   async getLokasiAll(): Promise<LokasiAllModel> {
+    let status: number | undefined;
     try {
       const answer = await this.api.callPlain(getLokasiAll, HeaderSets.optionalBearer);
+      status = answer.statusCode;
       return LokasiAllModel.fromJson(parseJson(answer.body));
     } catch (e) {
-      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError');
+      const cause = { cause: status ?? e };
+      throw new ServiceException(isSocketError(e) ? ErrorTexts.noConnection : 'serverError', cause);
     }
   }
 }

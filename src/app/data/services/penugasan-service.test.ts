@@ -208,14 +208,21 @@ describe('PenugasanService writes', () => {
     ],
     ['update 201', update, 'PUT', `${LIST}/42`, json({}, 201), true, 'Penugasan berhasil diperbarui'],
     ['update 403', update, 'PUT', `${LIST}/42`, json({}, 403), false, 'Gagal memperbarui penugasan'],
-    ['delete 204', remove, 'DELETE', `${LIST}/42`, { status: 204 }, true, 'Penugasan berhasil dihapus'],
-    ['delete 200', remove, 'DELETE', `${LIST}/42`, json({}, 200), true, 'Penugasan berhasil dihapus'],
+    [
+      'delete 200',
+      remove,
+      'DELETE',
+      `${LIST}/42`,
+      json({ response_code: 200, message: 'Penugasan berhasil dihapus' }, 200),
+      true,
+      'Penugasan berhasil dihapus',
+    ],
     [
       'delete 201, which it does not accept',
       remove,
       'DELETE',
       `${LIST}/42`,
-      json({ message: 'Dibuat?' }, 201),
+      json({ response_code: 201, message: 'Dibuat?' }, 201),
       false,
       'Dibuat?',
     ],
@@ -233,22 +240,29 @@ describe('PenugasanService writes', () => {
     expect(await call()).toEqual({ success, message });
   });
 
+  const UNREADABLE = 'Exception: Terjadi kesalahan: Jawaban server tidak dapat dibaca';
   it.each([
     [
-      'a body that is not JSON',
+      'a refusal that is an error page',
+      store,
       { status: 500, body: '<html>oops</html>' },
-      /^Exception: Terjadi kesalahan: SyntaxError: FormatException/,
+      'Exception: Terjadi kesalahan: Server sedang bermasalah',
     ],
-    ['a JSON list', json([1, 2], 422), /^Exception: Terjadi kesalahan: TypeError: type 'List'/],
+    ['a refusal that is a JSON list', store, json([1, 2], 422), UNREADABLE],
+    ['a refusal whose message is a number', store, json({ message: 42 }, 422), UNREADABLE],
+    ['no answer', store, 'network-error' as const, 'Exception: Tidak ada koneksi internet'],
+    // A save that is not answered with the contract's answer may not have been saved.
     [
-      'a message that is a number',
-      json({ message: 42 }, 422),
-      /^Exception: Terjadi kesalahan: TypeError: .*'message'/,
+      "a success that is a captive portal's page",
+      store,
+      { status: 200, body: '<html>Wi-Fi</html>' },
+      UNREADABLE,
     ],
-    ['no answer', 'network-error' as const, /^Exception: Terjadi kesalahan: SyntaxError: FormatException/],
-  ])('raises on a refusal with %s', async (_, reply, expected) => {
-    p.fetch.on('POST', LIST, reply);
-    expect(await failure(store())).toMatch(expected);
+    ['a delete answered 204 without its answer', remove, { status: 204 }, UNREADABLE],
+    ['a delete answered 200 with an empty object', remove, json({}, 200), UNREADABLE],
+  ])('raises on %s, saying why', async (_, call, reply, expected) => {
+    p.fetch.onAny(() => true, reply);
+    expect(await failure(call())).toBe(expected);
   });
 
   it('without a stored token sends nothing', async () => {
@@ -266,20 +280,29 @@ describe('PenugasanService reference lists', () => {
     expect((await service.getTupoksi())?.data[0]?.indikator).toBe('Laporan');
   });
 
-  it('a 401 error body without "data" is a decoding error, not an empty list', async () => {
-    p.fetch.on('GET', `${API}/kinerja/staf`, json({ message: 'Unauthenticated.' }, 401));
-    await expect(service.getStaff()).rejects.toThrow(TypeError);
+  it.each([
+    [
+      'a refusal without "data" is not an empty list: it says what the server said',
+      json({ message: 'Hanya atasan yang dapat mengakses fitur ini' }, 403),
+      'Hanya atasan yang dapat mengakses fitur ini',
+    ],
+    ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Server sedang bermasalah'],
+    ['no answer', 'network-error' as const, 'Tidak ada koneksi internet'],
+  ])('the staff list fails on %s', async (_, reply, text) => {
+    p.fetch.on('GET', `${API}/kinerja/staf`, reply);
+    expect(await failure(service.getStaff())).toBe(text);
   });
 
-  it('a duty without its indicator fails the list', async () => {
+  it('a duty without its indicator fails the list as unreadable, the detail going to the debug log', async () => {
     const bad = { ...tupoksi('1', 'x'), indikator: undefined };
     p.fetch.on('GET', `${API}/kinerja/tupoksi`, json(tupoksiAnswer([bad])));
-    await expect(service.getTupoksi()).rejects.toThrow(/'indikator'/);
+    expect(await failure(service.getTupoksi())).toBe('Jawaban server tidak dapat dibaca');
+    expect(p.logLines.join('\n')).toMatch(/'indikator'/);
   });
 
-  it('without a token still asks, saying "Bearer null"; no answer gives none', async () => {
+  it('without a token still asks, saying "Bearer null"; an empty body gives none', async () => {
     await TokenManager.clearTokens();
-    p.fetch.on('GET', `${API}/kinerja/tupoksi`, 'network-error');
+    p.fetch.on('GET', `${API}/kinerja/tupoksi`, { status: 200, body: '' });
     expect(await service.getTupoksi()).toBeNull();
     expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer null');
   });

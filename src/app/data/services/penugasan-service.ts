@@ -1,4 +1,4 @@
-import { decode, obj, strOrNull, typeName } from '@contract/json';
+import { decode, obj, strOrNull } from '@contract/json';
 import {
   deletePenugasan,
   getDetailPenugasan,
@@ -17,8 +17,10 @@ import {
   StaffModel,
   TupoksiModel,
 } from '../models/penugasan-model';
-import { type ApiResponse, kpiFailure, pageQuery, parseJson, ServiceException } from './api';
+import { type ApiResponse, errorText, kpiFailure, pageQuery, ServiceException } from './api';
 import { ApiClient, HeaderSets } from './api-client';
+import { errorBody } from './error-body';
+import { CallFailure, Causes, noAnswerCause, refusalCause } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 
 /** What a refused write may say about itself. */
@@ -63,41 +65,53 @@ export class PenugasanService {
     });
   }
 
-  storePenugasan(payload: PenugasanPayload): Promise<ApiResponse> {
+  /** `idempotencyKey`, of this and the other writes: the same for every try of one save. */
+  storePenugasan(payload: PenugasanPayload, idempotencyKey?: string): Promise<ApiResponse> {
     return this.guarded(async () => {
-      const answer = await this.api.call(storePenugasan, { ...HeaderSets.bearer, body: payload });
+      const answer = await this.api.call(storePenugasan, {
+        ...HeaderSets.bearer,
+        body: payload,
+        idempotencyKey,
+      });
       return writeResult(answer, [200, 201], 'Penugasan berhasil disimpan', 'Gagal menyimpan penugasan');
     });
   }
 
-  updatePenugasan(id: string, payload: PenugasanPayload): Promise<ApiResponse> {
+  updatePenugasan(id: string, payload: PenugasanPayload, idempotencyKey?: string): Promise<ApiResponse> {
     return this.guarded(async () => {
       const answer = await this.api.call(updatePenugasan, {
         ...HeaderSets.bearer,
         params: { id },
         body: payload,
+        idempotencyKey,
       });
       return writeResult(answer, [200, 201], 'Penugasan berhasil diperbarui', 'Gagal memperbarui penugasan');
     });
   }
 
-  deletePenugasan(id: string): Promise<ApiResponse> {
+  deletePenugasan(id: string, idempotencyKey?: string): Promise<ApiResponse> {
     return this.guarded(async () => {
-      const answer = await this.api.call(deletePenugasan, { ...HeaderSets.bearer, params: { id } });
+      const answer = await this.api.call(deletePenugasan, {
+        ...HeaderSets.bearer,
+        params: { id },
+        idempotencyKey,
+      });
       return writeResult(answer, [200, 204], 'Penugasan berhasil dihapus', 'Gagal menghapus penugasan');
     });
   }
 
-  /** Unguarded: decoded whatever the status; a transport or decoding error reaches the caller. */
-  async getStaff(): Promise<StaffModel | null> {
-    const answer = await this.api.call(getStaff, { ...referenceHeaders, decoder: StaffModel.fromJson });
-    return answer.body;
+  /**
+   * Unguarded: decoded whatever the status. An answer that does not come, or cannot be read as
+   * the list, fails with why (no connection, a silent server, a server in trouble, what a refusal
+   * says, an unreadable answer): the form's notice shows that, not the decoder's words.
+   */
+  getStaff(): Promise<StaffModel | null> {
+    return referenceList(this.api.call(getStaff, referenceHeaders), StaffModel.fromJson);
   }
 
   /** Unguarded, like `getStaff`. */
-  async getTupoksi(): Promise<TupoksiModel | null> {
-    const answer = await this.api.call(getTupoksi, { ...referenceHeaders, decoder: TupoksiModel.fromJson });
-    return answer.body;
+  getTupoksi(): Promise<TupoksiModel | null> {
+    return referenceList(this.api.call(getTupoksi, referenceHeaders), TupoksiModel.fromJson);
   }
 
   private async guarded<T>(work: () => Promise<T>): Promise<T> {
@@ -109,13 +123,33 @@ export class PenugasanService {
   }
 }
 
+/** A reference list read from its answer, whatever the status; null for an empty body. */
+async function referenceList<T>(
+  call: Promise<HttpAnswer<unknown>>,
+  fromJson: (json: unknown) => T,
+): Promise<T | null> {
+  const answer = await call;
+  if (answer.statusCode === null) throw new CallFailure(noAnswerCause(answer.error));
+  if (answer.bodyString === '') return null;
+  try {
+    return fromJson(answer.body);
+  } catch (e) {
+    platform().debugLog(`Reference list unreadable: ${errorText(e)}`);
+    throw new CallFailure(refusalCause(answer.statusCode, answer.bodyString));
+  }
+}
+
 /** A read accepts 200 only; the body was decoded before the status is looked at. */
 function readAnswer<T>(answer: HttpAnswer<T>, failure: string): T | null {
   if (answer.statusCode !== 200) throw new ServiceException(failure);
   return answer.body;
 }
 
-/** A write's status decides; a refusal says why in its body's "message", else the fallback does. */
+/**
+ * A write's status decides (its success was checked against the contract's answer before); a
+ * refusal says why in its body's "message", else the fallback does. A refusal that cannot be read
+ * fails with why.
+ */
 function writeResult(
   answer: HttpAnswer<unknown>,
   accepted: readonly number[],
@@ -125,11 +159,11 @@ function writeResult(
   if (answer.statusCode !== null && accepted.includes(answer.statusCode)) {
     return { success: true, message: success };
   }
-  const body = parseJson(answer.bodyString);
-  // Every key of a refusal is optional, so a list would pass the object test: refuse it here.
-  if (Array.isArray(body)) {
-    throw new TypeError(`type '${typeName(body)}' is not a subtype of type 'Map<String, dynamic>' of 'json'`);
+  let message: string | null;
+  try {
+    message = decode(RefusalSchema, errorBody(answer)).message;
+  } catch (e) {
+    throw e instanceof CallFailure ? e : new CallFailure(Causes.unreadable);
   }
-  const refusal = decode(RefusalSchema, body);
-  return { success: false, message: refusal.message ?? fallback };
+  return { success: false, message: message ?? fallback };
 }

@@ -167,12 +167,14 @@ describe('PenyelesaianService.getPenyelesaian', () => {
 
 describe('PenyelesaianService.updatePenyelesaian', () => {
   const report = { tgl_realisasi: '2025-03-06', realisasi: 5, keterangan: '' };
+  /** The answer of a saved report, as the contract defines it. */
+  const saved = (status = 200) => json({ message: 'Tersimpan', data: {} }, status);
 
   it.each([
     ['the text "null"', 'null'],
     ['the empty text', ''],
   ])('creates a report for an id that is %s, as JSON', async (_, id) => {
-    p.fetch.on('POST', LIST, json({ message: 'Dibuat' }, 201));
+    p.fetch.on('POST', LIST, saved(201));
     const result = await new PenyelesaianService().updatePenyelesaian(id, {
       ...report,
       indikator_kinerja_id: '31',
@@ -191,7 +193,7 @@ describe('PenyelesaianService.updatePenyelesaian', () => {
   });
 
   it('updates the report with PUT to its id as one path segment', async () => {
-    p.fetch.onAny(/\/kinerja\/penyelesaian\//, json({ message: 'ok' }));
+    p.fetch.onAny(/\/kinerja\/penyelesaian\//, saved());
     const service = new PenyelesaianService();
     expect(await service.updatePenyelesaian('7', report)).toEqual({
       success: true,
@@ -221,20 +223,31 @@ describe('PenyelesaianService.updatePenyelesaian', () => {
   });
 
   it.each([
-    [
-      'no answer',
-      'network-error' as const,
-      /^Exception: Terjadi kesalahan: Tidak ada jawaban dari server \(TypeError: Failed to fetch\)$/,
-    ],
+    ['no answer', 'network-error' as const, 'Exception: Tidak ada koneksi internet'],
     [
       'an error page that is not JSON',
       { status: 500, body: '<html>oops</html>' },
-      /^Exception: Terjadi kesalahan: SyntaxError: FormatException/,
+      'Exception: Terjadi kesalahan: Server sedang bermasalah',
     ],
-    ['a body that is not an object', json([1], 500), /^Exception: Terjadi kesalahan: TypeError: type 'List'/],
-  ])('fails on %s', async (_, reply, text) => {
+    [
+      'a body that is not an object',
+      json([1], 422),
+      'Exception: Terjadi kesalahan: Jawaban server tidak dapat dibaca',
+    ],
+    // Not the answer of a saved report: the report may not be saved.
+    [
+      'a success that is a page of HTML',
+      { status: 200, body: '<html>Masuk Wi-Fi</html>' },
+      'Exception: Terjadi kesalahan: Jawaban server tidak dapat dibaca',
+    ],
+    [
+      'a success without a body',
+      { status: 200 },
+      'Exception: Terjadi kesalahan: Jawaban server tidak dapat dibaca',
+    ],
+  ])('fails on %s, saying why', async (_, reply, text) => {
     p.fetch.on('PUT', `${LIST}/7`, reply);
-    expect(await failure(new PenyelesaianService().updatePenyelesaian('7', report))).toMatch(text);
+    expect(await failure(new PenyelesaianService().updatePenyelesaian('7', report))).toBe(text);
   });
 
   it('sends nothing without a token, with or without files', async () => {
@@ -249,7 +262,7 @@ describe('PenyelesaianService.updatePenyelesaian', () => {
   });
 
   it('uploads files as multipart: "_method" first for an existing report, then the fields, then "files[]"', async () => {
-    p.fetch.on('POST', `${LIST}/7`, json({ message: 'ok' }));
+    p.fetch.on('POST', `${LIST}/7`, saved());
     const result = await new PenyelesaianService().updatePenyelesaian('7', report, [
       fakePickedFile('foto satu.jpg', 'JPEGDATA'),
       fakePickedFile('dokumen.pdf', 'PDFDATA', 'application/pdf'),
@@ -270,7 +283,7 @@ describe('PenyelesaianService.updatePenyelesaian', () => {
   });
 
   it('uploads a new report with files without "_method"', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'ok' }, 201));
+    p.fetch.on('POST', LIST, saved(201));
     const result = await new PenyelesaianService().updatePenyelesaian(
       'null',
       { ...report, indikator_kinerja_id: '31', periode: '2025-03-05' },
@@ -302,22 +315,23 @@ describe('PenyelesaianService.updatePenyelesaian', () => {
   });
 
   it.each([
-    [
-      'the network is down',
-      'network-error' as const,
-      /^Exception: Terjadi kesalahan: Exception: Gagal mengupload file: SocketException: /,
-    ],
+    ['the network is down', 'network-error' as const, 'Tidak ada koneksi internet'],
     [
       'an error page that is not JSON',
       { status: 500, body: '<html>oops</html>' },
-      /^Exception: Terjadi kesalahan: Exception: Gagal mengupload file: SyntaxError: FormatException/,
+      'Server sedang bermasalah',
     ],
-  ])('fails an upload when %s', async (_, reply, text) => {
+    [
+      'a success that is a page of HTML',
+      { status: 201, body: '<html>Wi-Fi</html>' },
+      'Jawaban server tidak dapat dibaca',
+    ],
+  ])('fails an upload when %s, saying why', async (_, reply, cause) => {
     p.fetch.on('POST', LIST, reply);
     const message = await failure(
       new PenyelesaianService().updatePenyelesaian('null', report, [fakePickedFile('a.jpg')]),
     );
-    expect(message).toMatch(text);
+    expect(message).toBe(`Exception: Terjadi kesalahan: Exception: Gagal mengupload file: ${cause}`);
     expect(p.logLines.some((l) => l.startsWith('Error uploading files: '))).toBe(true);
   });
 });

@@ -21,12 +21,12 @@ import {
   kpiFailure,
   NoTokenException,
   pageQuery,
-  parseJson,
   ServiceException,
   uploadFailure,
 } from './api';
 import { ApiClient, HeaderSets } from './api-client';
 import { errorBody, errorObject, textMember } from './error-body';
+import { CallFailure, Causes } from './failure-cause';
 import type { ApiTransport } from './http-interceptor';
 
 /** Malformed JSON and dates that do not read are format errors; both throw a SyntaxError. */
@@ -84,18 +84,23 @@ export class PenyelesaianService {
   /**
    * Saves a report: a new one when `id` is "null" or empty, else the report with that id. With
    * files it is a multipart upload. A refusal is a result with `success` false.
+   * `idempotencyKey`: the same for every try of one save.
    */
   async updatePenyelesaian(
     id: string,
     data: PenyelesaianPayload,
     files?: readonly PickedFile[] | null,
+    idempotencyKey?: string,
   ): Promise<ApiResponse> {
     try {
       const isNew = id === 'null' || id === '';
-      if (files && files.length > 0) return await this._updatePenyelesaianWithFiles(id, isNew, data, files);
+      if (files && files.length > 0) {
+        return await this._updatePenyelesaianWithFiles(id, isNew, data, files, idempotencyKey);
+      }
+      const sent = { ...HeaderSets.jsonBearer, body: data, idempotencyKey };
       const answer = isNew
-        ? await this.api.call(storePenyelesaian, { ...HeaderSets.jsonBearer, body: data })
-        : await this.api.call(updatePenyelesaian, { ...HeaderSets.jsonBearer, params: { id }, body: data });
+        ? await this.api.call(storePenyelesaian, sent)
+        : await this.api.call(updatePenyelesaian, { ...sent, params: { id } });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
         return { success: true, message: savedText(isNew) };
       }
@@ -114,6 +119,7 @@ export class PenyelesaianService {
     isNew: boolean,
     data: PenyelesaianPayload,
     files: readonly PickedFile[],
+    idempotencyKey?: string,
   ): Promise<ApiResponse> {
     try {
       const fields: Record<string, string> = {};
@@ -127,20 +133,21 @@ export class PenyelesaianService {
           file.name.slice(file.name.lastIndexOf('/') + 1),
         ),
       );
-      const sent = { ...HeaderSets.multipartBearer, fields, files: { 'files[]': parts } };
+      const sent = { ...HeaderSets.multipartBearer, fields, files: { 'files[]': parts }, idempotencyKey };
       const answer = isNew
         ? await this.api.callPlain(storePenyelesaian, sent)
         : await this.api.callPlain(updatePenyelesaianWithFiles, { ...sent, params: { id } });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
         return { success: true, message: savedText(isNew) };
       }
-      const message = textMember(errorObject(parseJson(answer.body)), 'message');
+      const message = textMember(errorObject(answer.body, answer.statusCode), 'message');
       return { success: false, message: message ?? failedText(isNew) };
     } catch (e) {
       // Without a token nothing was sent: that is the save's own failure, not the upload's.
       if (e instanceof NoTokenException) throw e;
       this.log(`Error uploading files: ${errorText(e)}`);
-      throw uploadFailure(e);
+      // Said in words the user can act on: no connection, rather than the socket's details.
+      throw uploadFailure(isSocketError(e) ? new CallFailure(Causes.offline) : e);
     }
   }
 }

@@ -11,6 +11,7 @@ import {
 } from '../models/testing/requests';
 import { AbsenPulangService } from './absen-pulang-service';
 import { AbsenService } from './absen-service';
+import { causeOf } from './failure-cause';
 import { HistoriService } from './histori-service';
 import { failure } from './testing/failure-text';
 import { partsOf } from './testing/multipart';
@@ -50,9 +51,9 @@ describe('HistoriService.getHistoriAbsen', () => {
   it.each([
     ['offline', 'network-error' as const, /^Exception: noConnection$/],
     [
-      'an HTML error page',
+      'an HTML error page of a server in trouble',
       { status: 500, body: '<html>x</html>' },
-      /^Exception: serverError SyntaxError: FormatException/,
+      /^Exception: serverError Server sedang bermasalah$/,
     ],
     [
       'a refusal of the period',
@@ -149,9 +150,29 @@ describe('AbsenService request uploads', () => {
     expect(p.fetch.requests[0]?.headers.authorization).toBe('Bearer tok');
   });
 
-  it('answers an unreachable server without status or body', async () => {
+  it('fails when no answer comes, saying there is no connection', async () => {
     p.fetch.offline();
-    const answer = await new AbsenService().insertAbsenPulang('7', '0', 'x', ' ', photo);
-    expect([answer.statusCode, answer.body]).toEqual([null, null]);
+    const failed = await new AbsenService()
+      .insertAbsenPulang('7', '0', 'x', ' ', photo)
+      .catch((e: unknown) => e);
+    expect(causeOf(failed)).toBe('Tidak ada koneksi internet');
+  });
+
+  it('sends the key it is given with each request upload', async () => {
+    p.fetch.onAny(() => true, json({ status: 200, error: false, data: 'ok' }));
+    await new AbsenService().insertAbsenPulang('7', '0', 'x', ' ', photo, 'k-pulang-00000001');
+    await new AbsenService().insertTidakMasuk(
+      '7',
+      '1',
+      'x',
+      photo,
+      '2025-05-21',
+      '2025-05-21',
+      'k-izin-0000000001',
+    );
+    expect(p.fetch.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'k-pulang-00000001',
+      'k-izin-0000000001',
+    ]);
   });
 });

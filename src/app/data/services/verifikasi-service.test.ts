@@ -181,7 +181,7 @@ describe('VerifikasiService reads', () => {
 
 describe('VerifikasiService.storeVerifikasi', () => {
   it('posts the five members in order with the JSON bearer', async () => {
-    p.fetch.on('POST', LIST, json({ message: 'Verifikasi tersimpan' }, 201));
+    p.fetch.on('POST', LIST, json({ message: 'Verifikasi tersimpan', data: {} }, 201));
     expect(await new VerifikasiService().storeVerifikasi(request)).toEqual({
       success: true,
       message: 'Verifikasi tersimpan',
@@ -198,8 +198,11 @@ describe('VerifikasiService.storeVerifikasi', () => {
   });
 
   it.each([
-    ['200 without a message', json({}), { success: true, message: 'Verifikasi berhasil disimpan' }],
-    ['201 with an empty body', { status: 201 }, { success: true, message: 'Verifikasi berhasil disimpan' }],
+    [
+      '200 with an empty message',
+      json({ message: '', data: {} }),
+      { success: true, message: 'Verifikasi berhasil disimpan' },
+    ],
     [
       'a refusal with per-field errors',
       json(
@@ -226,20 +229,21 @@ describe('VerifikasiService.storeVerifikasi', () => {
     expect(await new VerifikasiService().storeVerifikasi(request)).toEqual(result);
   });
 
+  const UNREADABLE = 'Exception: Terjadi kesalahan: Jawaban server tidak dapat dibaca';
   it.each([
-    ['no answer', 'network-error' as const, /^Exception: Terjadi kesalahan: Tidak ada jawaban dari server/],
+    ['no answer', 'network-error' as const, 'Exception: Tidak ada koneksi internet'],
     [
       'a refusal that is not JSON',
       { status: 500, body: '<html>oops</html>' },
-      /^Exception: Terjadi kesalahan: SyntaxError: FormatException/,
+      'Exception: Terjadi kesalahan: Server sedang bermasalah',
     ],
-    [
-      'a message that is not a text',
-      json({ message: 5 }, 422),
-      /^Exception: Terjadi kesalahan: TypeError: type 'int'/,
-    ],
-  ])('fails on %s', async (_, reply, text) => {
+    ['a message that is not a text', json({ message: 5 }, 422), UNREADABLE],
+    // Not the answer of a stored verification: it may not be stored.
+    ['a 200 without a message', json({}), UNREADABLE],
+    ['a 201 with an empty body', { status: 201 }, UNREADABLE],
+    ['a 200 that is a page of HTML', { status: 200, body: '<html>Wi-Fi</html>' }, UNREADABLE],
+  ])('fails on %s, saying why', async (_, reply, text) => {
     p.fetch.on('POST', LIST, reply);
-    expect(await failure(new VerifikasiService().storeVerifikasi(request))).toMatch(text);
+    expect(await failure(new VerifikasiService().storeVerifikasi(request))).toBe(text);
   });
 });

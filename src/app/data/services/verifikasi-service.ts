@@ -77,23 +77,21 @@ export class VerifikasiService {
     }
   }
 
-  /** Stores a verification; a refusal is a result with `success` false and the server's reasons. */
-  async storeVerifikasi(request: VerifikasiRequest): Promise<ApiResponse> {
+  /**
+   * Stores a verification; a refusal is a result with `success` false and the server's reasons.
+   * `idempotencyKey`: the same for every try of one verification.
+   */
+  async storeVerifikasi(request: VerifikasiRequest, idempotencyKey?: string): Promise<ApiResponse> {
     try {
       const answer = await this.api.call(storeVerifikasi, {
         ...HeaderSets.jsonBearer,
         body: VerifikasiRequest.toJson(request),
+        idempotencyKey,
       });
       if (answer.statusCode === 200 || answer.statusCode === 201) {
-        // Stored is stored: a body without a readable "message" does not turn it into a failure.
-        const message =
-          answer.body && typeof answer.body === 'object'
-            ? (answer.body as { message?: unknown }).message
-            : null;
-        return {
-          success: true,
-          message: typeof message === 'string' ? message : 'Verifikasi berhasil disimpan',
-        };
+        // The client has checked it is the answer of a stored verification, "message" included.
+        const { message } = answer.body as { message: string };
+        return { success: true, message: message || 'Verifikasi berhasil disimpan' };
       }
       const body = errorBody(answer);
       return {

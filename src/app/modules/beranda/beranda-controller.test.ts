@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { SocketError } from '../../../platform';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { absenEvent, absenSummary, OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { errorText, ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { deferred, FakeNav, FakeNotices, MemoryRecord } from '../../testing/screen-fakes';
@@ -30,7 +32,7 @@ let notices: FakeNotices;
 let p: FakePlatform;
 const homeService = {
   getRincianAbsen: vi.fn<(userId: string) => Promise<RincianAbsenModel>>(),
-  insertAbsen: vi.fn<(userId: string, locationName: string) => Promise<InsertAbsenModel>>(),
+  insertAbsen: vi.fn<(userId: string, locationName: string, key?: string) => Promise<InsertAbsenModel>>(),
 };
 let c: BerandaController;
 
@@ -125,13 +127,13 @@ describe('BerandaController.getAbsenToday', () => {
     expect(c.jamMasuk.value).toBe('07:31');
   });
 
-  it('gives up after 30 s with the no-connection marker', async () => {
+  it('gives up after 30 s saying the server did not answer (a slow server is no lost connection)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     homeService.getRincianAbsen.mockReturnValue(new Promise(() => {}));
     const done = c.getAbsenToday();
     await vi.advanceTimersByTimeAsync(30_000);
     await done;
-    expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
+    expect(c.state.value).toEqual({ kind: 'error', message: 'Server tidak menjawab' });
   });
 
   it("fails with the service's marker", async () => {
@@ -166,7 +168,7 @@ describe('BerandaController.insertAbsen', () => {
     homeService.getRincianAbsen.mockResolvedValue(day([0, '07:31']));
     await c.insertAbsen();
     expect(notices.seen()).toEqual([['Success', 'Berhasil Absen Masuk!', Constants.green]]);
-    expect(homeService.insertAbsen.mock.calls).toEqual([['7', 'Kantor Pusat']]);
+    expect(homeService.insertAbsen.mock.calls).toEqual([['7', 'Kantor Pusat', expect.any(String)]]);
     expect(c.jamMasuk.value).toBe('07:31');
 
     notices.shown.length = 0;
@@ -178,6 +180,9 @@ describe('BerandaController.insertAbsen', () => {
     // The day is done: the button does nothing more.
     await c.insertAbsen();
     expect(homeService.insertAbsen).toHaveBeenCalledTimes(2);
+    // Two events, two keys.
+    const [first, second] = homeService.insertAbsen.mock.calls.map((call) => call[2]);
+    expect(second).not.toBe(first);
     expect(c.isSubmitting.value).toBe(false);
   });
 
@@ -195,15 +200,39 @@ describe('BerandaController.insertAbsen', () => {
   });
 
   it.each([
-    ['a refusal of the server', new ServiceException('boom')],
-    ['no network', new TypeError('Failed to fetch')],
-  ])('on %s says "Opps! Server Error!" and writes the failure to the debug log only', async (_, failure) => {
+    ['a refusal of the server', new ServiceException('boom'), 'Opps! Server Error!'],
+    [
+      'a server in trouble',
+      new ServiceException('boom', { cause: 502 }),
+      'Opps! Server Error!\nServer sedang bermasalah',
+    ],
+    ['no network', new SocketError('Connection failed'), 'Opps! Server Error!\nTidak ada koneksi internet'],
+    [
+      'an answer that is not its own',
+      new CallFailure('Jawaban server tidak dapat dibaca'),
+      'Opps! Server Error!\nJawaban server tidak dapat dibaca',
+    ],
+  ])(
+    'on %s says "Opps! Server Error!" (and why), and writes the failure to the debug log only',
+    async (_, failure, text) => {
+      await inside();
+      homeService.insertAbsen.mockRejectedValue(failure);
+      await c.insertAbsen();
+      expect(notices.seen()).toEqual([['Warning', text, Constants.red]]);
+      expect(p.logLines).toContain(errorText(failure));
+      expect(c.isSubmitting.value).toBe(false);
+    },
+  );
+
+  it('sends the same key again when the event is tried again after a failure', async () => {
     await inside();
-    homeService.insertAbsen.mockRejectedValue(failure);
+    homeService.insertAbsen.mockRejectedValueOnce(new CallFailure('Server tidak menjawab'));
     await c.insertAbsen();
-    expect(notices.seen()).toEqual([['Warning', 'Opps! Server Error!', Constants.red]]);
-    expect(p.logLines).toContain(errorText(failure));
-    expect(c.isSubmitting.value).toBe(false);
+    homeService.insertAbsen.mockResolvedValue({ status: 200, error: false, data: 'ok' });
+    homeService.getRincianAbsen.mockResolvedValue(day([0, '07:31']));
+    await c.insertAbsen();
+    const [first, again] = homeService.insertAbsen.mock.calls.map((call) => call[2]);
+    expect(again).toBe(first);
   });
 
   it('sends once however fast the taps come, until the record is back', async () => {

@@ -4,7 +4,9 @@ import { platform } from '../../../platform';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsenToday } from '../../data/models/rincianabsen';
 import { errorText } from '../../data/services/api';
+import { withCause } from '../../data/services/failure-cause';
 import type { HomeService } from '../../data/services/home-service';
+import { SaveKey } from '../../data/services/save-key';
 import {
   AbsenController,
   type AbsenDeps,
@@ -26,6 +28,8 @@ export interface BerandaDeps extends AbsenDeps {
 export class BerandaController extends AbsenController<BerandaDeps> {
   /** The highlighted item of the bottom bar. */
   readonly selectedIndex = signal(0);
+  /** A clock event tried again after a failure is the same event. */
+  private readonly saveKey = new SaveKey();
 
   constructor(deps: BerandaDeps) {
     // No coordinates are kept: the dashboard's clock event sends none.
@@ -69,7 +73,9 @@ export class BerandaController extends AbsenController<BerandaDeps> {
     try {
       const user = this.deps.pengguna.get();
       const lokasi = this.deps.lokasi.get();
-      const answer = await this.deps.homeService.insertAbsen(user.id, lokasi.name);
+      const key = this.saveKey.for([user.id, lokasi.name]);
+      const answer = await this.deps.homeService.insertAbsen(user.id, lokasi.name, key);
+      this.saveKey.done();
       if (answer.error) {
         this.deps.notices.snackBar(`Gagal Absen :  ${answer.data}!`, 'Warning', Constants.amber);
       } else {
@@ -81,7 +87,7 @@ export class BerandaController extends AbsenController<BerandaDeps> {
       }
     } catch (e) {
       platform().debugLog(errorText(e));
-      this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
+      this.deps.notices.snackBar(withCause('Opps! Server Error!', e), 'Warning', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }

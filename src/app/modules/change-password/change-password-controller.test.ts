@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { SocketError } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { installFakePlatform } from '../../../platform/testing/fake-platform';
 import { ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import { FakeNotices, httpAnswer } from '../../testing/screen-fakes';
 import { ChangePasswordController } from './change-password-controller';
 
@@ -65,7 +67,7 @@ describe('ChangePasswordController validation', () => {
     await c.changePassword();
     expect(errors(c)).toEqual([null, null, null]);
     // The new password first, then the old one.
-    expect(auth.changePassword.mock.calls).toEqual([['abcd', ' lama ']]);
+    expect(auth.changePassword.mock.calls).toEqual([['abcd', ' lama ', expect.any(String)]]);
   });
 });
 
@@ -113,6 +115,24 @@ describe('ChangePasswordController.changePassword', () => {
       'Exception: Terjadi kesalahan pada server',
     ],
     ['a status 200 without a body', () => answer(null), 'Exception: Terjadi kesalahan pada server'],
+    [
+      'a server that went silent',
+      () =>
+        auth.changePassword.mockRejectedValue(
+          new ServiceException('Terjadi kesalahan pada server', {
+            cause: new CallFailure('Server tidak menjawab'),
+          }),
+        ),
+      'Exception: Terjadi kesalahan pada server\nServer tidak menjawab',
+    ],
+    [
+      'no connection, which says so once',
+      () =>
+        auth.changePassword.mockRejectedValue(
+          new ServiceException('Tidak ada koneksi internet', { cause: new SocketError('Failed to fetch') }),
+        ),
+      'Exception: Tidak ada koneksi internet',
+    ],
   ])('%s shows the failure in red', async (_, arrange, message) => {
     arrange();
     const c = open('lama123', 'baru123', 'baru123');

@@ -3,6 +3,8 @@ import { Constants } from '../../../constants';
 import { type Notices, ScreenController } from '../../app-deps';
 import { ErrorTexts, errorText, ServiceException } from '../../data/services/api';
 import type { AuthService } from '../../data/services/auth-service';
+import { withCause } from '../../data/services/failure-cause';
+import { SaveKey } from '../../data/services/save-key';
 
 const MIN_LENGTH = 4;
 
@@ -31,6 +33,8 @@ export class ChangePasswordController extends ScreenController<ChangePasswordDep
   readonly confirmPasswordError = signal<string | null>(null);
 
   readonly isLoading = signal(false);
+  /** The same change sent again after a failure is one change. */
+  private readonly saveKey = new SaveKey();
 
   toggleOldPasswordVisibility(): void {
     this.hideOldPassword.value = !this.hideOldPassword.value;
@@ -57,7 +61,9 @@ export class ChangePasswordController extends ScreenController<ChangePasswordDep
       }
       this.isLoading.value = true;
       // Sent as typed: spaces are part of a password.
-      const answer = await this.deps.auth.changePassword(newPassword, oldPassword);
+      const key = this.saveKey.for([oldPassword, newPassword]);
+      const answer = await this.deps.auth.changePassword(newPassword, oldPassword, key);
+      this.saveKey.done();
       if (answer.statusCode === 200) {
         // A 200 whose body is not the server's answer (a proxy's page, a cut-off reply) may not
         // have changed anything: it is not reported as a success.
@@ -70,7 +76,7 @@ export class ChangePasswordController extends ScreenController<ChangePasswordDep
         this.deps.notices.snackBar(this.refusal(answer.statusCode, answer.body), 'Warning', Constants.yellow);
       }
     } catch (e) {
-      this.deps.notices.snackBar(errorText(e), 'Error', Constants.red);
+      this.deps.notices.snackBar(withCause(errorText(e), e), 'Error', Constants.red);
     } finally {
       this.isLoading.value = false;
     }

@@ -310,7 +310,7 @@ describe('DetailPenugasanController delete', () => {
     const done = c.deletePenugasan();
     dialog().answer(true);
     await done;
-    expect(service.deletePenugasan.mock.calls).toEqual([['42']]);
+    expect(service.deletePenugasan.mock.calls).toEqual([['42', expect.any(String)]]);
     expect(notices.shown).toEqual([
       {
         kind: 'toast',

@@ -6,6 +6,7 @@ import type { Navigation } from '../../app-deps';
 import { type DetailPenugasan, type Staff, wallClock } from '../../data/models/penugasan-model';
 import { errorText } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
+import { SaveKey } from '../../data/services/save-key';
 import {
   PenugasanFormController,
   type PenugasanFormDeps,
@@ -165,6 +166,9 @@ export class DetailPenugasanController extends PenugasanFormController<DetailPen
     return this.formatDate(text === null ? null : wallClock(text));
   }
 
+  /** The same change, or the same delete, sent again after a failure is one write. */
+  private readonly saveKey = new SaveKey();
+
   async updatePenugasan(): Promise<void> {
     const id = this.penugasanId;
     if (id === null || this.isLoading.value) return;
@@ -172,7 +176,13 @@ export class DetailPenugasanController extends PenugasanFormController<DetailPen
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
-      const result = await this.service.updatePenugasan(id, this.buildPayload());
+      const payload = this.buildPayload();
+      const result = await this.service.updatePenugasan(
+        id,
+        payload,
+        this.saveKey.for(['update', id, payload]),
+      );
+      this.saveKey.done();
       if (result.success) {
         this.deps.notices.snackBar('Penugasan berhasil diperbarui', 'Success', Constants.green);
         this.isEditMode.value = false;
@@ -209,7 +219,8 @@ export class DetailPenugasanController extends PenugasanFormController<DetailPen
     this.isLoading.value = true;
     this.errorMessage.value = '';
     try {
-      const result = await this.service.deletePenugasan(id);
+      const result = await this.service.deletePenugasan(id, this.saveKey.for(['delete', id]));
+      this.saveKey.done();
       if (result.success) {
         this.deps.notices.toast('Berhasil', result.message, Constants.green, 'bottom');
         if (!this.isClosed) this.deps.nav.back();

@@ -100,7 +100,7 @@ describe('FormAbsenPulangController.insertAbsenPulang', () => {
     await c.insertAbsenPulang();
     // The user, the kind, the description, the place and the photo.
     expect(absenService.insertAbsenPulang.mock.calls).toEqual([
-      ['7', '3', 'Kembali dari rapat', ADDRESS, selfie.blob],
+      ['7', '3', 'Kembali dari rapat', ADDRESS, selfie.blob, expect.any(String)],
     ]);
   });
 

@@ -41,13 +41,15 @@ export class FormAbsenPulangController extends RequestFormController<FormAbsenPu
     return this.submit(
       // "Submit" is shown only once the lookup has ended.
       () => this.isLocationReady.value,
-      (photo) =>
+      () => [this.selectedJenis.value, this.descriptionField.value, this.currentAddress.value],
+      (photo, key) =>
         this.deps.absenService.insertAbsenPulang(
           this.deps.pengguna.get().id,
           String(this.selectedJenis.value),
           this.descriptionField.value,
           this.currentAddress.value,
           photo,
+          key,
         ),
     );
   }

@@ -61,7 +61,13 @@ export class FormTidakMasukController extends RequestFormController<FormTidakMas
         this.deps.notices.snackBar('Jenis Izin harus dipilih!', 'Warning', Constants.amber);
         return false;
       },
-      (photo) =>
+      () => [
+        this.selectedJenisIzinId.value,
+        this.descriptionField.value,
+        day(this.startDate.value),
+        day(this.endDate.value),
+      ],
+      (photo, key) =>
         this.deps.absenService.insertTidakMasuk(
           this.deps.pengguna.get().id,
           String(this.selectedJenisIzinId.value),
@@ -69,6 +75,7 @@ export class FormTidakMasukController extends RequestFormController<FormTidakMas
           photo,
           day(this.startDate.value),
           day(this.endDate.value),
+          key,
         ),
     );
   }

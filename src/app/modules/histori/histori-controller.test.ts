@@ -94,7 +94,7 @@ describe('HistoriController opening', () => {
     await vi.waitFor(() => expect(c.state.value).toEqual(state));
   });
 
-  it('gives up after 60 s with the no-connection panel, then shows a late answer', async () => {
+  it('gives up after 60 s saying the server did not answer, then shows a late answer', async () => {
     fakeTimers();
     answer = () => new Promise((r) => setTimeout(() => r(model(DAYS)), 70_000));
     const c = build();
@@ -102,7 +102,7 @@ describe('HistoriController opening', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(c.state.value.kind).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
+    expect(c.state.value).toEqual({ kind: 'error', message: 'Server tidak menjawab' });
     await vi.advanceTimersByTimeAsync(10_000);
     await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
   });

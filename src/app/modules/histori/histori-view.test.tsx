@@ -99,7 +99,7 @@ describe('HistoriView', () => {
       'a server error',
       { status: 500, body: '<html>x</html>' },
       'Server Error',
-      'Error message : serverError SyntaxError: FormatException: Unexpected character (<html>x</html>)',
+      'Error message : serverError Server sedang bermasalah',
     ],
   ])('%s: its panel, and "Refresh Ulang!" loads again', async (_, reply, title, message) => {
     await show(reply);

@@ -12,6 +12,7 @@ import {
 import { type InsertAbsenModel, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { OFFICE, OFFICE_LOKASI } from '../../data/models/testing/attendance';
 import { ServiceException } from '../../data/services/api';
+import { CallFailure } from '../../data/services/failure-cause';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
 import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
@@ -81,7 +82,9 @@ const homeService = { getRincianAbsen: vi.fn<(userId: string) => Promise<Rincian
 const absenService = {
   insertAbsen:
     vi.fn<
-      (...args: [string, string, string, string, string, Blob]) => Promise<HttpAnswer<InsertAbsenModel>>
+      (
+        ...args: [string, string, string, string, string, Blob, string?]
+      ) => Promise<HttpAnswer<InsertAbsenModel>>
     >(),
   insertLog: vi.fn<(log: string, user: string) => Promise<HttpAnswer<InsertAbsenModel>>>(),
 };
@@ -187,7 +190,7 @@ describe('getAbsenToday', () => {
     expect(c.photoPath.value).toBe('');
   });
 
-  it('gives up after 30 s with "noConnection", then still shows a late answer', async () => {
+  it('gives up after 30 s saying the server did not answer, then still shows a late answer', async () => {
     vi.useFakeTimers();
     const late = deferred<RincianAbsenModel>();
     homeService.getRincianAbsen.mockReturnValue(late.promise);
@@ -196,7 +199,7 @@ describe('getAbsenToday', () => {
     expect(c.state.value.kind).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
+    expect(c.state.value).toEqual({ kind: 'error', message: 'Server tidak menjawab' });
 
     late.resolve(rincian([{ kode: 0, time: '07:31' }]));
     await vi.waitFor(() => expect(c.state.value.kind).toBe('success'));
@@ -249,7 +252,7 @@ describe('insertAbsen', () => {
     await c.insertAbsen();
     // The user, the fix inside the radius, the stored location, the address line and the photo.
     expect(absenService.insertAbsen.mock.calls).toEqual([
-      ['7', '-5.135399', '3', 'Kantor A, B, C akurasi : 6 m', '119.42379', selfie.blob],
+      ['7', '-5.135399', '3', 'Kantor A, B, C akurasi : 6 m', '119.42379', selfie.blob, expect.any(String)],
     ]);
     await vi.waitFor(() => expect(c.state.value.kind).toBe('empty'));
     expect(notices.seen()).toEqual([['Success', 'Absen masuk berhasil', Constants.green]]);
@@ -303,29 +306,60 @@ describe('insertAbsen', () => {
   });
 
   it.each([
-    ['no answer', () => absenService.insertAbsen.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, null))],
+    [
+      'no answer',
+      () => absenService.insertAbsen.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, null)),
+      'Opps! Server Error!\nTidak ada koneksi internet',
+    ],
     [
       'an answer without a body',
       () => absenService.insertAbsen.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, 502)),
+      'Opps! Server Error!\nServer sedang bermasalah',
     ],
     [
-      'a body that is not the model',
+      'a server that went silent',
+      () => absenService.insertAbsen.mockRejectedValue(new CallFailure('Server tidak menjawab')),
+      'Opps! Server Error!\nServer tidak menjawab',
+    ],
+    [
+      "a captive portal's page",
+      () => absenService.insertAbsen.mockRejectedValue(new CallFailure('Jawaban server tidak dapat dibaca')),
+      'Opps! Server Error!\nJawaban server tidak dapat dibaca',
+    ],
+    [
+      'a failure of no known cause',
       () =>
         absenService.insertAbsen.mockRejectedValue(
           new SyntaxError('FormatException: Unexpected character (<html>)'),
         ),
+      'Opps! Server Error!',
     ],
-  ])('logs once and shows "Opps! Server Error!" for %s', async (_name, arrange) => {
+  ])('logs once and shows "Opps! Server Error!" and why for %s', async (_name, arrange, text) => {
     arrange();
     await locate();
     p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
     await c.pickImage();
     await c.insertAbsen();
-    expect(notices.seen()).toEqual([['Warning', 'Opps! Server Error!', Constants.red]]);
+    expect(notices.seen()).toEqual([['Warning', text, Constants.red]]);
     expect(c.isSubmitting.value).toBe(false);
     expect(c.photoPath.value).not.toBe('');
     // The failure's text, by the signed-in user's name.
     expect(absenService.insertLog.mock.calls).toEqual([[expect.stringMatching(/.+/), 'Budi Santoso']]);
+  });
+
+  it('sends the same key when the same photo is tried again after a failure, a new one for a new photo', async () => {
+    await locate();
+    absenService.insertAbsen.mockRejectedValue(new CallFailure('Server tidak menjawab'));
+    p.imagePicker.willReturn(fakePickedFile('selfie.jpg'));
+    await c.pickImage();
+    await c.insertAbsen();
+    await c.insertAbsen();
+    p.imagePicker.willReturn(fakePickedFile('selfie-2.jpg'));
+    await c.pickImage();
+    await c.insertAbsen();
+    const [first, again, other] = absenService.insertAbsen.mock.calls.map((call) => call[6]);
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
   });
 
   it.each([

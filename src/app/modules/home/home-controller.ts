@@ -3,7 +3,9 @@ import { Constants } from '../../../constants';
 import { formatDate } from '../../../platform/date-format';
 import type { DataAbsen, DataAbsenToday } from '../../data/models/rincianabsen';
 import type { AbsenService } from '../../data/services/absen-service';
-import { errorText, requireBody } from '../../data/services/api';
+import { errorText } from '../../data/services/api';
+import { requireBody, withCause } from '../../data/services/failure-cause';
+import { SaveKey } from '../../data/services/save-key';
 import {
   AbsenController,
   type AbsenDeps,
@@ -67,6 +69,8 @@ export class HomeController extends AbsenController<HomeDeps> {
   readonly jamIstirahat = signal(NO_TIME);
   /** The selfie for the next clock event. */
   private readonly selfie = this.own(new SelfiePhoto(this.deps.notices));
+  /** One clock event tried again (the same photo and place) is one event. */
+  private readonly saveKey = new SaveKey();
   /** Object URL of the selfie for the next clock event; "" when there is none. */
   readonly photoPath = this.selfie.photoPath;
   readonly nilaiBulanIni = signal(0);
@@ -156,15 +160,17 @@ export class HomeController extends AbsenController<HomeDeps> {
     try {
       const user = this.deps.pengguna.get();
       const lokasi = this.deps.lokasi.get();
-      const answer = await this.deps.absenService.insertAbsen(
+      const sent = [
         user.id,
         String(this.latitude.value),
         lokasi.id,
         this.currentAddress.value,
         String(this.longitude.value),
         photo.blob,
-      );
+      ] as const;
+      const answer = await this.deps.absenService.insertAbsen(...sent, this.saveKey.for(sent));
       const body = requireBody(answer);
+      this.saveKey.done();
       if (body.error) {
         this.deps.notices.snackBar(`Gagal Absen :  ${body.data}!`, 'Warning', Constants.amber);
       } else {
@@ -173,7 +179,7 @@ export class HomeController extends AbsenController<HomeDeps> {
       }
     } catch (e) {
       void this.deps.absenService.insertLog(errorText(e), this.pengguna()?.name ?? '').catch(() => {});
-      this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
+      this.deps.notices.snackBar(withCause('Opps! Server Error!', e), 'Warning', Constants.red);
     } finally {
       this.isSubmitting.value = false;
     }

@@ -143,11 +143,12 @@ describe('today card', () => {
   });
 
   it.each([
-    ['network-error', 'Tidak Ada Koneksi Internet'],
-    [{ status: 500, body: 'oops' }, 'Server Error'],
-  ])('shows the failure panel for %j with a retry', async (reply, title) => {
+    ['network-error', 'Tidak Ada Koneksi Internet', 'Periksa kembali koneksi internet'],
+    [{ status: 500, body: 'oops' }, 'Server Error', 'Server sedang bermasalah'],
+  ])('shows the failure panel for %j, why, and a retry', async (reply, title, why) => {
     const c = await show({}, reply);
     await screen.findByText(title);
+    expect(screen.getByText(why, { exact: false })).toBeTruthy();
     expect(screen.getByText('Refresh Ulang!')).toBeTruthy();
     p.fetch.on('GET', RINCIAN, { body: summary() });
     fireEvent.click(screen.getByText('Refresh Ulang!'));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
+import { SocketError } from '../../../platform';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { LokasiAllModel } from '../../data/models/lokasi';
 import { ServiceException } from '../../data/services/api';
@@ -79,13 +80,20 @@ describe('ListLokasiController.downloadData', () => {
       async () => answer([]),
       [['Lokasi Kosong! Tidak ada data yang perbaharui!', 'Warning', Constants.green]],
     ],
+    // Why it failed, in words the user can act on, rather than the marker.
     [
       'network failure',
-      () => Promise.reject(new ServiceException('noConnection')),
-      [['Exception: noConnection', 'Error', Constants.green]],
+      () =>
+        Promise.reject(new ServiceException('noConnection', { cause: new SocketError('Failed to fetch') })),
+      [['Tidak ada koneksi internet', 'Error', Constants.green]],
     ],
     [
       'an answer that does not decode',
+      () => Promise.reject(new ServiceException('serverError', { cause: 200 })),
+      [['Jawaban server tidak dapat dibaca', 'Error', Constants.green]],
+    ],
+    [
+      'a failure of no known cause',
       () => Promise.reject(new ServiceException('serverError')),
       [['Exception: serverError', 'Error', Constants.green]],
     ],

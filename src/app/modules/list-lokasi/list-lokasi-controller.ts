@@ -4,6 +4,7 @@ import { success, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { type LocalRecord, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import { errorText } from '../../data/services/api';
+import { causeOf } from '../../data/services/failure-cause';
 import type { LokasiService } from '../../data/services/lokasi-service';
 import type { DataLokasi, LokasiModel } from '../../databases/models/lokasi';
 
@@ -66,7 +67,8 @@ export class ListLokasiController extends ScreenController<ListLokasiDeps> {
       },
       onError: (e) => {
         finish();
-        tell(errorText(e), 'Error');
+        // Why it failed, in words the user can act on ("Exception: noConnection" says nothing).
+        tell(causeOf(e) ?? errorText(e), 'Error');
       },
       // The user has been told of the time-out already.
       onLateError: (e) => platform().debugLog(`Download lokasi failed after time-out: ${errorText(e)}`),

@@ -191,7 +191,7 @@ describe('ListPenugasanController delete', () => {
     const gone = item({});
     await c.onDismissed(gone);
     expect(shown()).toEqual([['Berhasil', 'Penugasan berhasil dihapus', Constants.green, 'top']]);
-    expect(service.deletePenugasan.mock.calls).toEqual([['42']]);
+    expect(service.deletePenugasan.mock.calls).toEqual([['42', expect.any(String)]]);
     expect(asked()).toEqual([[1, null]]);
     expect(c.isRemoved(gone)).toBe(false);
   });
@@ -250,7 +250,10 @@ describe('ListPenugasanController delete', () => {
     });
     await slow;
     expect(fresh && c.isRemoved(fresh)).toBe(false);
-    expect(service.deletePenugasan.mock.calls).toEqual([['42'], ['41']]);
+    expect(service.deletePenugasan.mock.calls).toEqual([
+      ['42', expect.any(String)],
+      ['41', expect.any(String)],
+    ]);
   });
 });
 

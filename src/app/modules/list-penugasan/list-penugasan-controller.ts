@@ -6,6 +6,7 @@ import { ScreenController, type ScreenDeps } from '../../app-deps';
 import { type Penugasan, wallClock } from '../../data/models/penugasan-model';
 import { errorText, ServiceException } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
+import { SaveKey } from '../../data/services/save-key';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 
 /** Day, month and year of a received date text, "05/03/2020"; a text that is no date comes back as it is. */
@@ -96,12 +97,16 @@ export class ListPenugasanController extends ScreenController<ListPenugasanDeps>
     }
   }
 
+  /** The delete of one assignment, sent again after a failure, is one delete. */
+  private readonly deleteKey = new SaveKey();
+
   /** Deletes on the server and says how it went; a success reloads the list. */
   async deletePenugasan(id: string): Promise<boolean> {
     const toast = (title: string, message: string, color: string) =>
       this.deps.notices.toast(title, message, color, 'top');
     try {
-      const result = await this.service.deletePenugasan(id);
+      const result = await this.service.deletePenugasan(id, this.deleteKey.for(id));
+      this.deleteKey.done();
       if (result.success) {
         toast('Berhasil', result.message, Constants.green);
         this.refresh();

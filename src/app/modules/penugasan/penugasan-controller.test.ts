@@ -19,7 +19,7 @@ let notices: FakeNotices;
 const service = {
   getTupoksi: vi.fn<() => Promise<TupoksiModel | null>>(),
   getStaff: vi.fn<() => Promise<StaffModel | null>>(),
-  storePenugasan: vi.fn<(payload: PenugasanPayload) => Promise<ApiResponse>>(),
+  storePenugasan: vi.fn<(payload: PenugasanPayload, key?: string) => Promise<ApiResponse>>(),
 };
 const pickDateTime = vi.fn<typeof showDateTimePicker>();
 beforeEach(async () => {
@@ -228,6 +228,22 @@ describe('PenugasanController.submitForm', () => {
     expect(shown()).toEqual([
       ['Error', 'Gagal menyimpan penugasan: Exception: Tidak ada koneksi internet', Constants.red],
     ]);
+  });
+
+  it('after a failure keeps the number, and sends the same assignment with the same key again', async () => {
+    service.storePenugasan.mockRejectedValueOnce(
+      new ServiceException('Terjadi kesalahan: Server tidak menjawab'),
+    );
+    const c = await filled();
+    p.clock.advance(1500);
+    await c.submitForm();
+    expect(c.nomorController.value).toBe(String(OPENED.getTime()));
+    await c.submitForm();
+    const [first, again] = posts();
+    expect(again).toEqual(first);
+    expect(first?.[1]).toMatch(/^[0-9a-f]{32}$/);
+    // Once answered, the next one is another assignment: a new number and a new key.
+    expect(c.nomorController.value).toBe(String(OPENED.getTime() + 1500));
   });
 
   it('sends once however fast the taps come', async () => {

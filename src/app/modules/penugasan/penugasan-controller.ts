@@ -4,6 +4,7 @@ import { platform } from '../../../platform';
 import type { Navigation } from '../../app-deps';
 import { errorText } from '../../data/services/api';
 import type { PenugasanService } from '../../data/services/penugasan-service';
+import { SaveKey } from '../../data/services/save-key';
 import {
   PenugasanFormController,
   type PenugasanFormDeps,
@@ -19,6 +20,8 @@ export interface PenugasanDeps extends PenugasanFormDeps {
 export class PenugasanController extends PenugasanFormController<PenugasanDeps> {
   protected readonly warningColor = Constants.amber;
   protected readonly pickerAccent = Constants.primaryColor;
+  /** The same assignment sent again after a failure is one assignment. */
+  private readonly saveKey = new SaveKey();
 
   constructor(deps: PenugasanDeps) {
     super(deps);
@@ -78,17 +81,25 @@ export class PenugasanController extends PenugasanFormController<PenugasanDeps> 
     this._updateDateControllers();
   }
 
-  /** Inert while the lists load or a submission runs; the number is renewed after every attempt. */
+  /**
+   * Inert while the lists load or a submission runs. The number is renewed after every answer of
+   * the server; after a failure it stays, so that trying again is the same assignment (the server
+   * may have stored it), not a second one under a new number.
+   */
   async submitForm(): Promise<void> {
     if (this.isLoading.value) return;
     if (!this._validateForm()) return;
     const log = (line: string) => platform().debugLog(line);
     log('save');
     this.isLoading.value = true;
+    let answered = true;
     try {
       const payload = this.buildPayload();
       log(JSON.stringify(payload));
-      const result = await this.service.storePenugasan(payload);
+      answered = false;
+      const result = await this.service.storePenugasan(payload, this.saveKey.for(payload));
+      answered = true;
+      this.saveKey.done();
       log(String(result.success));
       if (result.success) {
         this.deps.notices.snackBar('Penugasan berhasil disimpan', 'Success', Constants.green);
@@ -100,7 +111,7 @@ export class PenugasanController extends PenugasanFormController<PenugasanDeps> 
       this.deps.notices.snackBar(`Gagal menyimpan penugasan: ${errorText(e)}`, 'Error', Constants.red);
     } finally {
       this.isLoading.value = false;
-      this.nomorController.value = this._generateNomor();
+      if (answered) this.nomorController.value = this._generateNomor();
     }
   }
 

@@ -224,6 +224,7 @@ describe('the report form', () => {
           periode: '2026-12-01',
         },
         null,
+        expect.any(String),
       ],
     ]);
     expect(successDialog.mock.calls).toEqual([['Penyelesaian berhasil disimpan']]);

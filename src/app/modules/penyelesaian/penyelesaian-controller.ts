@@ -8,6 +8,7 @@ import { type Notices, ScreenController } from '../../app-deps';
 import type { Penyelesaian, PenyelesaianPayload } from '../../data/models/penyelesaian-model';
 import { errorText } from '../../data/services/api';
 import type { PenyelesaianService } from '../../data/services/penyelesaian-service';
+import { SaveKey } from '../../data/services/save-key';
 import type { showDatePicker } from '../../widgets/date-picker';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 import type { FileKind } from './file-type-dialog';
@@ -67,6 +68,8 @@ export class PenyelesaianController extends ScreenController<PenyelesaianDeps> {
   readonly keteranganController = this.textField();
   readonly selectedFiles = signal<readonly PickedFile[]>([]);
   readonly isSubmitting = signal(false);
+  /** The same save sent again after a failure is one save. */
+  private readonly saveKey = new SaveKey();
 
   private readonly debounceTimer = this.debounce(SEARCH_DELAY_MS, () => {
     this.searchQuery.value = this.searchController.value.trim();
@@ -239,11 +242,10 @@ export class PenyelesaianController extends ScreenController<PenyelesaianDeps> {
       }
       this.log(`Payload: ${JSON.stringify(data)}`);
       const files = this.selectedFiles.value;
-      const result = await this.service.updatePenyelesaian(
-        row.id ?? 'null',
-        data,
-        files.length > 0 ? files : null,
-      );
+      const id = row.id ?? 'null';
+      const key = this.saveKey.for([id, row.indikator_kinerja_id, data, files.map((f) => f.blob)]);
+      const result = await this.service.updatePenyelesaian(id, data, files.length > 0 ? files : null, key);
+      this.saveKey.done();
       if (!result.success) {
         this.log(result.message);
         this.toast('Error', result.message, Constants.red);

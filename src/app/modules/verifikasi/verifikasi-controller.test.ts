@@ -26,7 +26,7 @@ const service = {
   getVerifikasi:
     vi.fn<(page: number, filter: string, search?: string | null) => Promise<VerifikasiModel[] | null>>(),
   getTemplatePenilaian: vi.fn<() => Promise<TemplatePenilaianModel[] | null>>(),
-  storeVerifikasi: vi.fn<(request: VerifikasiRequest) => Promise<ApiResponse>>(),
+  storeVerifikasi: vi.fn<(request: VerifikasiRequest, key?: string) => Promise<ApiResponse>>(),
 };
 const successDialog = vi.fn<(message: string) => Promise<void>>();
 
@@ -217,6 +217,21 @@ describe('VerifikasiController', () => {
     await c.submitVerifikasi('12');
     expect(stored()).toHaveLength(2);
     expect(successDialog).not.toHaveBeenCalled();
+  });
+
+  it('tried again after a failure, sends the same verification, its time and key included', async () => {
+    service.storeVerifikasi.mockRejectedValueOnce(
+      new ServiceException('Terjadi kesalahan: Server tidak menjawab'),
+    );
+    await build();
+    c.selectTemplate(baik);
+    c.updateKeterangan('Baik');
+    await c.submitVerifikasi('12');
+    p.clock.set('2026-12-24T09:07:00');
+    await c.submitVerifikasi('12');
+    const [first, again] = service.storeVerifikasi.mock.calls;
+    expect(again).toEqual(first);
+    expect(first?.[0].tanggal).toBe('2026-12-24 09:05');
   });
 
   it('a failing save says so with the prefix and keeps the form', async () => {

@@ -6,6 +6,7 @@ import { formatDate } from '../../../platform/date-format';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
 import type { TemplatePenilaianModel, VerifikasiModel } from '../../data/models/verifikasi-model';
 import { errorText } from '../../data/services/api';
+import { SaveKey } from '../../data/services/save-key';
 import type { VerifikasiService } from '../../data/services/verifikasi-service';
 import { SEARCH_DELAY_MS } from '../../widgets/search-field';
 
@@ -37,6 +38,8 @@ export class VerifikasiController extends ScreenController<VerifikasiDeps> {
   readonly keteranganVerifikasi = signal('');
   readonly nomorVerifikasi = signal('');
   readonly isSubmitting = signal(false);
+  /** The same save sent again after a failure is one save. */
+  private readonly saveKey = new SaveKey();
 
   private readonly debounceTimer = this.debounce(SEARCH_DELAY_MS, () => {
     this.searchQuery.value = this.searchController.value.trim();
@@ -132,13 +135,17 @@ export class VerifikasiController extends ScreenController<VerifikasiDeps> {
     this.isSubmitting.value = true;
     let message: string | null = null;
     try {
-      const result = await this.service.storeVerifikasi({
+      const content = [id, template.id, keterangan, this.nomorVerifikasi.value];
+      // Tried again after a failure, the same verification goes again, with the time it was made.
+      const { key, value: request } = this.saveKey.take(content, () => ({
         penyelesaian_indikator_kinerja_id: id,
         template_penilaian_id: template.id,
         keterangan,
         nomor: this.nomorVerifikasi.value,
         tanggal: formatDate(platform().clock.now(), 'y-MM-dd HH:mm'),
-      });
+      }));
+      const result = await this.service.storeVerifikasi(request, key);
+      this.saveKey.done();
       if (result.success) message = result.message;
       else this.deps.notices.snackBar(result.message, 'Error', Constants.red);
     } catch (e) {

@@ -5,6 +5,7 @@ import { type PositionFix, platform } from '../../../platform';
 import { type Notices, type RecordReader, ScreenController, type ScreenDeps } from '../../app-deps';
 import type { DataAbsen, DataAbsenToday, RincianAbsenModel } from '../../data/models/rincianabsen';
 import { errorText, ServiceException } from '../../data/services/api';
+import { Causes } from '../../data/services/failure-cause';
 import type { HomeService } from '../../data/services/home-service';
 import type { LokasiModel } from '../../databases/models/lokasi';
 import type { PenggunaModel } from '../../databases/models/pengguna';
@@ -131,8 +132,8 @@ export abstract class AbsenController<D extends AbsenDeps = AbsenDeps> extends S
 
   /**
    * Asks for today's record within 30 seconds and hands its summary to `apply`; an answer without
-   * one is the empty state, the limit or a failure the error state ("noConnection" at the limit).
-   * A late answer is still applied.
+   * one is the empty state, the limit or a failure the error state ("Server tidak menjawab" at the
+   * limit). A late answer is still applied.
    */
   protected loadRincianAbsen(apply: (summary: DataAbsen) => void): Promise<void> {
     this.state.value = loading();
@@ -147,8 +148,9 @@ export abstract class AbsenController<D extends AbsenDeps = AbsenDeps> extends S
         apply(first);
         this.state.value = success(model);
       },
+      // A slow server is not a missing connection: the server-error panel says it did not answer.
       onTimeout: () => {
-        this.state.value = error('noConnection');
+        this.state.value = error(Causes.timeout);
       },
       onError: (e) => {
         this.state.value = error(failureMessage(e));

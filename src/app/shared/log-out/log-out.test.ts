@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../../constants';
 import { nav } from '../../../core/navigator';
 import { registry } from '../../../core/registry';
+import { json } from '../../../platform/testing/fake-fetch';
 import { type FakePlatform, installFakePlatform } from '../../../platform/testing/fake-platform';
 import { apiUrl } from '../../data/services/api';
 import { AuthService } from '../../data/services/auth-service';
+import { REVOKE_KEY, watchPendingRevocations } from '../../data/services/logout-revocation';
 import { clearNotifications, notifications } from '../../widgets/notifications';
 import { closeOverlay, dismissAllOverlays, dismissTopOverlay, overlays } from '../../widgets/overlays';
 import { performLogout, showPopupLogOut } from './log-out';
@@ -79,7 +81,7 @@ describe('the account menu', () => {
   });
 
   it('"Log Out" tells the server and ends on "/login" with an empty store', async () => {
-    p.fetch.on('POST', apiUrl('/auth/logout'), { body: { message: 'Logout berhasil' } });
+    p.fetch.on('POST', apiUrl('/auth/logout'), json({ response_code: 200, message: 'Logout berhasil' }));
     await chooseFromMenu(1);
     expect(p.fetch.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['POST', apiUrl('/auth/logout'), 'Bearer tok'],
@@ -92,22 +94,42 @@ describe('the account menu', () => {
 
 describe('performLogout', () => {
   it.each([
-    ['offline', () => p.fetch.offline(), ['Logout error: Exception: Tidak ada koneksi internet']],
+    ['offline', () => p.fetch.offline(), ['Logout error: Exception: Tidak ada koneksi internet'], ['tok']],
     [
-      'refused by the server',
+      'not taken by the server',
       () => p.fetch.on('POST', apiUrl('/auth/logout'), { status: 500, body: '' }),
-      [],
+      ['Logout error: Exception: Terjadi kesalahan pada server'],
+      ['tok'],
     ],
-    ['without a token', () => p.store.remove('access_token'), []],
-  ])('%s still lands on "/login" with "Logout berhasil!" and no key left', async (_, arrange, log) => {
-    await arrange();
+    ['without a token', () => p.store.remove('access_token'), [], null],
+  ])(
+    '%s still lands on "/login" with "Logout berhasil!" and no key left but the token to revoke',
+    async (_, arrange, log, owed) => {
+      await arrange();
+      await performLogout();
+      expect(paths()).toEqual(['/login']);
+      expect(seen()).toEqual([['Success', 'Logout berhasil!', Constants.green]]);
+      expect(Object.keys(signedIn).filter((k) => p.store.has(k))).toEqual([]);
+      await Promise.resolve();
+      expect(p.store.persisted()).toEqual(owed ? { [REVOKE_KEY]: owed } : {});
+      expect(p.logLines).toEqual(log);
+    },
+  );
+
+  it('offline, has the server revoke the session once the network returns, once', async () => {
+    p.fetch.offline();
     await performLogout();
-    expect(paths()).toEqual(['/login']);
-    expect(seen()).toEqual([['Success', 'Logout berhasil!', Constants.green]]);
-    expect(Object.keys(signedIn).filter((k) => p.store.has(k))).toEqual([]);
-    await Promise.resolve();
-    expect(p.store.persisted()).toEqual({});
-    expect(p.logLines).toEqual(log);
+    p.fetch
+      .offline(false)
+      .on('POST', apiUrl('/auth/logout'), json({ response_code: 200, message: 'Logout berhasil' }));
+    const events = new EventTarget();
+    const stop = watchPendingRevocations(undefined, events);
+    events.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(p.store.has(REVOKE_KEY)).toBe(false));
+    events.dispatchEvent(new Event('online'));
+    stop();
+    const told = p.fetch.requests.filter((r) => r.url === apiUrl('/auth/logout')).slice(1);
+    expect(told.map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
   });
 
   it('without a registered AuthService the local sign-out still happens', async () => {

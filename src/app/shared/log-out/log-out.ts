@@ -5,6 +5,7 @@ import { registry } from '../../../core/registry';
 import { platform } from '../../../platform';
 import { errorText } from '../../data/services/api';
 import { AuthService } from '../../data/services/auth-service';
+import { eraseKeepingRevocations } from '../../data/services/logout-revocation';
 import { TokenManager } from '../../data/services/token-manager';
 import { showPopupMenuAt } from '../../widgets/overlays';
 
@@ -23,19 +24,22 @@ export async function showPopupLogOut(x: number, y: number): Promise<void> {
 
 /**
  * Signs out and lands on "/login" with an empty local store, whether or not the server could be
- * told: a failed logout call is only written to the debug log.
+ * told: a failed logout call is only written to the debug log, and its token is kept (alone) to
+ * be revoked once the server can be told.
  */
 export async function performLogout(): Promise<void> {
+  // A logout that fails did not reach the server, or the server did not take it.
+  const token = TokenManager.getAccessToken();
+  let unrevoked: string | null = null;
   try {
     await registry.find(AuthService).logout();
   } catch (e) {
     platform().debugLog(`Logout error: ${errorText(e)}`);
+    unrevoked = token;
   }
-  // Not waited for. This run is signed out either way; should the browser refuse to persist the
-  // erase, that is logged.
-  platform()
-    .store.erase()
-    .catch((e: unknown) => platform().debugLog(`Local store not erased: ${errorText(e)}`));
+  // The erase is not waited for. This run is signed out either way; should the browser refuse to
+  // persist the erase, that is logged.
+  await eraseKeepingRevocations(unrevoked);
   await TokenManager.clearTokens();
   void nav.offAllNamed('/login');
   Constants.customSnackBar('Logout berhasil!', 'Success');

@@ -8,6 +8,7 @@ import {
 } from '../../../platform/testing/fake-platform';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
 import { PENGGUNA, uploadAnswer } from '../../data/models/testing/requests';
+import { CallFailure } from '../../data/services/failure-cause';
 import { FormAbsenPulangController } from '../../modules/form-absen-pulang/form-absen-pulang-controller';
 import { FormTidakMasukController } from '../../modules/form-tidak-masuk/form-tidak-masuk-controller';
 import { deferred, FakeNav, FakeNotices, httpAnswer, MemoryRecord } from '../../testing/screen-fakes';
@@ -139,15 +140,20 @@ describe.each(forms)('the $name', (form) => {
     [
       'no answer',
       () => upload.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, null)),
-      ['Opps! Server Error!', 'Warning', Constants.red],
+      ['Opps! Server Error!\nTidak ada koneksi internet', 'Warning', Constants.red],
     ],
     [
       'an answer that is not one',
       () => upload.mockResolvedValue(httpAnswer<InsertAbsenModel>(null, 500)),
-      ['Opps! Server Error!', 'Warning', Constants.red],
+      ['Opps! Server Error!\nServer sedang bermasalah', 'Warning', Constants.red],
     ],
     [
-      'a failing upload',
+      "a success that is a captive portal's page",
+      () => upload.mockRejectedValue(new CallFailure('Jawaban server tidak dapat dibaca')),
+      ['Opps! Server Error!\nJawaban server tidak dapat dibaca', 'Warning', Constants.red],
+    ],
+    [
+      'a failing upload of no known cause',
       () => upload.mockRejectedValue(new TypeError('Failed to fetch')),
       ['Opps! Server Error!', 'Warning', Constants.red],
     ],
@@ -158,6 +164,18 @@ describe.each(forms)('the $name', (form) => {
     expect(shown()).toEqual([notice]);
     expect([nav.moves, c.isLoading.value]).toEqual([[], false]);
     expect([c.descriptionField.value, c.photoPath.value === '']).toEqual(['Lupa absen', false]);
+  });
+
+  it('sends the same key when the same request is tried again after a failure, a new one once it changed', async () => {
+    upload.mockRejectedValue(new CallFailure('Server tidak menjawab'));
+    const { c, submit } = await withPhoto(form);
+    await submit();
+    await submit();
+    c.descriptionField.value = 'Lupa absen pagi';
+    await submit();
+    const keys = upload.mock.calls.map((call) => call.at(-1));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('sends once however fast "Submit" is tapped', async () => {

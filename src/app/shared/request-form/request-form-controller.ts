@@ -5,7 +5,9 @@ import { platform } from '../../../platform';
 import type { HttpAnswer } from '../../../platform/request-client';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
 import type { InsertAbsenModel } from '../../data/models/rincianabsen';
-import { errorText, requireBody } from '../../data/services/api';
+import { errorText } from '../../data/services/api';
+import { requireBody, withCause } from '../../data/services/failure-cause';
+import { SaveKey } from '../../data/services/save-key';
 import { SelfiePhoto } from '../selfie/selfie-photo';
 
 /**
@@ -21,6 +23,8 @@ export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> e
   readonly photoPath = this.photo.photoPath;
   /** A request is being sent. */
   readonly isLoading = signal(false);
+  /** The same request sent again after a failure is one request. */
+  private readonly saveKey = new SaveKey();
 
   constructor(deps: D) {
     super(deps);
@@ -34,11 +38,13 @@ export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> e
 
   /**
    * `ready` is asked after the common checks and tells the user itself what is missing; `send`
-   * uploads the photo with the form's fields.
+   * uploads the photo with the form's fields (`content`, which tells one request from another)
+   * under the request's Idempotency-Key.
    */
   protected async submit(
     ready: () => boolean,
-    send: (photo: Blob) => Promise<HttpAnswer<InsertAbsenModel>>,
+    content: () => unknown,
+    send: (photo: Blob, idempotencyKey: string) => Promise<HttpAnswer<InsertAbsenModel>>,
   ): Promise<void> {
     if (this.isLoading.value) return;
     const photo = this.photo.file;
@@ -54,8 +60,9 @@ export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> e
 
     this.isLoading.value = true;
     try {
-      const answer = await send(photo.blob);
+      const answer = await send(photo.blob, this.saveKey.for([content(), photo.blob]));
       const body = requireBody(answer);
+      this.saveKey.done();
       // Left while sending: the list below is the screen now, and must not be closed instead.
       if (this.isClosed) return;
       if (body.error) {
@@ -65,7 +72,9 @@ export abstract class RequestFormController<D extends ScreenDeps = ScreenDeps> e
       }
     } catch (e) {
       platform().debugLog(`${this.constructor.name}: ${errorText(e)}`);
-      if (!this.isClosed) this.deps.notices.snackBar('Opps! Server Error!', 'Warning', Constants.red);
+      if (!this.isClosed) {
+        this.deps.notices.snackBar(withCause('Opps! Server Error!', e), 'Warning', Constants.red);
+      }
     } finally {
       this.isLoading.value = false;
     }

@@ -119,13 +119,13 @@ describe.each(lists)('the list of $name', (list) => {
     expect(c.state.value).toEqual({ kind: 'empty' });
   });
 
-  it('does not answer within 60 s: the no-connection panel', async () => {
+  it('does not answer within 60 s: the server-error panel says the server did not answer', async () => {
     fakeTimers();
     const { c } = open(list, () => new Promise(() => {}));
     await vi.advanceTimersByTimeAsync(59_999);
     expect(c.state.value.kind).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.state.value).toEqual({ kind: 'error', message: 'noConnection' });
+    expect(c.state.value).toEqual({ kind: 'error', message: 'Server tidak menjawab' });
   });
 
   it('a failure shows its message; without a stored profile too', async () => {

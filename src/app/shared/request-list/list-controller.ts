@@ -4,14 +4,16 @@ import { error, loading, type ViewState } from '../../../core/view-state';
 import { platform } from '../../../platform';
 import { ScreenController, type ScreenDeps } from '../../app-deps';
 import { errorMessage } from '../../data/services/api';
+import { Causes } from '../../data/services/failure-cause';
 
 /** How long the history and the request lists wait for their answer. */
 export const LIST_TIME_LIMIT_MS = 60_000;
 
 /**
  * A screen over one list the server sends: the view state, and loads within the 60-second limit.
- * A load that runs out of time shows the no-connection panel; its answer, arriving later, is
- * still shown unless a newer load has started since, whose answer is the one that counts.
+ * A load that runs out of time shows the server-error panel with "Server tidak menjawab"; its
+ * answer, arriving later, is still shown unless a newer load has started since, whose answer is
+ * the one that counts.
  */
 export abstract class ListController<V, D extends ScreenDeps = ScreenDeps> extends ScreenController<D> {
   readonly state = signal<ViewState<V>>(loading());
@@ -29,8 +31,9 @@ export abstract class ListController<V, D extends ScreenDeps = ScreenDeps> exten
       onAnswer: (model) => {
         if (latest()) this.state.value = apply(model);
       },
+      // A slow server is not a missing connection: the server-error panel says it did not answer.
       onTimeout: () => {
-        if (latest()) this.state.value = error('noConnection');
+        if (latest()) this.state.value = error(Causes.timeout);
       },
       onError: (e) => {
         if (latest()) this.state.value = error(errorMessage(e));

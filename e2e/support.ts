@@ -29,7 +29,7 @@ export interface TestServer {
  */
 export type TestServerOptions = Pick<
   BuildOptions,
-  'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds' | 'allowClockWithoutPhoto'
+  'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds' | 'allowClockWithoutPhoto' | 'push'
 >;
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -43,6 +43,8 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     office: OFFICE,
     logger: false,
     ...options,
+    // No push service is reached from the tests' browsers' servers unless a test names its own.
+    push: { background: false, ...options.push },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -69,12 +69,12 @@ describe('a tap on the notification', () => {
         { url: `${SCOPE}#/home`, focused: false },
         { url: `${SCOPE}#/histori`, focused: true },
       ],
-      ['focus 1', 'message 1 {"type":"buka-alamat","alamat":"#/absen-pulang"}'],
+      ['message 1 {"type":"buka-alamat","alamat":"#/absen-pulang"}', 'focus 1'],
     ],
     [
       'a window, not focused',
       [{ url: `${SCOPE}#/home`, focused: false }],
-      ['focus 0', 'message 0 {"type":"buka-alamat","alamat":"#/absen-pulang"}'],
+      ['message 0 {"type":"buka-alamat","alamat":"#/absen-pulang"}', 'focus 0'],
     ],
     [
       'only a window of another page',

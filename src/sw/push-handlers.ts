@@ -80,6 +80,6 @@ export async function openFromNotification(
     await clients.openWindow(`${scope}${alamat}`);
     return;
   }
-  await open.focus();
   open.postMessage({ type: OPEN_ADDRESS, alamat });
+  await open.focus();
 }

@@ -74,8 +74,9 @@ export class NotifikasiController extends ScreenController<NotifikasiDeps> {
     this.busy.value = true;
     try {
       if (on) {
-        // Asked at once, within the tap: a browser asks only while the tap is fresh.
-        const permission = push.permission() === 'granted' ? 'granted' : await push.requestPermission();
+        // Asked at once, within the tap: a browser asks only while the tap is fresh (and answers at
+        // once, without asking, when the user allowed it before).
+        const permission = await push.requestPermission();
         this.denied.value = permission === 'denied';
         if (permission !== 'granted') return;
         const subscription = await push.subscribe(current.kunci_publik);

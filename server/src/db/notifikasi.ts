@@ -230,6 +230,8 @@ export interface Delivery {
   isi: string;
   alamat: string;
   ttl_detik: number;
+  /** When the notification was queued. */
+  created_at: number;
 }
 
 /**
@@ -278,6 +280,7 @@ export async function claimDeliveries(
       'n.isi',
       'n.alamat',
       'n.ttl_detik',
+      'n.created_at',
     ])
     .where('k.id', 'in', taken)
     .where('k.sewa_oleh', '=', c.holder)

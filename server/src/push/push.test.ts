@@ -539,6 +539,20 @@ describe('a push service that answers', () => {
     expect(service.received).toHaveLength(2);
   });
 
+  it('a retry carries what is left of its lifetime, and one past it is not sent at all', async () => {
+    const { service, server, atasan, pegawai } = await filed();
+    service.answer(atasan.device.id, 500, 500);
+    await postAbsence(server, pegawai.token, pegawai.id);
+    await sent(server);
+    server.advance(60);
+    await sent(server);
+    expect(service.received.map((r) => Number(r.headers.ttl))).toEqual([24 * 3600, 23 * 3600]);
+    server.advance(23 * 60);
+    await sent(server);
+    expect(service.received).toHaveLength(2);
+    expect(await pendingDeliveries(server.app.ctx.db)).toBe(0);
+  });
+
   it('failing every time is given up after the attempts allowed, and so is a refusal at once', async () => {
     const { service, server, atasan, pegawai } = await filed({ push: { maxAttempts: 3 } });
     service.answer(atasan.device.id, 500, 500, 500);

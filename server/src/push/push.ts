@@ -274,6 +274,12 @@ export class Push {
 
   async #send(d: Delivery): Promise<void> {
     const { db, vapid, options, agent, log } = this.#deps;
+    // Past its lifetime a notification tells nothing any more (a reminder hours late).
+    const age = this.#deps.now().getTime() - d.created_at;
+    if (age >= d.ttl_detik * 1000) {
+      await deliveryDone(db, d.id, this.holder);
+      return;
+    }
     const message: PushPesan = { judul: d.judul, isi: d.isi, alamat: d.alamat, tag: d.kunci };
     const service = new URL(d.endpoint).origin;
     let status: number | null = null;
@@ -284,7 +290,7 @@ export class Push {
         JSON.stringify(message),
         {
           vapidDetails: vapid,
-          TTL: d.ttl_detik,
+          TTL: Math.max(0, Math.floor(d.ttl_detik - age / 1000)),
           urgency: 'high',
           topic: topicOf(d.kunci),
           timeout: SEND_TIMEOUT_MS,

@@ -43,8 +43,6 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     office: OFFICE,
     logger: false,
     ...options,
-    // No push service is reached from the tests' browsers' servers unless a test names its own.
-    push: { background: false, ...options.push },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

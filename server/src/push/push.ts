@@ -119,7 +119,7 @@ export class Push {
   #timers: ReturnType<typeof setInterval>[] = [];
   #delivering: Promise<void> | null = null;
   #again = false;
-  #reminding: Promise<void> | null = null;
+  #reminding: Promise<boolean> | null = null;
   #prunedAt = 0;
   #stopped = false;
 
@@ -339,32 +339,31 @@ export class Push {
    * never sent again, whoever looks next.
    */
   remind(): Promise<boolean> {
-    if (this.#reminding) return this.#reminding.then(() => false);
-    const run = async () => {
-      const { db, now, options } = this.#deps;
-      const at = now().getTime();
-      const held = await holdLease(db, {
-        nama: REMINDER_LEASE,
-        holder: this.holder,
-        at,
-        until: at + 3 * options.reminderIntervalSeconds * 1000,
-      });
-      if (!held) return false;
-      await this.#remindAt(at);
-      if (at - this.#prunedAt > HOUR) {
-        this.#prunedAt = at;
-        await pruneNotifications(db, at - KEEP_NOTIFICATIONS_MS);
-      }
-      return true;
-    };
-    const running = run();
-    this.#reminding = running.then(
-      () => {},
-      () => {},
-    );
-    return running.finally(() => {
+    // One round at a time in this process; the next timer's round comes soon enough.
+    if (this.#reminding) return Promise.resolve(false);
+    const running = this.#remindRound().finally(() => {
       this.#reminding = null;
     });
+    this.#reminding = running;
+    return running;
+  }
+
+  async #remindRound(): Promise<boolean> {
+    const { db, now, options } = this.#deps;
+    const at = now().getTime();
+    const held = await holdLease(db, {
+      nama: REMINDER_LEASE,
+      holder: this.holder,
+      at,
+      until: at + 3 * options.reminderIntervalSeconds * 1000,
+    });
+    if (!held) return false;
+    await this.#remindAt(at);
+    if (at - this.#prunedAt > HOUR) {
+      this.#prunedAt = at;
+      await pruneNotifications(db, at - KEEP_NOTIFICATIONS_MS);
+    }
+    return true;
   }
 
   async #remindAt(at: number): Promise<void> {

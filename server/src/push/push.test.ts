@@ -579,6 +579,34 @@ describe('a push service that answers', () => {
     expect(await rowCount(server, 'push_langganan')).toBe(1);
   });
 
+  it('a refusal is logged by its push service and event, never with a key or the device', async () => {
+    const lines: string[] = [];
+    const { service, server, atasan, pegawai } = await filed({
+      logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } },
+    });
+    service.answer(atasan.device.id, 403);
+    await postAbsence(server, pegawai.token, pegawai.id);
+    await sent(server);
+    const logged = lines.join('');
+    expect(logged).toMatch(
+      /Push notification tidak-masuk:\d+:diajukan to https:\/\/127\.0\.0\.1:\d+ given up after 1 attempt\(s\): 403/,
+    );
+    const stored = await server.app.ctx.db
+      .selectFrom('rahasia')
+      .select('nilai')
+      .where('nama', '=', 'vapid')
+      .executeTakeFirstOrThrow();
+    const { privateKey } = JSON.parse(stored.nilai) as { privateKey: string };
+    for (const secret of [
+      privateKey,
+      atasan.device.id,
+      atasan.device.subscription.keys.auth,
+      atasan.device.subscription.keys.p256dh,
+    ]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+
   it('not at all is tried again, and nothing queued is lost when the server restarts', async () => {
     const service = await pushService();
     const first = await serverFor(service);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineMdiIcons, precompress, preloadFirstScreens } from './scripts/vite-plugins.ts';
+import { inlineMdiIcons, precompress, preloadFirstScreens, pushWorker } from './scripts/vite-plugins.ts';
 import { STORE_KEY, VERSION_PATH } from './src/platform/page-script-keys.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
         versionName: pkg.version,
         loginMarkup: 'src/app/modules/login/page-login-markup.tsx',
       }),
+      // Before the worker is written, so that the worker loads (and keeps) it.
+      pushWorker('src/sw/push-worker.ts', 'push-sw.js'),
       VitePWA({
         registerType: 'prompt',
         injectRegister: false,
@@ -58,6 +60,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['**/*.br', '**/*.gz'],
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/health/, /^\/geocode\//, /^\/files\//],
+          // The notifications of push messages, and what a tap on one opens.
+          importScripts: ['push-sw.js'],
         },
       }),
       // Last, so the service worker is compressed too.

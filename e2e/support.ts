@@ -29,7 +29,7 @@ export interface TestServer {
  */
 export type TestServerOptions = Pick<
   BuildOptions,
-  'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds' | 'allowClockWithoutPhoto'
+  'appVersion' | 'forceUpdate' | 'now' | 'tokenTtlSeconds' | 'allowClockWithoutPhoto' | 'push'
 >;
 
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {

@@ -205,3 +205,29 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * The service worker's handling of push messages, bundled on its own into `fileName` beside the
+ * worker the PWA plugin writes, which loads it with importScripts: the plugin's worker keeps the
+ * app shell, the offline start and the update flow as they are.
+ */
+export function pushWorker(entry: string, fileName: string): Plugin {
+  return {
+    name: 'push-worker',
+    apply: 'build',
+    async generateBundle() {
+      const result = await build({
+        entryPoints: [entry],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'es2020',
+        minify: true,
+        legalComments: 'none',
+      });
+      const [out] = result.outputFiles;
+      if (!out) throw new Error(`No output for ${entry}`);
+      this.emitFile({ type: 'asset', fileName, source: out.text });
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Agent } from 'node:https';
 import path from 'node:path';
 import { EVIDENCE_MAX_BYTES } from '@contract/penyelesaian';
 import { NUL_TEXT } from '@contract/text';
@@ -28,10 +29,12 @@ import { recordRoutes } from './http/route';
 import { containsNul, nulRefusal } from './http/text-input';
 import { installUploadAccounting } from './http/upload';
 import { invalidInput, isNulError, type SchemaError } from './http/validation-text';
+import { Push, vapidKeys } from './push/push';
 import { absenRoutes } from './routes/absen';
 import { absenPulangRoutes } from './routes/absen-pulang';
 import { authRoutes } from './routes/auth';
 import { historiRoutes } from './routes/histori';
+import { notifikasiRoutes } from './routes/notifikasi';
 import { penugasanRoutes } from './routes/penugasan';
 import { penyelesaianRoutes } from './routes/penyelesaian';
 import { publikRoutes } from './routes/publik';
@@ -39,7 +42,7 @@ import { referensiRoutes } from './routes/referensi';
 import { tidakMasukRoutes } from './routes/tidak-masuk';
 import { verifikasiRoutes } from './routes/verifikasi';
 import { placeOffice, seed } from './seed/seed';
-import { type Limits, type Office, settingsFromEnv } from './settings';
+import { type Limits, type Office, type PushOptions, settingsFromEnv } from './settings';
 import { FileUrls } from './storage/file-urls';
 import { databaseStore, folderStore } from './storage/storage';
 
@@ -79,6 +82,13 @@ export interface BuildOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Accepts the clock event without photo and position (`ALLOW_CLOCK_WITHOUT_PHOTO=1`). */
   allowClockWithoutPhoto?: boolean;
+  /** Web Push settings other than the environment's (tests point them at a push service of their own). */
+  push?: Partial<PushOptions> & {
+    /** The HTTPS agent the push services are reached with. */
+    agent?: Agent;
+    /** Sends and reminds on timers (the default); off, only when asked (tests with a fake clock). */
+    background?: boolean;
+  };
 }
 
 /** What a refusal says for a status no route gave a text of its own. */
@@ -213,6 +223,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const deviceSecret =
     env.loginDeviceSecret ??
     (await serverKey(db, 'login-device', () => randomBytes(32).toString('base64url')));
+  const { agent: pushAgent, background: pushBackground = true, ...pushOverrides } = options.push ?? {};
+  const pushOptions: PushOptions = { ...env.push, ...pushOverrides };
+  const push = new Push({
+    db,
+    now,
+    vapid: await vapidKeys(pushOptions, (make) => serverKey(db, 'vapid', make)),
+    options: pushOptions,
+    agent: pushAgent,
+    log: { warn: (m) => app.log.warn(m), error: (m) => app.log.error(m) },
+  });
   const configuredOrigin = options.publicOrigin ?? env.publicOrigin;
   const origin = () => {
     if (configuredOrigin) return configuredOrigin;
@@ -253,6 +273,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       now,
     }),
     allowClockWithoutPhoto: options.allowClockWithoutPhoto ?? env.allowClockWithoutPhoto,
+    push,
     devices: new DeviceCookies({
       secret: Buffer.from(deviceSecret),
       ttlSeconds: limits.loginDeviceDays * 24 * 3600,
@@ -262,6 +283,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await push.stop();
     await db.destroy();
   });
 
@@ -410,6 +432,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(penugasanRoutes);
       await api.register(penyelesaianRoutes);
       await api.register(verifikasiRoutes);
+      await api.register(notifikasiRoutes);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api' },
@@ -456,5 +479,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.ready();
   calmUntil = Date.now() + 1000;
+  if (pushBackground) push.start();
   return app;
 }

@@ -36,6 +36,10 @@ const CATALOGUE: [string, string][] = [
   ['get', '/api/kinerja/verifikasi/{id}'],
   ['post', '/api/kinerja/verifikasi'],
   ['get', '/api/kinerja/template-penilaian'],
+  ['get', '/api/notifikasi'],
+  ['put', '/api/notifikasi/setelan'],
+  ['put', '/api/notifikasi/langganan'],
+  ['delete', '/api/notifikasi/langganan'],
   ['get', '/health'],
   ['get', '/geocode/reverse'],
 ];

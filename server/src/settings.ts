@@ -1,3 +1,5 @@
+import { REMINDER_MAX_MINUTES } from '@contract/notifikasi';
+
 // Settings come from the environment; every one has a safe default so `npm start` works bare.
 
 export interface Office {
@@ -35,7 +37,39 @@ export interface Settings {
   allowClockWithoutPhoto: boolean;
   /** Every request is logged; otherwise only errors are. */
   logRequests: boolean;
+  push: PushOptions;
 }
+
+/** How notifications reach the phones (Web Push). */
+export interface PushOptions {
+  /** The VAPID key pair (base64url); null: one made once and kept in the database. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Who the push services may contact about this server: a mailto: or https: URL. */
+  vapidSubject: string;
+  /**
+   * The hosts a subscription's endpoint may be on ("*.example.com" for every host below it): the
+   * browsers' push services. The server sends to nowhere else.
+   */
+  serviceHosts: string[];
+  /** An HTTP proxy the push services are reached through; null: directly. */
+  proxy: string | null;
+  /** Attempts of one delivery before it is given up (a push service answering 429 or 5xx). */
+  maxAttempts: number;
+  /** The reminders' minutes after the scheduled start and end, for a user who chose none. */
+  reminderClockInMinutes: number;
+  reminderClockOutMinutes: number;
+  /** How often the reminders are looked for. */
+  reminderIntervalSeconds: number;
+}
+
+/** The browsers' push services: Chrome's and most others', Firefox's, Edge's and Safari's. */
+export const DEFAULT_PUSH_SERVICE_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.notify.windows.com',
+  '*.push.apple.com',
+];
 
 /** What the server allows, how long it waits, and how much it takes on at once. */
 export interface Limits {
@@ -218,9 +252,60 @@ function trustProxySetting(env: Env): number | string | false {
   return raw;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function pushFromEnv(env: Env, publicOrigin: string | null): PushOptions {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() || null;
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() || null;
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both, or neither');
+  }
+  // The values themselves are never shown: the private one is a secret.
+  if (
+    publicKey !== null &&
+    (!BASE64URL.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65)
+  ) {
+    throw new Error('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+  }
+  if (
+    privateKey !== null &&
+    (!BASE64URL.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32)
+  ) {
+    throw new Error('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  const subject =
+    env.VAPID_SUBJECT?.trim() ||
+    (publicOrigin?.startsWith('https:') ? publicOrigin : 'mailto:admin@localhost');
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: URL, got "${subject}"`);
+  }
+  const hosts = env.PUSH_SERVICE_HOSTS?.trim();
+  const proxy = (env.PUSH_PROXY ?? env.HTTPS_PROXY ?? env.https_proxy)?.trim() || null;
+  if (proxy !== null && !/^https?:\/\/\S+$/.test(proxy)) {
+    throw new Error('PUSH_PROXY must be an http:// or https:// URL');
+  }
+  return {
+    vapidPublicKey: publicKey,
+    vapidPrivateKey: privateKey,
+    vapidSubject: subject,
+    serviceHosts: hosts
+      ? hosts
+          .split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean)
+      : DEFAULT_PUSH_SERVICE_HOSTS,
+    proxy,
+    maxAttempts: intSetting(env, 'PUSH_MAX_ATTEMPTS', 10, 1, 100),
+    reminderClockInMinutes: intSetting(env, 'REMINDER_CLOCK_IN_MINUTES', 15, 0, REMINDER_MAX_MINUTES),
+    reminderClockOutMinutes: intSetting(env, 'REMINDER_CLOCK_OUT_MINUTES', 15, 0, REMINDER_MAX_MINUTES),
+    reminderIntervalSeconds: intSetting(env, 'REMINDER_INTERVAL_SECONDS', 60, 5, 3600),
+  };
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
   if (demoPassword.length < 4) throw new Error('DEMO_PASSWORD must be at least 4 characters');
+  const publicOrigin = originSetting(env, 'PUBLIC_ORIGIN');
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -243,11 +328,12 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       10 * 365 * 24 * 3600,
     ),
     limits: limitsFromEnv(env),
-    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    publicOrigin,
     trustProxy: trustProxySetting(env),
     fileUrlSecret: env.FILE_URL_SECRET?.trim() || null,
     loginDeviceSecret: env.LOGIN_DEVICE_SECRET?.trim() || null,
     allowClockWithoutPhoto: intSetting(env, 'ALLOW_CLOCK_WITHOUT_PHOTO', 0, 0, 1) === 1,
     logRequests: env.LOG_REQUESTS?.trim() === '1',
+    push: pushFromEnv(env, publicOrigin),
   };
 }

@@ -55,3 +55,29 @@ describe('the app service worker', () => {
     expect(await applyWaitingUpdate()).toBe(false);
   });
 });
+
+describe("the worker's messages", () => {
+  it.each([
+    [{ type: 'buka-alamat', alamat: '#/tidak-masuk?jenis=izin' }, ['#/tidak-masuk?jenis=izin']],
+    [{ type: 'buka-alamat', alamat: '#/detail-penugasan?id=12' }, ['#/detail-penugasan?id=12']],
+    [{ type: 'buka-alamat', alamat: 'https://elsewhere.example/#/home' }, []],
+    [{ type: 'buka-alamat', alamat: '#/home#x' }, []],
+    [{ type: 'SKIP_WAITING' }, []],
+    ['buka-alamat', []],
+  ])('%j opens %j', async (data, opened) => {
+    const listeners: ((event: MessageEvent) => void)[] = [];
+    const messages = {
+      addEventListener: (_type: string, listener: (event: MessageEvent) => void) => listeners.push(listener),
+    } as unknown as Pick<ServiceWorkerContainer, 'addEventListener'>;
+    const seen: string[] = [];
+    const sw = fakeRegister();
+    await registerAppServiceWorker({
+      supported: true,
+      register: sw.register,
+      messages,
+      openAddress: (a) => seen.push(a),
+    });
+    for (const listener of listeners) listener({ data } as MessageEvent);
+    expect(seen).toEqual(opened);
+  });
+});

@@ -1,6 +1,7 @@
 // The installed app's service worker. It is registered in "prompt" mode: a new version of the
 // app shell waits until the user asks for it ("Update Sekarang"), so a screen never swaps its
 // code under the user's hands.
+import { isOpenAddress } from '../sw/open-address-message';
 import type { RegisterSWOptions } from './pwa-register';
 
 type Register = (options: RegisterSWOptions) => ApplyUpdate;
@@ -20,6 +21,13 @@ export interface RegisterOptions {
   /** Whether this browser has service workers; by default asked of `navigator`. */
   supported?: boolean;
   log?: (line: string) => void;
+  /** Where the worker's messages come from; `navigator.serviceWorker` unless given (tests). */
+  messages?: Pick<ServiceWorkerContainer, 'addEventListener'>;
+  /**
+   * Opens an address of the app ("#/histori"); by default the page's own address changes to it,
+   * which the navigator takes as a link: through the start-up's checks to that screen.
+   */
+  openAddress?: (address: string) => void;
 }
 
 function serviceWorkersAvailable(): boolean {
@@ -34,6 +42,17 @@ export async function registerAppServiceWorker(options: RegisterOptions = {}): P
   if (registering) return registering;
   if (!(options.supported ?? serviceWorkersAvailable())) return;
   const log = options.log ?? ((line: string) => console.debug(line));
+  // A tapped notification's screen, when the app is open already: the worker brings this window to
+  // the front and names the address.
+  const openAddress =
+    options.openAddress ??
+    ((address: string) => {
+      location.hash = address;
+    });
+  const messages = options.messages ?? (serviceWorkersAvailable() ? navigator.serviceWorker : null);
+  messages?.addEventListener('message', (event) => {
+    if (isOpenAddress(event.data)) openAddress(event.data.alamat);
+  });
   registering = (async () => {
     try {
       // Loaded apart from the first screen: the worker is not needed to show it.

@@ -53,15 +53,19 @@ export function clockCorrections(db: Db, userId: number): Promise<ClockCorrectio
     .execute();
 }
 
-/** Files a request with its photo, in one transaction; `day` is its date, `at` its stamp. */
+/**
+ * Files a request with its photo, in one transaction with what `filed` writes about it (its
+ * notifications); `day` is its date, `at` its stamp.
+ */
 export function fileClockCorrection(
   db: Db,
   request: { userId: number; day: string; at: string; keterangan: string; jenis: number; lokasi: string },
   photo: StoredFile,
+  filed?: (trx: Db, id: number) => Promise<void>,
 ): Promise<void> {
   return transaction(db, async (trx) => {
     const berkasId = await recordFile(trx, photo, request.userId, request.at);
-    await trx
+    const { id } = await trx
       .insertInto('absen_pulang')
       .values({
         pegawai_id: request.userId,
@@ -72,6 +76,8 @@ export function fileClockCorrection(
         berkas_id: berkasId,
         created_at: request.at,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await filed?.(trx, id);
   });
 }

@@ -274,11 +274,13 @@ export interface NewSession {
   expiresAt: number;
 }
 
-async function insertSession(db: Db, s: NewSession): Promise<void> {
-  await db
+async function insertSession(db: Db, s: NewSession): Promise<number> {
+  const row = await db
     .insertInto('sesi')
     .values({ pegawai_id: s.userId, token_hash: s.tokenHash, created_at: s.at, expires_at: s.expiresAt })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /**
@@ -296,24 +298,35 @@ export function signIn(db: Db, attempt: Pair & { at: number; session: NewSession
   });
 }
 
-/** Ends session `sesiId` and starts the one that replaces it. */
+/**
+ * Ends session `sesiId` and starts the one that replaces it, on the same device: the device's push
+ * subscription moves over to it.
+ */
 export function renewSession(db: Db, sesiId: number, session: NewSession): Promise<void> {
   return transaction(db, async (trx) => {
+    const renewed = await insertSession(trx, session);
+    await trx.updateTable('push_langganan').set({ sesi_id: renewed }).where('sesi_id', '=', sesiId).execute();
     await revokeSession(trx, sesiId, session.at);
-    await insertSession(trx, session);
   });
 }
 
-export async function revokeSession(db: Db, sesiId: number, at: number): Promise<void> {
-  await db
-    .updateTable('sesi')
-    .set({ revoked_at: at })
-    .where('id', '=', sesiId)
-    .where('revoked_at', 'is', null)
-    .execute();
+/** Ends the session; its device's push subscription ends with it. */
+export function revokeSession(db: Db, sesiId: number, at: number): Promise<void> {
+  return transaction(db, async (trx) => {
+    await trx
+      .updateTable('sesi')
+      .set({ revoked_at: at })
+      .where('id', '=', sesiId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('push_langganan').where('sesi_id', '=', sesiId).execute();
+  });
 }
 
-/** Stores the new password hash and ends every other session of the user. */
+/**
+ * Stores the new password hash and ends every other session of the user, with their devices'
+ * push subscriptions.
+ */
 export function changePassword(
   db: Db,
   change: { userId: number; hash: string; keepSesiId: number; at: number },
@@ -330,6 +343,11 @@ export function changePassword(
       .where('pegawai_id', '=', change.userId)
       .where('id', '<>', change.keepSesiId)
       .where('revoked_at', 'is', null)
+      .execute();
+    await trx
+      .deleteFrom('push_langganan')
+      .where('pegawai_id', '=', change.userId)
+      .where('sesi_id', '<>', change.keepSesiId)
       .execute();
   });
 }

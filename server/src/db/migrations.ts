@@ -336,4 +336,74 @@ export const MIGRATIONS: Migration[] = [
       .addPrimaryKeyConstraint('kunci_idempotensi_pkey', ['pegawai_id', 'kunci']),
     s.schema.createIndex('kunci_idempotensi_kedaluwarsa').on('kunci_idempotensi').column('kedaluwarsa'),
   ],
+
+  // Web Push: each signed-in device's subscription (it goes with its session), what each user
+  // wants to be told, the notifications to send (one per event and recipient: the unique key is
+  // the claim that makes it once only, whichever process saw the event), their deliveries to each
+  // device with their retries, and the leases of the work one process at a time does.
+  (s) => [
+    s
+      .createTable('push_langganan')
+      .addColumn('id', 'integer', s.id)
+      .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('pegawai.id'))
+      .addColumn('sesi_id', 'integer', (c) => c.notNull().unique().references('sesi.id').onDelete('cascade'))
+      .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+      .addColumn('p256dh', 'text', notNull)
+      .addColumn('auth', 'text', notNull)
+      .addColumn('created_at', s.bigint, notNull),
+    s.schema.createIndex('push_langganan_pegawai').on('push_langganan').column('pegawai_id'),
+
+    // Null minutes: the server's default.
+    s
+      .createTable('notifikasi_setelan')
+      .addColumn('pegawai_id', 'integer', (c) => c.notNull().unique().references('pegawai.id'))
+      .addColumn('permintaan', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('keputusan', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('penugasan', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('verifikasi', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('pengingat_masuk', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('menit_masuk', 'integer')
+      .addColumn('pengingat_pulang', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('menit_pulang', 'integer'),
+
+    s
+      .createTable('notifikasi')
+      .addColumn('id', 'integer', s.id)
+      .addColumn('kunci', 'text', notNull)
+      .addColumn('pegawai_id', 'integer', (c) => c.notNull().references('pegawai.id'))
+      .addColumn('judul', 'text', notNull)
+      .addColumn('isi', 'text', notNull)
+      .addColumn('alamat', 'text', notNull)
+      .addColumn('ttl_detik', 'integer', notNull)
+      .addColumn('created_at', s.bigint, notNull)
+      .addUniqueConstraint('notifikasi_kunci_pegawai_id_key', ['kunci', 'pegawai_id']),
+    s.schema.createIndex('notifikasi_created').on('notifikasi').column('created_at'),
+
+    // kirim_at: when the next attempt is due; sewa_*: which process is sending it, until when.
+    s
+      .createTable('notifikasi_kirim')
+      .addColumn('id', 'integer', s.id)
+      .addColumn('notifikasi_id', 'integer', (c) =>
+        c.notNull().references('notifikasi.id').onDelete('cascade'),
+      )
+      .addColumn('langganan_id', 'integer', (c) =>
+        c.notNull().references('push_langganan.id').onDelete('cascade'),
+      )
+      .addColumn('percobaan', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('kirim_at', s.bigint, notNull)
+      .addColumn('sewa_oleh', 'text')
+      .addColumn('sewa_sampai', s.bigint)
+      .addUniqueConstraint('notifikasi_kirim_notifikasi_id_langganan_id_key', [
+        'notifikasi_id',
+        'langganan_id',
+      ]),
+    s.schema.createIndex('notifikasi_kirim_due').on('notifikasi_kirim').column('kirim_at'),
+    s.schema.createIndex('notifikasi_kirim_langganan').on('notifikasi_kirim').column('langganan_id'),
+
+    s
+      .createTable('sewa')
+      .addColumn('nama', 'text', (c) => c.primaryKey())
+      .addColumn('pemegang', 'text', notNull)
+      .addColumn('sampai', s.bigint, notNull),
+  ],
 ];

@@ -309,13 +309,13 @@ async function addLine(
   kodeOtomatis: string | null,
   input: AssignmentInput,
   time: WriteTime,
-): Promise<void> {
+): Promise<number> {
   const line = await trx
     .insertInto('penugasan_detail')
     .values({ penugasan_id: assignmentId, pegawai_id: pegawaiId, kode_otomatis_id: kodeOtomatis })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (!kodeOtomatis) return;
+  if (!kodeOtomatis) return line.id;
   const last = earlierDate(input.tgl_selesai, time.today);
   const days = await trx
     .selectFrom('kehadiran')
@@ -338,7 +338,11 @@ async function addLine(
       updated_at: time.stamp,
     })
     .execute();
+  return line.id;
 }
+
+/** What else a write of an assignment stores in its transaction: about the staff lines it added. */
+export type LinesAdded = (trx: Db, lineIds: number[]) => Promise<void>;
 
 const assignmentColumns = (input: AssignmentInput, duty: { id: number }) => ({
   nomor: input.nomor,
@@ -357,6 +361,7 @@ export async function createAssignment(
   supervisorId: number,
   input: AssignmentInput,
   time: WriteTime,
+  added?: LinesAdded,
 ): Promise<AssignmentWrite> {
   try {
     return await transaction(db, async (trx) => {
@@ -372,9 +377,11 @@ export async function createAssignment(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const lines: number[] = [];
       for (const pegawaiId of input.pegawai) {
-        await addLine(trx, id, Number(pegawaiId), checked.duty.kode_otomatis, input, time);
+        lines.push(await addLine(trx, id, Number(pegawaiId), checked.duty.kode_otomatis, input, time));
       }
+      await added?.(trx, lines);
       return { id };
     });
   } catch (err) {
@@ -395,6 +402,7 @@ export async function updateAssignment(
   id: number,
   input: AssignmentInput,
   time: WriteTime,
+  added?: LinesAdded,
 ): Promise<AssignmentWrite> {
   try {
     return await transaction(db, async (trx) => {
@@ -417,10 +425,12 @@ export async function updateAssignment(
         await trx.deleteFrom('penugasan_detail').where('id', '=', line.id).execute();
       }
       const existing = new Set(lines.map((l) => l.pegawai_id));
+      const fresh: number[] = [];
       for (const pegawaiId of input.pegawai.map(Number)) {
         if (!existing.has(pegawaiId))
-          await addLine(trx, id, pegawaiId, checked.duty.kode_otomatis, input, time);
+          fresh.push(await addLine(trx, id, pegawaiId, checked.duty.kode_otomatis, input, time));
       }
+      await added?.(trx, fresh);
       return { id };
     });
   } catch (err) {

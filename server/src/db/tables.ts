@@ -272,6 +272,60 @@ export interface VerifikasiTable {
   created_at: string;
 }
 
+/** A signed-in device's Web Push subscription; it goes with its session. */
+export interface PushLanggananTable {
+  id: Generated<number>;
+  pegawai_id: number;
+  sesi_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** What a user wants to be told; null minutes are the server's default. */
+export interface NotifikasiSetelanTable {
+  pegawai_id: number;
+  permintaan: Generated<number>;
+  keputusan: Generated<number>;
+  penugasan: Generated<number>;
+  verifikasi: Generated<number>;
+  pengingat_masuk: Generated<number>;
+  menit_masuk: number | null;
+  pengingat_pulang: Generated<number>;
+  menit_pulang: number | null;
+}
+
+/** A notification of one event to one recipient; the pair is unique, which claims it once. */
+export interface NotifikasiTable {
+  id: Generated<number>;
+  kunci: string;
+  pegawai_id: number;
+  judul: string;
+  isi: string;
+  alamat: string;
+  ttl_detik: number;
+  created_at: number;
+}
+
+/** A notification's delivery to one device: when it is due, how often it was tried, who sends it. */
+export interface NotifikasiKirimTable {
+  id: Generated<number>;
+  notifikasi_id: number;
+  langganan_id: number;
+  percobaan: Generated<number>;
+  kirim_at: number;
+  sewa_oleh: string | null;
+  sewa_sampai: number | null;
+}
+
+/** Work one process at a time does, held until `sampai` unless renewed. */
+export interface SewaTable {
+  nama: string;
+  pemegang: string;
+  sampai: number;
+}
+
 export interface Tables {
   lokasi: LokasiTable;
   tempat: TempatTable;
@@ -298,4 +352,9 @@ export interface Tables {
   penyelesaian_berkas: PenyelesaianBerkasTable;
   template_penilaian: TemplatePenilaianTable;
   verifikasi: VerifikasiTable;
+  push_langganan: PushLanggananTable;
+  notifikasi_setelan: NotifikasiSetelanTable;
+  notifikasi: NotifikasiTable;
+  notifikasi_kirim: NotifikasiKirimTable;
+  sewa: SewaTable;
 }

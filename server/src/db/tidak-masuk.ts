@@ -55,8 +55,9 @@ export function absenceRequests(
 }
 
 /**
- * Files a request with its photo in one transaction. Answers false, with nothing written, when the
- * absence type does not exist (any more).
+ * Files a request with its photo in one transaction, with what `filed` writes about it (its
+ * notifications). Answers false, with nothing written, when the absence type does not exist (any
+ * more).
  */
 export async function fileAbsenceRequest(
   db: Db,
@@ -69,11 +70,12 @@ export async function fileAbsenceRequest(
     at: string;
   },
   photo: StoredFile,
+  filed?: (trx: Db, id: number) => Promise<void>,
 ): Promise<boolean> {
   try {
     await transaction(db, async (trx) => {
       const berkasId = await recordFile(trx, photo, request.userId, request.at);
-      await trx
+      const { id } = await trx
         .insertInto('tidak_masuk')
         .values({
           pegawai_id: request.userId,
@@ -84,7 +86,9 @@ export async function fileAbsenceRequest(
           berkas_id: berkasId,
           created_at: request.at,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await filed?.(trx, id);
     });
     return true;
   } catch (err) {

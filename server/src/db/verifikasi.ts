@@ -115,7 +115,8 @@ export type VerifyRefusal = 'report-unknown' | 'already-verified' | 'template-un
 
 /**
  * Verifies the report, checked again in the same transaction: it must still be one of the
- * supervisor's staff and not verified yet. Answers the verification's id, or why nothing was written.
+ * supervisor's staff and not verified yet. `verified` writes what else goes with it (its
+ * notification) in that transaction. Answers the verification's id, or why nothing was written.
  */
 export async function verifyReport(
   db: Db,
@@ -128,6 +129,7 @@ export async function verifyReport(
     keterangan: string;
     at: string;
   },
+  verified?: (trx: Db, id: number) => Promise<void>,
 ): Promise<{ id: number } | { refused: VerifyRefusal }> {
   try {
     return await transaction(db, async (trx) => {
@@ -135,7 +137,7 @@ export async function verifyReport(
       const report = await reportToVerify(trx, v.me, v.reportId);
       if (!report) return { refused: 'report-unknown' as const };
       if (report.v_id !== null) return { refused: 'already-verified' as const };
-      return trx
+      const stored = await trx
         .insertInto('verifikasi')
         .values({
           penyelesaian_id: v.reportId,
@@ -148,6 +150,8 @@ export async function verifyReport(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await verified?.(trx, stored.id);
+      return stored;
     });
   } catch (err) {
     return refusalFor(err, {

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { SessionUser } from '../db/auth';
 import type { Clock } from '../domain/time';
+import type { Push } from '../push/push';
 import type { Limits } from '../settings';
 import type { FileUrls } from '../storage/file-urls';
 import type { FileStore } from '../storage/storage';
@@ -33,6 +34,8 @@ export interface AppContext {
   devices: DeviceCookies;
   /** Whether the clock event without photo and position is accepted at all. */
   allowClockWithoutPhoto: boolean;
+  /** Notifications to the phones: the events' outbox, its sending, and the reminders. */
+  push: Push;
 }
 
 /** Who may call a route: anyone, any signed-in user, or supervisors only. */

@@ -10,7 +10,7 @@ import { type FormFile, route } from '../http/route';
 
 /** Clock-correction requests. */
 export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, files } = app.ctx;
+  const { db, now, files, push } = app.ctx;
 
   route(
     app,
@@ -56,9 +56,12 @@ export async function absenPulangRoutes(app: FastifyInstance): Promise<void> {
       await storePhoto(files, sent.file[0] as FormFile, async (photo) => {
         const at = now();
         const request = { userId: user.id, day: witaDate(at), at: witaDateTime(at), keterangan, lokasi };
-        await fileClockCorrection(db, { ...request, jenis }, photo);
+        await fileClockCorrection(db, { ...request, jenis }, photo, (trx, id) =>
+          push.correctionFiled(trx, id),
+        );
         return true;
       });
+      push.wake();
       return accepted('Request absen berhasil dikirim dan menunggu verifikasi');
     },
   );

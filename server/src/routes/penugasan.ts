@@ -10,6 +10,7 @@ import {
 } from '@contract/penugasan';
 import type { FastifyInstance } from 'fastify';
 import type * as v from 'valibot';
+import type { Db } from '../db';
 import { staffOf } from '../db/kinerja';
 import {
   type AssignmentInput,
@@ -57,7 +58,9 @@ function assignmentRefusal(refusal: AssignmentRefusal): HttpError {
 }
 
 export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx;
+  const { db, now, push } = app.ctx;
+  // The staff members added to an assignment are told, in the write's transaction.
+  const announce = (trx: Db, lineIds: number[]) => push.assignmentLinesAdded(trx, lineIds);
   const writeTime = () => {
     const at = now();
     return { today: witaDate(at), stamp: witaDateTime(at) };
@@ -106,8 +109,15 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const user = currentUser(request);
-      const written = await createAssignment(db, user.id, assignmentInput(request.body), writeTime());
+      const written = await createAssignment(
+        db,
+        user.id,
+        assignmentInput(request.body),
+        writeTime(),
+        announce,
+      );
       if ('refused' in written) throw assignmentRefusal(written.refused);
+      push.wake();
       return {
         response_code: 201,
         message: 'Penugasan berhasil disimpan',
@@ -131,8 +141,16 @@ export async function penugasanRoutes(app: FastifyInstance): Promise<void> {
       if (id === null || !(await isOwnAssignment(db, id, user.id))) {
         throw assignmentRefusal({ reason: 'not-found' });
       }
-      const written = await updateAssignment(db, user.id, id, assignmentInput(request.body), writeTime());
+      const written = await updateAssignment(
+        db,
+        user.id,
+        id,
+        assignmentInput(request.body),
+        writeTime(),
+        announce,
+      );
       if ('refused' in written) throw assignmentRefusal(written.refused);
+      push.wake();
       return {
         response_code: 200,
         message: 'Penugasan berhasil diperbarui',

@@ -12,7 +12,7 @@ import type { Json } from '../http/schema-helpers';
 
 /** Absence requests: permits ("izin") and leave ("cuti"). */
 export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now, files } = app.ctx;
+  const { db, now, files, push } = app.ctx;
 
   const answer = async (
     request: FastifyRequest,
@@ -69,9 +69,15 @@ export async function tidakMasukRoutes(app: FastifyInstance): Promise<void> {
       // The photo part is required: there is one.
       const filed = await storePhoto(files, sent.file[0] as FormFile, async (photo) => {
         const request = { userId: user.id, jenisIzinId: jenis, mulai, selesai, keterangan };
-        return (await fileAbsenceRequest(db, { ...request, at: witaDateTime(now()) }, photo)) || null;
+        const at = witaDateTime(now());
+        return (
+          (await fileAbsenceRequest(db, { ...request, at }, photo, (trx, id) =>
+            push.absenceFiled(trx, id),
+          )) || null
+        );
       });
       if (!filed) throw unknownType();
+      push.wake();
       return accepted('Pengajuan berhasil dikirim dan menunggu verifikasi');
     },
   );

@@ -32,7 +32,7 @@ const VERIFY_REFUSALS: Record<VerifyRefusal, [string, string]> = {
 };
 
 export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.ctx;
+  const { db, now, push } = app.ctx;
   function toJson(
     request: FastifyRequest,
     r: ReportToVerify,
@@ -130,20 +130,25 @@ export async function verifikasiRoutes(app: FastifyInstance): Promise<void> {
       if (!found || !template || Object.keys(errors).length > 0) {
         throw unprocessable(Object.values(errors).flat().join(', '), { errors });
       }
-      const verified = await verifyReport(db, {
-        me,
-        reportId: found.id,
-        templateId: template.id,
-        nomor,
-        tanggal,
-        keterangan,
-        at: witaDateTime(now()),
-      });
+      const verified = await verifyReport(
+        db,
+        {
+          me,
+          reportId: found.id,
+          templateId: template.id,
+          nomor,
+          tanggal,
+          keterangan,
+          at: witaDateTime(now()),
+        },
+        (trx, id) => push.reportVerified(trx, id),
+      );
       if ('refused' in verified) {
         // Checked again in the write: the report may have been verified or moved meanwhile.
         const [field, message] = VERIFY_REFUSALS[verified.refused];
         throw unprocessable(message, { errors: { [field]: [message] } });
       }
+      push.wake();
       return {
         message: 'Verifikasi berhasil disimpan',
         data: { id: String(verified.id), tanggal, keterangan, template_penilaian: template.nama },

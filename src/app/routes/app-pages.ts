@@ -42,6 +42,7 @@ const detailPenugasan = later('/detail-penugasan');
 const penyelesaian = later('/penyelesaian');
 const verifikasi = later('/verifikasi');
 const changePassword = later('/change-password');
+const notifikasi = later('/notifikasi');
 
 /** Every named route of the app, each with its screen and the binding that registers what it needs. */
 export const AppPages = {
@@ -64,6 +65,7 @@ export const AppPages = {
     penyelesaian,
     verifikasi,
     changePassword,
+    notifikasi,
   ] as readonly RouteEntry[],
   /**
    * The fetched screen a start-up is likely to reach next, fetched while the splash screen waits;

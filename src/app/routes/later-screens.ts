@@ -21,4 +21,5 @@ export const laterScreens = {
   '/penyelesaian': () => import('../modules/penyelesaian/penyelesaian-route'),
   '/verifikasi': () => import('../modules/verifikasi/verifikasi-route'),
   '/change-password': () => import('../modules/change-password/change-password-route'),
+  '/notifikasi': () => import('../modules/notifikasi/notifikasi-route'),
 } satisfies Record<string, () => Promise<RouteModule>>;

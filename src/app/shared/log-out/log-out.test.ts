@@ -32,6 +32,7 @@ beforeEach(async () => {
     { path: '/home', view, binding: noop },
     { path: '/histori', view, binding: noop },
     { path: '/change-password', view, binding: noop },
+    { path: '/notifikasi', view, binding: noop },
   ]);
   void nav.offAllNamed('/home');
   void nav.toNamed('/histori');
@@ -58,6 +59,7 @@ async function chooseFromMenu(choice: number | undefined): Promise<void> {
     entries: [
       { value: 1, label: 'Log Out' },
       { value: 2, label: 'Ganti Password' },
+      { value: 3, label: 'Notifikasi' },
     ],
   });
   if (choice === undefined) dismissTopOverlay();
@@ -69,6 +71,12 @@ describe('the account menu', () => {
   it('"Ganti Password" opens "/change-password" on top of the current screen', async () => {
     await chooseFromMenu(2);
     expect(paths()).toEqual(['/home', '/histori', '/change-password']);
+    expect(p.fetch.requests).toEqual([]);
+  });
+
+  it('"Notifikasi" opens "/notifikasi" on top of the current screen, asking nothing of the browser', async () => {
+    await chooseFromMenu(3);
+    expect(paths()).toEqual(['/home', '/histori', '/notifikasi']);
     expect(p.fetch.requests).toEqual([]);
   });
 

@@ -11,15 +11,18 @@ import { showPopupMenuAt } from '../../widgets/overlays';
 
 const LOG_OUT = 1;
 const GANTI_PASSWORD = 2;
+const NOTIFIKASI = 3;
 
 /** Opens the account menu with its top-left corner at the tapped point (viewport pixels). */
 export async function showPopupLogOut(x: number, y: number): Promise<void> {
   const choice = await showPopupMenuAt(x, y, [
     { value: LOG_OUT, label: 'Log Out', destructive: true },
     { value: GANTI_PASSWORD, label: 'Ganti Password' },
+    { value: NOTIFIKASI, label: 'Notifikasi' },
   ]);
   if (choice === LOG_OUT) await performLogout();
   else if (choice === GANTI_PASSWORD) void nav.toNamed('/change-password');
+  else if (choice === NOTIFIKASI) void nav.toNamed('/notifikasi');
 }
 
 /**

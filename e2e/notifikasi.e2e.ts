@@ -102,10 +102,10 @@ describe('the "Notifikasi" screen', () => {
     await checkAccessibility(page, 'the notification settings, switched');
     await page.screenshot({ path: `${SHOTS}/settings.png`, fullPage: true });
 
-    // What was stored is what the screen shows when it opens again.
+    // What was stored is what the screen shows when it opens again: a reload keeps the screen.
     await page.reload();
-    await waitForRoute(page, '/home');
-    await openNotifikasi(page);
+    await waitForRoute(page, '/notifikasi');
+    await page.getByRole('heading', { name: 'Pengingat absen' }).waitFor();
     expect(await switchNamed(page, 'Notifikasi di perangkat ini').isChecked()).toBe(true);
     expect(await switchNamed(page, 'Pengingat absen masuk').isChecked()).toBe(true);
     expect(await page.getByLabel('Menit setelah jadwal mulai').inputValue()).toBe('30');
@@ -227,6 +227,9 @@ describe('a push message delivered to the service worker', () => {
         timeout: 10_000,
       })
       .toContain(MESSAGE.alamat);
+    // The open window goes through the start-up's checks to the screen the notification is about.
+    await waitForRoute(page, '/tidak-masuk');
+    expect(await page.evaluate(() => location.hash)).toBe(MESSAGE.alamat);
     await context.close();
   });
 
